@@ -1,0 +1,45 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment; the defaults point at the local backend.
+const projectId = process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? process.env.EAS_PROJECT_ID;
+
+const config: ExpoConfig = {
+  name: 'Talvira',
+  slug: 'talvira',
+  scheme: 'talvira',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/icon.png',
+  android: {
+    package: 'app.talvira',
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0B7A55' },
+  },
+  web: {
+    output: 'single',
+    lang: 'pl',
+    bundler: 'metro',
+    favicon: './assets/icon.png',
+  },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash.png',
+        imageWidth: 160,
+        backgroundColor: '#F4F7F3',
+        dark: { image: './assets/splash.png', backgroundColor: '#0A110D' },
+      },
+    ],
+    'expo-font',
+    'expo-secure-store',
+    ['expo-notifications', { color: '#0B7A55', defaultChannel: 'activity' }],
+  ],
+  experiments: { typedRoutes: false },
+  extra: {
+    eas: { projectId },
+  },
+};
+
+export default config;
