@@ -1,0 +1,34 @@
+// Checked in order: the first row with a phrase found anywhere in the text, ignoring case, gives the message.
+const MESSAGES: readonly { phrases: readonly string[]; message: string }[] = [
+  { phrases: ['invalid login credentials'], message: 'Nieprawidłowy e-mail lub hasło.' },
+  { phrases: ['user already registered'], message: 'Konto z tym adresem e-mail już istnieje.' },
+  { phrases: ['password should be at least'], message: 'Hasło musi mieć co najmniej 6 znaków.' },
+  { phrases: ['unable to validate email', 'invalid email'], message: 'Wpisz poprawny adres e-mail.' },
+  { phrases: ['email not confirmed'], message: 'Potwierdź adres e-mail, klikając link w wiadomości.' },
+  { phrases: ['network request failed', 'failed to fetch'], message: 'Brak połączenia z internetem.' },
+  { phrases: ['rate limit'], message: 'Za dużo prób. Spróbuj ponownie za chwilę.' },
+  { phrases: ['duplicate key'], message: 'Taki wpis już istnieje.' },
+];
+
+function asText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    // Objects without a prototype have no way to become text.
+    return Object.prototype.toString.call(value);
+  }
+}
+
+function textOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) return asText(error.message);
+  return asText(error);
+}
+
+/** The Polish sentence for a failed backend or auth call; texts it does not know come back as they are. */
+export function plError(error: unknown): string {
+  const text = textOf(error);
+  const lower = text.toLowerCase();
+  const row = MESSAGES.find(({ phrases }) => phrases.some((phrase) => lower.includes(phrase)));
+  return row ? row.message : text;
+}
