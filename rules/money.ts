@@ -50,8 +50,7 @@ export function parseMoney(text: string): number | null {
 /** Divides total into count whole parts that differ by at most one, the larger ones first. */
 export function splitEvenly(total: number, count: number): number[] {
   if (count === 0) return [];
-  // The remainder first: dividing the total by floating point can round the quotient up for large totals.
-  const rest = ((total % count) + count) % count;
-  const base = (total - rest) / count;
+  const base = Math.floor(total / count);
+  const rest = total - base * count;
   return Array.from({ length: count }, (_, i) => (i < rest ? base + 1 : base));
 }
