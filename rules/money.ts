@@ -4,7 +4,9 @@ const NBSP = '\u00A0';
 export const WHITE_SPACE_RUNS = /[\t\n\v\f\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+/g;
 
 /** The part of a currency formatter that `money` needs; tests hand in engines' variants. */
-export type CurrencyFormatter = Pick<Intl.NumberFormat, 'formatToParts'>;
+export interface CurrencyFormatter {
+  formatToParts(value: number): Intl.NumberFormatPart[];
+}
 
 const PLN = new Intl.NumberFormat('pl-PL', { style: 'currency', currency: 'PLN' });
 
