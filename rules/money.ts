@@ -53,6 +53,7 @@ export function parseMoney(text: string): number | null {
 export function splitEvenly(total: number, count: number): number[] {
   if (count === 0) return [];
   const base = Math.floor(total / count);
-  const rest = total - base * count;
+  // From the remainder, not total − base × count: for large negative totals that product passes 2^53 and rounds.
+  const rest = ((total % count) + count) % count;
   return Array.from({ length: count }, (_, i) => (i < rest ? base + 1 : base));
 }

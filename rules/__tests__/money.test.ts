@@ -123,6 +123,8 @@ describe('splitEvenly', () => {
     [1000, 0, []],
     [-1000, 3, [-333, -333, -334]],
     [Number.MAX_SAFE_INTEGER, 2, [4503599627370496, 4503599627370495]],
+    // base × count would be -9007199254741001, past what a double holds exactly.
+    [-9007199254740983, 19, [...Array(18).fill(-474063118670578), -474063118670579]],
   ])('%p in %p parts are %p', (total, count, parts) => {
     expect(splitEvenly(total, count)).toEqual(parts);
   });
