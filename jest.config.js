@@ -1,4 +1,9 @@
 // App-side tests (rules, ui, backend client code, routes). Server and SQL tests run under node --test.
+
+// Days are local days: app tests run in a zone that is not UTC. Set here, in the process that starts the workers,
+// because a change to process.env inside a test file's sandbox does not reach the engine's time zone.
+process.env.TZ = 'Europe/Warsaw';
+
 module.exports = {
   preset: 'jest-expo/android',
   resolver: 'react-native-worklets/jest/resolver',
