@@ -68,7 +68,7 @@ test('runs in a zone that is not UTC', () => {
 describe('isoDay', () => {
   test.each([
     ['00:30 local on 5 January is still 23:30 UTC the day before', Date.UTC(2025, 0, 4, 23, 30), '2025-01-05'],
-    ['00:30 local on 1 January, summer rules off', Date.UTC(2024, 11, 31, 23, 30), '2025-01-01'],
+    ['00:30 local on 1 January is still the old year in UTC', Date.UTC(2024, 11, 31, 23, 30), '2025-01-01'],
     ['23:30 local on 31 December', Date.UTC(2024, 11, 31, 22, 30), '2024-12-31'],
     ['00:30 summer time', Date.UTC(2025, 6, 1, 22, 30), '2025-07-02'],
     ['the first hour after the switch to summer time', Date.UTC(2025, 2, 30, 1, 30), '2025-03-30'],

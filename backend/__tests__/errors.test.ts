@@ -1,0 +1,42 @@
+import { plError } from '../errors';
+
+describe('plError', () => {
+  test.each([
+    ['Invalid login credentials', 'Nieprawidłowy e-mail lub hasło.'],
+    ['INVALID Login CREDENTIALS', 'Nieprawidłowy e-mail lub hasło.'],
+    ['User already registered', 'Konto z tym adresem e-mail już istnieje.'],
+    ['Password should be at least 8 characters.', 'Hasło musi mieć co najmniej 6 znaków.'],
+    ['Unable to validate email address: invalid format', 'Wpisz poprawny adres e-mail.'],
+    ['Invalid email', 'Wpisz poprawny adres e-mail.'],
+    ['Email not confirmed', 'Potwierdź adres e-mail, klikając link w wiadomości.'],
+    ['TypeError: Network request failed', 'Brak połączenia z internetem.'],
+    ['AuthRetryableFetchError: Failed to fetch', 'Brak połączenia z internetem.'],
+    ['Email rate limit exceeded', 'Za dużo prób. Spróbuj ponownie za chwilę.'],
+    ['duplicate key value violates unique constraint "members_pkey"', 'Taki wpis już istnieje.'],
+    // The earlier row wins when a text holds phrases of two.
+    ['invalid email; rate limit exceeded', 'Wpisz poprawny adres e-mail.'],
+    ['rate limit hit after failed to fetch', 'Brak połączenia z internetem.'],
+    ['duplicate key after invalid login credentials', 'Nieprawidłowy e-mail lub hasło.'],
+    ['Something unexpected happened', 'Something unexpected happened'],
+    ['Nie udało się utworzyć grupy', 'Nie udało się utworzyć grupy'],
+  ])('%p → %p', (text, message) => {
+    expect(plError(text)).toBe(message);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['an Error', new TypeError('Network request failed'), 'Brak połączenia z internetem.'],
+    [
+      'a record with a message',
+      { message: 'Invalid login credentials', code: '400' },
+      'Nieprawidłowy e-mail lub hasło.',
+    ],
+    ['a record whose message is not text', { message: 42 }, '42'],
+    ['a record without a message', { code: 'P0001' }, '[object Object]'],
+    ['a number', 500, '500'],
+    ['null', null, 'null'],
+    ['nothing', undefined, 'undefined'],
+    ['an object that cannot become text', Object.create(null), '[object Object]'],
+  ])('reads %s', (_, error, message) => {
+    expect(plError(error)).toBe(message);
+  });
+});
