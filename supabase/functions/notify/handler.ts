@@ -1,0 +1,184 @@
+// The notify function: tells the other members of a group about a new expense or repayment by push notice.
+// Plain TypeScript over standard Web APIs, so that the Deno entry (index.ts) and the local backend in Node
+// both run it; everything that touches the outside world comes in through NotifyDeps.
+
+export type NoticeKind = 'expense' | 'settlement';
+
+/** The JSON answer of the SQL procedure claim_notice(p_type, p_id, p_caller). */
+export type NoticeClaim =
+  | { refused: number; message: string }
+  | (ClaimedGroup & ({ kind: 'expense'; title: string; amount: number } | ClaimedSettlement));
+
+interface ClaimedGroup {
+  group_id: string;
+  group_name: string;
+  group_emoji: string;
+  actor_name: string;
+  /** Push tokens of the group's other current members; never the caller's own. */
+  tokens: string[];
+}
+
+interface ClaimedSettlement {
+  kind: 'settlement';
+  amount: number;
+  from_name: string;
+  to_name: string;
+  /** Whether the member who recorded the repayment is the one who paid it. */
+  by_payer: boolean;
+}
+
+/** One message in the format of the Expo push service, which delivers to the app's Expo push tokens. */
+export interface PushMessage {
+  to: string;
+  title: string;
+  body: string;
+  data: { groupId: string };
+  channelId: 'activity';
+  sound: 'default';
+  priority: 'high';
+}
+
+export interface NotifyDeps {
+  /**
+   * The user id of the access token in the request's Authorization header ("Bearer <jwt>", possibly absent),
+   * or null when there is no valid token. Hosted: auth.getUser(token); locally: the local backend's JWT check.
+   */
+  verifyCaller(authorization: string | null): Promise<string | null>;
+  /**
+   * Runs claim_notice(p_type => type, p_id => id, p_caller => callerId) as the service role and gives its
+   * JSON answer. The procedure marks the record announced, so that a record's notice goes out at most once.
+   */
+  claimNotice(type: NoticeKind, id: string, callerId: string): Promise<NoticeClaim>;
+  /** Hands the messages to the push service (see sendPushVia); throws when the service refuses them. */
+  sendPush(messages: PushMessage[]): Promise<void>;
+}
+
+export const DEFAULT_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type, x-supabase-api-version',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+};
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function reply(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json' },
+  });
+}
+
+/** The token of an Authorization header of the form "Bearer <token>", or null. */
+export function bearerToken(authorization: string | null): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+  return match ? match[1] : null;
+}
+
+async function readNoticeRequest(request: Request): Promise<{ type: NoticeKind; id: string } | null> {
+  let body: unknown;
+  try {
+    body = await request.json();
+  } catch {
+    return null;
+  }
+  if (typeof body !== 'object' || body === null) return null;
+  const { type, id } = body as { type?: unknown; id?: unknown };
+  if ((type !== 'expense' && type !== 'settlement') || typeof id !== 'string' || !UUID.test(id)) return null;
+  return { type, id };
+}
+
+/** An amount of grosze as the app writes it: "1234,56 zł", "12 345,67 zł" (U+00A0 as the spaces). */
+export function formatZloty(grosze: number): string {
+  const whole = Math.floor(grosze / 100).toString();
+  const cents = (grosze % 100).toString().padStart(2, '0');
+  // Polish groups digits only from five digits on: 1234 zł, 12 345 zł.
+  const grouped = whole.length >= 5 ? whole.replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0') : whole;
+  return `${grouped},${cents}\u00a0zł`;
+}
+
+function nameOf(fullName: string): string {
+  return fullName.trim() || 'Ktoś';
+}
+
+/** The title and body of the notice of a claimed record. */
+export function noticeText(claim: Exclude<NoticeClaim, { refused: number }>): { title: string; body: string } {
+  const title = `${claim.group_emoji} ${claim.group_name}`;
+  const actor = nameOf(claim.actor_name);
+  const amount = formatZloty(claim.amount);
+  if (claim.kind === 'expense') return { title, body: `${actor} dodał(a) wydatek „${claim.title}” – ${amount}` };
+  const repaid = `oddał(a) ${amount} dla: ${nameOf(claim.to_name)}`;
+  return {
+    title,
+    body: claim.by_payer ? `${actor} ${repaid}` : `${actor} zapisał(a) spłatę: ${nameOf(claim.from_name)} ${repaid}`,
+  };
+}
+
+/**
+ * Answers one request to the function: body {type: "expense" | "settlement", id}. Refusals are 4xx and
+ * change nothing; 200 once the notices are handed to the push service.
+ */
+export async function handleNotify(request: Request, deps: NotifyDeps): Promise<Response> {
+  if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+  if (request.method !== 'POST') return reply(405, { error: 'Dozwolona jest tylko metoda POST.' });
+
+  const callerId = await deps.verifyCaller(request.headers.get('Authorization'));
+  if (!callerId) return reply(401, { error: 'Zaloguj się, aby wysłać powiadomienie.' });
+
+  const notice = await readNoticeRequest(request);
+  if (!notice) return reply(400, { error: 'Podaj rodzaj wpisu ("expense" lub "settlement") i jego id.' });
+
+  let claim: NoticeClaim;
+  try {
+    claim = await deps.claimNotice(notice.type, notice.id, callerId);
+  } catch {
+    return reply(500, { error: 'Nie udało się przygotować powiadomienia.' });
+  }
+  if ('refused' in claim) return reply(claim.refused, { error: claim.message });
+
+  const { title, body } = noticeText(claim);
+  const messages: PushMessage[] = claim.tokens.map((to) => ({
+    to,
+    title,
+    body,
+    data: { groupId: claim.group_id },
+    channelId: 'activity',
+    sound: 'default',
+    priority: 'high',
+  }));
+  if (messages.length > 0) {
+    try {
+      await deps.sendPush(messages);
+    } catch {
+      // The record stays announced: a notice goes out at most once, never twice.
+      return reply(502, { error: 'Nie udało się wysłać powiadomień.' });
+    }
+  }
+  return reply(200, { sent: messages.length });
+}
+
+/** The Expo push service's limit of messages per request. */
+const PUSH_BATCH = 100;
+
+/** A sendPush that posts to the Expo push service at url (a setting), with an optional access token. */
+export function sendPushVia(
+  fetchFn: typeof fetch,
+  url: string = DEFAULT_PUSH_URL,
+  accessToken?: string,
+): NotifyDeps['sendPush'] {
+  return async (messages) => {
+    for (let start = 0; start < messages.length; start += PUSH_BATCH) {
+      const response = await fetchFn(url, {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          ...(accessToken ? { Authorization: `Bearer ${accessToken}` } : {}),
+        },
+        body: JSON.stringify(messages.slice(start, start + PUSH_BATCH)),
+      });
+      if (!response.ok) throw new Error(`push service answered ${response.status}`);
+    }
+  };
+}
