@@ -92,62 +92,74 @@ create policy "Settlements are deleted by the member who recorded them"
   on public.settlements for delete to authenticated
   using (created_by = (select auth.uid()) and private.is_group_member(group_id));
 
+-- Whether any of the users is not a current member of the group.
+create function private.any_outside_group(p_group uuid, p_users uuid[]) returns boolean
+language sql stable
+set search_path = ''
+as $$
+  select exists (
+    select 1 from unnest(p_users) as named (user_id)
+    where not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = named.user_id)
+  )
+$$;
+
 -- Whether the expense names anyone (payer or share holder) who is no longer a member of its group.
 create function private.expense_names_former_member(p_expense uuid) returns boolean
 language sql stable
 set search_path = ''
 as $$
-  select exists (
-    select 1
-    from public.expenses e
-    cross join lateral (
-      select e.paid_by as user_id
-      union
-      select s.user_id from public.expense_shares s where s.expense_id = e.id
-    ) named
-    where e.id = p_expense
-      and not exists (
-        select 1 from public.group_members m where m.group_id = e.group_id and m.user_id = named.user_id
-      )
+  select private.any_outside_group(
+    e.group_id,
+    array[e.paid_by] || array(select s.user_id from public.expense_shares s where s.expense_id = e.id)
   )
+  from public.expenses e
+  where e.id = p_expense
 $$;
-revoke execute on function private.expense_names_former_member(uuid) from public;
+revoke execute on function private.any_outside_group(uuid, uuid[]), private.expense_names_former_member(uuid)
+from public;
 
 -- A member leaves only when settled, and the balances shown are those of current members. Changing a
 -- record that names someone who has left would move that person's balance away from 0 and make the
--- group's balances stop summing to 0, so such records stay as they are. Deleting the whole group is fine.
--- Security definer: it share-locks the group row (see leave_group), which members cannot lock themselves.
-create function private.keep_former_members_settled() returns trigger
+-- group's balances stop summing to 0, so such records stay as they are. Deleting the whole group is fine:
+-- the group row is gone by the time its records go.
+-- Security definer: they share-lock the group row (see leave_group), which members cannot lock themselves.
+create function private.keep_expense_of_former_member() returns trigger
 language plpgsql
 security definer
 set search_path = ''
 as $$
 begin
   perform 1 from public.groups g where g.id = old.group_id for share;
-  if not found then
-    return old;
-  end if;
-  if (tg_table_name = 'expenses' and private.expense_names_former_member(old.id))
-    or (tg_table_name = 'settlements' and exists (
-      select 1 from (values (old.from_user), (old.to_user)) as ends (user_id)
-      where not exists (
-        select 1 from public.group_members m where m.group_id = old.group_id and m.user_id = ends.user_id
-      )
-    )) then
-    raise exception 'Tego wpisu nie można już usunąć: dotyczy osoby, która opuściła grupę.' using errcode = 'P0001';
+  if found and private.expense_names_former_member(old.id) then
+    raise exception 'Tego wydatku nie można już usunąć: dotyczy osoby, która opuściła grupę.' using errcode = 'P0001';
   end if;
   return old;
 end
 $$;
-revoke execute on function private.keep_former_members_settled() from public;
 
-create trigger keep_former_members_settled
+create function private.keep_settlement_of_former_member() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  perform 1 from public.groups g where g.id = old.group_id for share;
+  if found and private.any_outside_group(old.group_id, array[old.from_user, old.to_user]) then
+    raise exception 'Tej spłaty nie można już usunąć: dotyczy osoby, która opuściła grupę.' using errcode = 'P0001';
+  end if;
+  return old;
+end
+$$;
+revoke execute on function private.keep_expense_of_former_member(), private.keep_settlement_of_former_member()
+from public;
+
+create trigger keep_expense_of_former_member
   before delete on public.expenses
-  for each row execute function private.keep_former_members_settled();
+  for each row execute function private.keep_expense_of_former_member();
 
-create trigger keep_former_members_settled
+create trigger keep_settlement_of_former_member
   before delete on public.settlements
-  for each row execute function private.keep_former_members_settled();
+  for each row execute function private.keep_settlement_of_former_member();
 
 -- Security definer: clients cannot write expenses or shares directly, so that the shares always match.
 -- Any member may edit an expense of the group; deleting one is kept to its author and payer (policy above).
@@ -232,11 +244,8 @@ begin
     <> jsonb_array_length(p_shares) then
     raise exception 'Każda osoba może mieć w wydatku tylko jeden udział.' using errcode = '22023';
   end if;
-  if exists (
-    select 1 from jsonb_array_elements(p_shares) s
-    where not exists (
-      select 1 from public.group_members m where m.group_id = p_group and m.user_id = (s ->> 'user_id')::uuid
-    )
+  if private.any_outside_group(
+    p_group, array(select (s ->> 'user_id')::uuid from jsonb_array_elements(p_shares) s)
   ) then
     raise exception 'Udział w wydatku może mieć tylko członek grupy.' using errcode = '42501';
   end if;
@@ -286,10 +295,7 @@ begin
   if p_from is null or p_to is null or p_from = p_to then
     raise exception 'Spłata musi mieć dwie różne osoby.' using errcode = '22023';
   end if;
-  if exists (
-    select 1 from (values (p_from), (p_to)) as ends (user_id)
-    where not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = ends.user_id)
-  ) then
+  if private.any_outside_group(p_group, array[p_from, p_to]) then
     raise exception 'Spłata może dotyczyć tylko członków grupy.' using errcode = '42501';
   end if;
 
