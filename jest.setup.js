@@ -1,2 +1,34 @@
+/* global jest */
 // Days are local days: every app test runs in a zone that is not UTC.
 process.env.TZ = 'Europe/Warsaw';
+
+// Platform services of the app, as the tests meet them.
+// React Native has a WebSocket and jest's Node 20 has none; the backend client needs one to be created.
+global.WebSocket ??= require('ws');
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// An in-memory secure store; tests may look at `__items`.
+jest.mock('expo-secure-store', () => {
+  const items = new Map();
+  return {
+    __items: items,
+    getItemAsync: jest.fn(async (key) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key, value) => void items.set(key, value)),
+    deleteItemAsync: jest.fn(async (key) => void items.delete(key)),
+  };
+});
+
+// expo-notifications cannot load under jest: the functions the app uses, on a device where nothing is decided yet.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 4 },
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(async () => ({ status: 'undetermined' })),
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'undetermined' })),
+  getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[test]' })),
+  useLastNotificationResponse: jest.fn(() => null),
+}));

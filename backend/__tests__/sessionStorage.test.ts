@@ -3,25 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { encryptedStorage } from '../sessionStorage';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
-// The secure store is a platform service: an in-memory stand-in keeps its contract (text values by key).
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
-  };
-});
-
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number) => require('crypto').getRandomValues(new Uint8Array(count)),
-}));
-
-const secureItems: Map<string, string> = (SecureStore as unknown as { items: Map<string, string> }).items;
+const secureItems: Map<string, string> = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
 const NAME = 'sb-127-auth-token';
 const SESSION = JSON.stringify({ access_token: 'a.b.c', refresh_token: 'r3fr3sh-ünïcødé', expires_at: 1 });

@@ -1,0 +1,63 @@
+// A stand-in for the backend's HTTP side, for jest, where the local backend does not run: installed as the
+// global fetch, so the real supabase-js client talks to it. Each test says what the routes answer. Loading
+// expo again (jest.isolateModules) puts its own fetch back: install this after such a load.
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  search: URLSearchParams;
+  body: any;
+}
+
+export interface Reply {
+  status?: number;
+  body?: unknown;
+}
+
+/** "METHOD /path" → the answer; a handler that throws stands for a network failure. */
+export type Routes = Record<string, (request: SeenRequest) => Reply>;
+
+export function fakeBackend(routes: Routes) {
+  const requests: SeenRequest[] = [];
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input instanceof Request ? input.url : input));
+    const method = init?.method ?? 'GET';
+    const request = {
+      method,
+      path: url.pathname,
+      search: url.searchParams,
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+    };
+    requests.push(request);
+    const handler = routes[`${method} ${url.pathname}`];
+    const { status = 200, body = null } = handler ? handler(request) : { status: 404, body: { message: 'Not found' } };
+    return new Response(status === 204 ? null : JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json', 'X-Supabase-Api-Version': '2024-01-01' },
+    });
+  }) as typeof fetch;
+  return {
+    requests,
+    /** The requests made so far to one path, such as "/rest/v1/profiles". */
+    to: (path: string) => requests.filter((request) => request.path === path),
+  };
+}
+
+const base64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/** A session as the auth service hands it out, for the user with this id. */
+export function sessionBody(userId: string) {
+  const expiresAt = Math.floor(Date.now() / 1000) + 3600;
+  return {
+    access_token: `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url({ sub: userId, exp: expiresAt, role: 'authenticated' })}.c2ln`,
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: expiresAt,
+    refresh_token: `refresh-${userId}`,
+    user: { id: userId, aud: 'authenticated', role: 'authenticated', email: `${userId}@example.com` },
+  };
+}
+
+export const networkDown = () => {
+  throw new TypeError('Network request failed');
+};

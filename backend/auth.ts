@@ -1,0 +1,65 @@
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { create } from 'zustand';
+
+import { disablePushForThisDevice } from './push';
+import { supabase } from './supabase';
+
+export interface Profile {
+  id: string;
+  full_name: string | null;
+}
+
+export interface AuthState {
+  session: Session | null;
+  profile: Profile | null;
+  initialized: boolean;
+  /** Restores the stored session and follows session changes; gives the function that stops following. */
+  init: () => () => void;
+  loadProfile: () => Promise<void>;
+  /** Unregisters this device's push token (failures ignored), then signs out. */
+  signOut: () => Promise<void>;
+}
+
+/** The session store over a given client; the app uses the one `useAuth` below. */
+export function createAuthStore(client: SupabaseClient, disablePush: () => Promise<void>) {
+  return create<AuthState>()((set, get) => ({
+    session: null,
+    profile: null,
+    initialized: false,
+
+    init() {
+      client.auth.getSession().then(
+        ({ data }) => restored(data?.session ?? null),
+        // A failed read counts as signed out; the app must still leave the splash screen.
+        () => restored(null),
+      );
+      function restored(session: Session | null) {
+        set({ session, initialized: true });
+        if (session) void get().loadProfile();
+      }
+
+      // Subscribed before the stored session is read: a change notice may come first, and the later write stands.
+      const { data } = client.auth.onAuthStateChange((_event, session) => {
+        set({ session });
+        // Never inside the notice: the client holds its auth lock while it notifies, and the read would wait on it.
+        if (session) setTimeout(() => void get().loadProfile(), 0);
+        else set({ profile: null });
+      });
+      return () => data.subscription.unsubscribe();
+    },
+
+    async loadProfile() {
+      const userId = get().session?.user.id;
+      if (!userId) return;
+      const { data, error } = await client.from('profiles').select('id, full_name').eq('id', userId).maybeSingle();
+      if (!error && data) set({ profile: data });
+    },
+
+    async signOut() {
+      await disablePush().catch(() => {});
+      await client.auth.signOut();
+    },
+  }));
+}
+
+export const useAuth = createAuthStore(supabase, disablePushForThisDevice);

@@ -1,0 +1,11 @@
+import type * as Push from './push';
+
+// Browsers get no push notices; expo-notifications is not loaded here at all.
+
+export const configurePush: typeof Push.configurePush = () => {};
+
+export const getPushStatus: typeof Push.getPushStatus = async () => 'unsupported';
+
+export const enablePush: typeof Push.enablePush = async () => false;
+
+export const disablePushForThisDevice: typeof Push.disablePushForThisDevice = async () => {};
