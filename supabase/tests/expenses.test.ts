@@ -328,7 +328,7 @@ describe('who reads and deletes expenses, shares and settlements', () => {
   });
 
   test('an expense is deleted, with its shares, only by its author or its payer', async () => {
-    const { ania, bartek, celina, stranger, former, expense } = await withRecords();
+    const { bartek, celina, stranger, former, expense } = await withRecords();
     const remove = (caller: string) =>
       query(caller, 'delete from public.expenses where id = $1 returning id', [expense]);
     for (const caller of [celina, stranger, former]) assert.equal((await remove(caller)).length, 0);

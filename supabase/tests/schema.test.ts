@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, beforeEach, describe, test } from 'node:test';
+
+import { admin, closeDatabase, createUser, groupOf, refused, resetData } from './harness';
+
+beforeEach(resetData);
+after(closeDatabase);
+
+const PUBLIC_TABLES = [
+  'expense_shares',
+  'expenses',
+  'failed_joins',
+  'group_members',
+  'groups',
+  'notices',
+  'profiles',
+  'push_tokens',
+  'settlements',
+];
+
+const APP_PROCEDURES = [
+  'add_settlement',
+  'create_group',
+  'group_balances',
+  'join_group',
+  'leave_group',
+  'my_groups',
+  'register_push_token',
+  'save_expense',
+  'unregister_push_token',
+];
+
+describe('the schema', () => {
+  test('has row level security on every public table', async () => {
+    const rows = await admin<{ name: string; rls: boolean }>(
+      `select relname as name, relrowsecurity as rls from pg_class
+       where relnamespace = 'public'::regnamespace and relkind in ('r', 'p') order by relname`,
+    );
+    assert.deepEqual(
+      rows.map((r) => r.name),
+      PUBLIC_TABLES,
+    );
+    assert.deepEqual(
+      rows.filter((r) => !r.rls),
+      [],
+    );
+  });
+
+  test('lets the API roles write no table directly, apart from the row deletions that policies guard', async () => {
+    const rows = await admin<{ grant: string }>(
+      `select format('%s %s %s', r.role, p.privilege, c.relname) as grant
+       from pg_class c
+       cross join unnest(array['anon', 'authenticated']) as r (role)
+       cross join unnest(array['INSERT', 'UPDATE', 'DELETE', 'TRUNCATE']) as p (privilege)
+       where c.relnamespace = 'public'::regnamespace and c.relkind = 'r'
+         and has_table_privilege(r.role, c.oid, p.privilege)
+       order by 1`,
+    );
+    assert.deepEqual(
+      rows.map((r) => r.grant),
+      ['authenticated DELETE expenses', 'authenticated DELETE settlements'],
+    );
+  });
+
+  test('exposes the app procedures to signed-in users only, and claim_notice to the service role only', async () => {
+    const rows = await admin<{ name: string; anon: boolean; authenticated: boolean; service: boolean }>(
+      `select proname as name,
+              has_function_privilege('anon', oid, 'execute') as anon,
+              has_function_privilege('authenticated', oid, 'execute') as authenticated,
+              has_function_privilege('service_role', oid, 'execute') as service
+       from pg_proc where pronamespace = 'public'::regnamespace order by proname`,
+    );
+    const expected = [
+      ...APP_PROCEDURES.map((name) => ({ name, anon: false, authenticated: true, service: true })),
+      { name: 'claim_notice', anon: false, authenticated: false, service: true },
+    ].sort((a, b) => a.name.localeCompare(b.name));
+    assert.deepEqual(rows, expected);
+  });
+
+  test('pins the search path of every function it defines', async () => {
+    const rows = await admin<{ name: string }>(
+      `select p.oid::regprocedure::text as name from pg_proc p
+       where p.pronamespace in ('public'::regnamespace, 'private'::regnamespace)
+         and not coalesce('search_path=""' = any (p.proconfig), false)`,
+    );
+    assert.deepEqual(rows, []);
+  });
+
+  test('feeds expenses, settlements and memberships to the change feed with whole deleted rows', async () => {
+    const rows = await admin<{ name: string; identity: string }>(
+      `select t.tablename as name, c.relreplident as identity
+       from pg_publication_tables t join pg_class c on c.oid = format('%I.%I', t.schemaname, t.tablename)::regclass
+       where t.pubname = 'supabase_realtime' order by 1`,
+    );
+    assert.deepEqual(rows, [
+      { name: 'expenses', identity: 'f' },
+      { name: 'group_members', identity: 'f' },
+      { name: 'settlements', identity: 'f' },
+    ]);
+  });
+});
+
+describe('sign-up', () => {
+  test('makes the profile with the trimmed name from the user data, or an empty one', async () => {
+    const named = await createUser(' \u00a0Ania Nowak\n');
+    const unnamed = await createUser(null);
+    const rows = await admin<{ id: string; full_name: string }>('select id, full_name from public.profiles');
+    assert.deepEqual(
+      new Map(rows.map((r) => [r.id, r.full_name])),
+      new Map([
+        [named, 'Ania Nowak'],
+        [unnamed, ''],
+      ]),
+    );
+  });
+});
+
+describe('the constraints below the procedures', () => {
+  // Rows written as the owner, past every procedure, that the table itself must still refuse.
+  const rows: [string, string][] = [
+    ['a group name of one letter', `insert into public.groups (name, emoji, invite_code) values ('a', '🍕', 'AAAAAA')`],
+    ['an untrimmed group name', `insert into public.groups (name, emoji, invite_code) values (' ab', '🍕', 'AAAAAA')`],
+    ['a blank emoji', `insert into public.groups (name, emoji, invite_code) values ('Dom', ' ', 'AAAAAA')`],
+    ['a lower-case code', `insert into public.groups (name, emoji, invite_code) values ('Dom', '🍕', 'aaaaaa')`],
+    ['a five-character code', `insert into public.groups (name, emoji, invite_code) values ('Dom', '🍕', 'AAAAA')`],
+    ['a zero expense', expense({ amount: '0' })],
+    ['an expense over 10^10 grosze', expense({ amount: '10000000001' })],
+    ['a blank title', expense({ title: `''` })],
+    ['a title of 61 characters', expense({ title: `repeat('x', 61)` })],
+    [
+      'a negative share',
+      `insert into public.expense_shares (expense_id, user_id, amount) select id, paid_by, -1 from public.expenses`,
+    ],
+    ['a repayment to oneself', settlement({ to_user: 'm.user_id' })],
+    ['a zero repayment', settlement({ amount: '0' })],
+    ['a repayment over 10^10 grosze', settlement({ amount: '10000000001' })],
+  ];
+
+  function expense(values: { amount?: string; title?: string }): string {
+    return `insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by)
+            select m.group_id, ${values.title ?? `'Pizza'`}, ${values.amount ?? '100'}, 'inne', current_date, m.user_id, m.user_id
+            from public.group_members m limit 1`;
+  }
+
+  function settlement(values: { to_user?: string; amount?: string }): string {
+    return `insert into public.settlements (group_id, from_user, to_user, amount, created_by)
+            select m.group_id, m.user_id, ${values.to_user ?? 'o.user_id'}, ${values.amount ?? '100'}, m.user_id
+            from public.group_members m join public.group_members o on o.group_id = m.group_id and o.user_id <> m.user_id
+            limit 1`;
+  }
+
+  for (const [label, sql] of rows) {
+    test(`refuse ${label}`, async () => {
+      const [ania, bartek] = [await createUser(), await createUser()];
+      await groupOf(ania, bartek);
+      await admin(expense({}));
+      await refused(admin(sql), '23514');
+    });
+  }
+
+  test('refuse a second group with the same code', async () => {
+    const group = await groupOf(await createUser());
+    await refused(
+      admin(`insert into public.groups (name, emoji, invite_code) values ('Dom', '🍕', $1)`, [group.code]),
+      '23505',
+    );
+  });
+});
