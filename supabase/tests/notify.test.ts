@@ -1,0 +1,294 @@
+import assert from 'node:assert/strict';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, beforeEach, describe, test } from 'node:test';
+
+import { jwtVerify, SignJWT } from 'jose';
+
+import {
+  bearerToken,
+  formatZloty,
+  handleNotify,
+  sendPushVia,
+  type NoticeClaim,
+  type NotifyDeps,
+  type PushMessage,
+} from '../functions/notify/handler';
+import { admin, as, closeDatabase, createUser, expenseArgs, groupOf, resetData, rpc, rpcValue } from './harness';
+
+beforeEach(resetData);
+after(closeDatabase);
+
+const SECRET = new TextEncoder().encode('a test secret, long enough for HS256');
+
+function tokenFor(user: string, secret = SECRET): Promise<string> {
+  return new SignJWT({ role: 'authenticated' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(user)
+    .setExpirationTime('1h')
+    .sign(secret);
+}
+
+/** The handler's dependencies as a backend gives them: a JWT check, the SQL claim as the service role. */
+function realDeps(sent: PushMessage[], sendPush?: NotifyDeps['sendPush']): NotifyDeps {
+  return {
+    verifyCaller: async (authorization) => {
+      const token = bearerToken(authorization);
+      if (!token) return null;
+      try {
+        return (await jwtVerify(token, SECRET)).payload.sub ?? null;
+      } catch {
+        return null;
+      }
+    },
+    claimNotice: (type, id, callerId) =>
+      as('service_role', async (tx) => {
+        const { rows } = await tx.query<{ claim: NoticeClaim }>('select public.claim_notice($1, $2, $3) as claim', [
+          type,
+          id,
+          callerId,
+        ]);
+        return rows[0].claim;
+      }),
+    sendPush:
+      sendPush ??
+      (async (messages) => {
+        sent.push(...messages);
+      }),
+  };
+}
+
+function notifyRequest(authorization: string | null, body: unknown, method = 'POST'): Request {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (authorization) headers.Authorization = authorization;
+  return new Request('http://127.0.0.1/functions/v1/notify', {
+    method,
+    headers,
+    body: method === 'POST' ? (typeof body === 'string' ? body : JSON.stringify(body)) : undefined,
+  });
+}
+
+/**
+ * Ania, Bartek (two phones) and Celina in "🏔️ Zakopane"; Ewa was a member with a phone and left; a stranger
+ * with a phone. Ania has a phone too. Ania records "Pizza", 12,50 zł.
+ */
+async function scene() {
+  const [ania, bartek, celina, ewa, stranger] = [
+    await createUser('Ania'),
+    await createUser('Bartek'),
+    await createUser('Celina'),
+    await createUser('Ewa'),
+    await createUser('Obcy'),
+  ];
+  const group = (await groupOf(ania, bartek, celina, ewa)).id;
+  await groupOf(stranger);
+  const phones: [string, string][] = [
+    [ania, 'ania-phone'],
+    [bartek, 'bartek-phone'],
+    [bartek, 'bartek-tablet'],
+    [celina, 'celina-phone'],
+    [ewa, 'ewa-phone'],
+    [stranger, 'stranger-phone'],
+  ];
+  for (const [user, token] of phones) await rpc(user, 'register_push_token', { p_token: token, p_platform: 'android' });
+  const ewasExpense = await rpcValue<string>(ewa, 'save_expense', expenseArgs(group, ewa, [[ewa, 100]]));
+  await rpc(ewa, 'leave_group', { p_group: group });
+  const expense = await rpcValue<string>(
+    ania,
+    'save_expense',
+    expenseArgs(group, ania, [
+      [ania, 625],
+      [bartek, 625],
+    ]),
+  );
+  return { ania, bartek, celina, ewa, stranger, group, expense, ewasExpense };
+}
+
+async function noticeCount(): Promise<number> {
+  return (await admin('select 1 from public.notices')).length;
+}
+
+describe('notify', () => {
+  test("tells the group's other members about a new expense, on each of their devices", async () => {
+    const { ania, group, expense } = await scene();
+    const sent: PushMessage[] = [];
+    const response = await handleNotify(
+      notifyRequest(`Bearer ${await tokenFor(ania)}`, { type: 'expense', id: expense }),
+      realDeps(sent),
+    );
+    assert.equal(response.status, 200);
+    assert.deepEqual(await response.json(), { sent: 3 });
+    const message = {
+      title: '🏔️ Zakopane',
+      body: 'Ania dodał(a) wydatek „Pizza” – 12,50\u00a0zł',
+      data: { groupId: group },
+      channelId: 'activity',
+      sound: 'default',
+      priority: 'high',
+    };
+    assert.deepEqual(sent, [
+      { to: 'bartek-phone', ...message },
+      { to: 'bartek-tablet', ...message },
+      { to: 'celina-phone', ...message },
+    ]);
+  });
+
+  test('sends a record’s notice once only', async () => {
+    const { ania, expense } = await scene();
+    const sent: PushMessage[] = [];
+    const call = async () =>
+      handleNotify(notifyRequest(`Bearer ${await tokenFor(ania)}`, { type: 'expense', id: expense }), realDeps(sent));
+    assert.equal((await call()).status, 200);
+    const again = await call();
+    assert.equal(again.status, 409);
+    assert.match((await again.json()).error, /już wysłane/);
+    assert.equal(sent.length, 3);
+  });
+
+  test('tells of a repayment by its payer, or recorded by someone else', async () => {
+    const { ania, bartek, celina, group } = await scene();
+    const cases: [string, string][] = [
+      [bartek, 'Bartek oddał(a) 25,00\u00a0zł dla: Ania'],
+      [celina, 'Celina zapisał(a) spłatę: Bartek oddał(a) 25,00\u00a0zł dla: Ania'],
+    ];
+    for (const [recorder, body] of cases) {
+      const id = await rpcValue<string>(recorder, 'add_settlement', {
+        p_group: group,
+        p_from: bartek,
+        p_to: ania,
+        p_amount: 2500,
+      });
+      const sent: PushMessage[] = [];
+      const response = await handleNotify(
+        notifyRequest(`Bearer ${await tokenFor(recorder)}`, { type: 'settlement', id }),
+        realDeps(sent),
+      );
+      assert.equal(response.status, 200);
+      assert.deepEqual(
+        sent.map((m) => m.body),
+        sent.map(() => body),
+      );
+      const own = recorder === bartek ? ['bartek-phone', 'bartek-tablet'] : ['celina-phone'];
+      const everyone = ['ania-phone', 'bartek-phone', 'bartek-tablet', 'celina-phone'];
+      assert.deepEqual(
+        sent.map((m) => m.to),
+        everyone.filter((t) => !own.includes(t)),
+      );
+    }
+  });
+
+  test('refuses with a 4xx and changes nothing: the author can still notify afterwards', async () => {
+    const s = await scene();
+    const other = new TextEncoder().encode('some other secret, long enough too');
+    const cases: [string, () => Promise<Request>, number][] = [
+      ['a member who did not record it', async () => notifyRequest(`Bearer ${await tokenFor(s.bartek)}`, ex()), 403],
+      ['a stranger', async () => notifyRequest(`Bearer ${await tokenFor(s.stranger)}`, ex()), 403],
+      [
+        'a former member, for her own record',
+        async () => notifyRequest(`Bearer ${await tokenFor(s.ewa)}`, { type: 'expense', id: s.ewasExpense }),
+        403,
+      ],
+      ['no token', async () => notifyRequest(null, ex()), 401],
+      ['a token signed elsewhere', async () => notifyRequest(`Bearer ${await tokenFor(s.ania, other)}`, ex()), 401],
+      ['a body that is not JSON', async () => notifyRequest(`Bearer ${await tokenFor(s.ania)}`, '{type:'), 400],
+      ['an unknown type', async () => notifyRequest(`Bearer ${await tokenFor(s.ania)}`, { ...ex(), type: 'x' }), 400],
+      ['an id that is no id', async () => notifyRequest(`Bearer ${await tokenFor(s.ania)}`, { ...ex(), id: '1' }), 400],
+      [
+        'a record that does not exist',
+        async () => notifyRequest(`Bearer ${await tokenFor(s.ania)}`, { ...ex(), id: s.group }),
+        404,
+      ],
+      ['a GET', async () => notifyRequest(`Bearer ${await tokenFor(s.ania)}`, null, 'GET'), 405],
+    ];
+    function ex() {
+      return { type: 'expense', id: s.expense };
+    }
+    const sent: PushMessage[] = [];
+    for (const [label, request, status] of cases) {
+      const response = await handleNotify(await request(), realDeps(sent));
+      assert.equal(response.status, status, label);
+      assert.equal(typeof (await response.json()).error, 'string', label);
+    }
+    assert.deepEqual(sent, []);
+    assert.equal(await noticeCount(), 0);
+    const response = await handleNotify(notifyRequest(`Bearer ${await tokenFor(s.ania)}`, ex()), realDeps(sent));
+    assert.equal(response.status, 200);
+  });
+
+  test('a failed push service answers 502 and still counts as the one notice', async () => {
+    const { ania, expense } = await scene();
+    const failing = async () => {
+      throw new Error('push service answered 503');
+    };
+    const request = async () => notifyRequest(`Bearer ${await tokenFor(ania)}`, { type: 'expense', id: expense });
+    assert.equal((await handleNotify(await request(), realDeps([], failing))).status, 502);
+    assert.equal((await handleNotify(await request(), realDeps([]))).status, 409);
+  });
+
+  test('answers the browser preflight', async () => {
+    const response = await handleNotify(notifyRequest(null, null, 'OPTIONS'), realDeps([]));
+    assert.equal(response.status, 204);
+    assert.equal(response.headers.get('Access-Control-Allow-Origin'), '*');
+    assert.match(response.headers.get('Access-Control-Allow-Headers') ?? '', /authorization/);
+  });
+});
+
+describe('sendPushVia', () => {
+  test('posts the messages to the push service in batches of 100, with the access token', async () => {
+    const received: { headers: IncomingHttpHeaders; body: PushMessage[] }[] = [];
+    let status = 200;
+    const server = createServer((req, res) => {
+      let text = '';
+      req.on('data', (chunk) => (text += chunk));
+      req.on('end', () => {
+        received.push({ headers: req.headers, body: JSON.parse(text) });
+        res.writeHead(status, { 'Content-Type': 'application/json' }).end('{"data":[]}');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/--/api/v2/push/send`;
+      const messages = Array.from({ length: 150 }, (_, i) => ({
+        to: `ExponentPushToken[${i}]`,
+        title: 't',
+        body: 'b',
+        data: { groupId: 'g' },
+        channelId: 'activity' as const,
+        sound: 'default' as const,
+        priority: 'high' as const,
+      }));
+      await sendPushVia(fetch, url, 'expo-access')(messages);
+      assert.deepEqual(
+        received.map((r) => r.body.length),
+        [100, 50],
+      );
+      assert.deepEqual(
+        received.flatMap((r) => r.body),
+        messages,
+      );
+      assert.equal(received[0].headers.authorization, 'Bearer expo-access');
+      assert.equal(received[0].headers['content-type'], 'application/json');
+
+      await sendPushVia(fetch, url)(messages.slice(0, 1));
+      assert.equal(received[2].headers.authorization, undefined);
+
+      status = 500;
+      await assert.rejects(sendPushVia(fetch, url)(messages.slice(0, 1)), /500/);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+test('formatZloty writes amounts as the app does', () => {
+  const cases: [number, string][] = [
+    [0, '0,00 zł'],
+    [5, '0,05 zł'],
+    [1250, '12,50 zł'],
+    [99999, '999,99 zł'],
+    [123456, '1234,56 zł'],
+    [1234567, '12 345,67 zł'],
+    [123456789, '1 234 567,89 zł'],
+  ];
+  for (const [grosze, text] of cases) assert.equal(formatZloty(grosze), text.replaceAll(' ', '\u00a0'));
+});

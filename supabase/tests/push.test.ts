@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { after, beforeEach, describe, test } from 'node:test';
+
+import { admin, closeDatabase, createUser, query, refused, resetData, rpc } from './harness';
+
+beforeEach(resetData);
+after(closeDatabase);
+
+async function owners(): Promise<Record<string, string>> {
+  const rows = await admin<{ token: string; user_id: string }>('select token, user_id from public.push_tokens');
+  return Object.fromEntries(rows.map((r) => [r.token, r.user_id]));
+}
+
+const TOKEN = 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]';
+
+describe('register_push_token', () => {
+  test('registers the device for the caller, once however often it is called', async () => {
+    const ania = await createUser();
+    await rpc(ania, 'register_push_token', { p_token: TOKEN, p_platform: 'android' });
+    await rpc(ania, 'register_push_token', { p_token: TOKEN, p_platform: 'android' });
+    assert.deepEqual(await owners(), { [TOKEN]: ania });
+  });
+
+  test('moves a token registered again to the new caller', async () => {
+    const [ania, bartek] = [await createUser(), await createUser()];
+    await rpc(ania, 'register_push_token', { p_token: TOKEN, p_platform: 'android' });
+    await rpc(bartek, 'register_push_token', { p_token: TOKEN, p_platform: 'android' });
+    assert.deepEqual(await owners(), { [TOKEN]: bartek });
+  });
+
+  test('refuses a blank or over-long token, an unknown platform and the signed-out caller', async () => {
+    const ania = await createUser();
+    const calls: [Record<string, unknown>, string][] = [
+      [{ p_token: '  ', p_platform: 'android' }, '22023'],
+      [{ p_token: 'x'.repeat(257), p_platform: 'android' }, '22023'],
+      [{ p_token: TOKEN, p_platform: 'windows' }, '22023'],
+      [{ p_token: TOKEN, p_platform: null }, '22023'],
+    ];
+    for (const [args, code] of calls) await refused(rpc(ania, 'register_push_token', args), code);
+    await refused(rpc('anon', 'register_push_token', { p_token: TOKEN, p_platform: 'android' }), '42501');
+    assert.deepEqual(await owners(), {});
+  });
+});
+
+describe('unregister_push_token', () => {
+  test("removes the caller's own token and leaves anyone else's", async () => {
+    const [ania, bartek] = [await createUser(), await createUser()];
+    await rpc(ania, 'register_push_token', { p_token: 'ania-phone', p_platform: 'android' });
+    await rpc(bartek, 'register_push_token', { p_token: 'bartek-phone', p_platform: 'android' });
+    await rpc(ania, 'unregister_push_token', { p_token: 'bartek-phone' });
+    await rpc(ania, 'unregister_push_token', { p_token: 'no-such-phone' });
+    assert.deepEqual(await owners(), { 'ania-phone': ania, 'bartek-phone': bartek });
+    await rpc(ania, 'unregister_push_token', { p_token: 'ania-phone' });
+    assert.deepEqual(await owners(), { 'bartek-phone': bartek });
+    await refused(rpc('anon', 'unregister_push_token', { p_token: 'bartek-phone' }), '42501');
+  });
+});
+
+test('push tokens and notices cannot be read or written directly', async () => {
+  const ania = await createUser();
+  await rpc(ania, 'register_push_token', { p_token: TOKEN, p_platform: 'android' });
+  for (const caller of [ania, 'anon']) {
+    for (const sql of [
+      'select * from public.push_tokens',
+      'delete from public.push_tokens',
+      'select * from public.notices',
+    ]) {
+      await refused(query(caller, sql), '42501');
+    }
+  }
+  assert.deepEqual(await owners(), { [TOKEN]: ania });
+});
