@@ -35,6 +35,8 @@ async function scene() {
   return { ania, bartek, celina, former, stranger, group, elsewhere };
 }
 
+type Scene = Awaited<ReturnType<typeof scene>>;
+
 async function storedExpense(id: string) {
   const [row] = await admin<Record<string, unknown>>(
     `select title, amount, category, spent_on::text as spent_on, paid_by, created_by,
@@ -136,7 +138,8 @@ describe('save_expense', () => {
   });
 
   // Each case breaks one rule of an otherwise valid expense by Ania, paid by her and split with Bartek.
-  const invalid: [string, (s: Awaited<ReturnType<typeof scene>>) => Record<string, unknown>, string, RegExp][] = [
+  type Change = (s: Scene & { strangersExpense: string }) => Record<string, unknown>;
+  const invalid: [string, Change, string, RegExp][] = [
     ['a zero amount', (s) => ({ p_amount: 0, p_shares: [{ user_id: s.ania, amount: 0 }] }), '22023', /Kwota/],
     ['a negative amount', (s) => ({ p_amount: -100, p_shares: [{ user_id: s.ania, amount: -100 }] }), '22023', /Kwota/],
     [
@@ -227,7 +230,7 @@ describe('save_expense', () => {
           [s.ania, 500],
           [s.bartek, 500],
         ]),
-        ...change({ ...s, strangersExpense } as never),
+        ...change({ ...s, strangersExpense }),
       };
       await refused(rpcValue(s.ania, 'save_expense', args), code, message);
       assert.deepEqual(await counts(), before);
@@ -263,7 +266,7 @@ describe('add_settlement', () => {
     assert.deepEqual(row, { from_user: bartek, to_user: ania, amount: 2500, created_by: celina });
   });
 
-  const invalid: [string, (s: Awaited<ReturnType<typeof scene>>) => Record<string, unknown>, string, RegExp][] = [
+  const invalid: [string, (s: Scene) => Record<string, unknown>, string, RegExp][] = [
     ['a zero amount', () => ({ p_amount: 0 }), '22023', /Kwota spłaty/],
     ['a negative amount', () => ({ p_amount: -1 }), '22023', /Kwota spłaty/],
     ['an amount over the cap', () => ({ p_amount: CAP + 1 }), '22023', /Kwota spłaty/],
