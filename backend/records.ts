@@ -1,0 +1,37 @@
+// Rows as the backend returns them. Amounts are whole grosze; ids are opaque texts.
+
+/** A member's balance in a group, from `group_balances`: above 0 gets money back, below 0 owes. */
+export interface BalanceRow {
+  user_id: string;
+  full_name: string | null;
+  balance: number;
+}
+
+export interface Share {
+  user_id: string;
+  amount: number;
+}
+
+export interface Expense {
+  id: string;
+  title: string;
+  amount: number;
+  category: string;
+  /** Local calendar day, YYYY-MM-DD. */
+  spent_on: string;
+  paid_by: string;
+  created_by: string;
+  /** Timestamp text whose text order is its time order. */
+  created_at: string;
+  expense_shares: Share[];
+}
+
+/** A recorded repayment from `from_user` to `to_user`. */
+export interface Settlement {
+  id: string;
+  from_user: string;
+  to_user: string;
+  amount: number;
+  created_by: string;
+  created_at: string;
+}
