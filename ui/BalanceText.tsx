@@ -1,0 +1,58 @@
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { money } from '../rules/money';
+import { font, useTheme, type Colors } from './theme';
+
+/** A balance in words, never with a sign: "Dostajesz 42,50 zł", "Oddaje 10,00 zł", "Rozliczone". */
+export function balanceLabel(balance: number, you = true): string {
+  if (balance > 0) return `${you ? 'Dostajesz' : 'Dostaje'} ${money(balance)}`;
+  if (balance < 0) return `${you ? 'Oddajesz' : 'Oddaje'} ${money(-balance)}`;
+  return 'Rozliczone';
+}
+
+function balanceColor(c: Colors, balance: number): string {
+  if (balance > 0) return c.positive;
+  if (balance < 0) return c.negative;
+  return c.muted;
+}
+
+/** One line telling a balance in words and colour. */
+export function BalanceText({
+  value,
+  size = 15,
+  style,
+  you = true,
+  testID,
+}: {
+  value: number;
+  size?: number;
+  style?: StyleProp<TextStyle>;
+  you?: boolean;
+  testID?: string;
+}) {
+  const { c } = useTheme();
+  return (
+    <Text testID={testID} style={[font.money, { fontSize: size, color: balanceColor(c, value) }, style]}>
+      {balanceLabel(value, you)}
+    </Text>
+  );
+}
+
+/** The user's own balance in two right-aligned lines: the word, then the amount unless settled. */
+export function BalanceStack({ value, testID }: { value: number; testID?: string }) {
+  const { c } = useTheme();
+  const color = balanceColor(c, value);
+  const word = value > 0 ? 'dostajesz' : value < 0 ? 'oddajesz' : 'rozliczone';
+  return (
+    <View testID={testID} style={styles.stack}>
+      <Text style={[font.caption, styles.word, { color }]}>{word}</Text>
+      {value !== 0 && <Text style={[font.money, styles.amount, { color }]}>{money(Math.abs(value))}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { alignItems: 'flex-end' },
+  word: { fontSize: 12 },
+  amount: { fontSize: 15 },
+});
