@@ -1,0 +1,75 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Expense } from '../backend/records';
+import { money } from '../rules/money';
+import { CategoryIcon } from './CategoryIcon';
+import { font, space, useTheme } from './theme';
+
+/** Members' full names by user id, as the group screen builds them from its balance rows. */
+export type MemberNames = Readonly<Record<string, string | null | undefined>>;
+
+/** How a history row names a member: "Ty" for the user, "Ktoś" for someone no longer in the group or unnamed. */
+export function rowName(userId: string, me: string | undefined, names: MemberNames): string {
+  if (userId === me) return 'Ty';
+  return names[userId] || 'Ktoś';
+}
+
+/** What an expense means for the user: above 0 money to get back, below 0 money to pay. */
+export function effectOn(expense: Pick<Expense, 'amount' | 'paid_by' | 'expense_shares'>, me: string | undefined) {
+  const myShare = expense.expense_shares.find((share) => share.user_id === me)?.amount ?? 0;
+  return expense.paid_by === me ? expense.amount - myShare : -myShare;
+}
+
+/** One expense in a group's history: category, title, who paid how much, and what it means for the user. */
+export function ExpenseRow({
+  expense,
+  me,
+  names,
+  onPress,
+}: {
+  expense: Expense;
+  me: string | undefined;
+  names: MemberNames;
+  onPress?: () => void;
+}) {
+  const { c } = useTheme();
+  const paidByMe = expense.paid_by === me;
+  const paidLine = `${rowName(expense.paid_by, me, names)} ${paidByMe ? 'zapłaciłeś' : 'zapłacił(a)'} ${money(expense.amount)}`;
+  const effect = effectOn(expense, me);
+  const [word, color] =
+    effect > 0 ? ['dostaniesz', c.positive] : effect < 0 ? ['oddasz', c.negative] : ['bez udziału', c.faint];
+  const effectText = effect === 0 ? null : money(Math.abs(effect));
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={[expense.title, paidLine, word, effectText].filter(Boolean).join(', ')}
+      testID={`expenseRow-${expense.id}`}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <CategoryIcon category={expense.category} />
+      <View style={styles.middle}>
+        <Text numberOfLines={1} style={[font.headline, styles.title, { color: c.text }]}>
+          {expense.title}
+        </Text>
+        <Text numberOfLines={1} style={[font.caption, { color: c.muted }]}>
+          {paidLine}
+        </Text>
+      </View>
+      <View style={styles.effect}>
+        <Text style={[font.caption, styles.word, { color }]}>{word}</Text>
+        {effectText && <Text style={[font.money, styles.amount, { color }]}>{effectText}</Text>}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },
+  pressed: { opacity: 0.7 },
+  middle: { flex: 1, gap: 2 },
+  title: { fontSize: 16 },
+  effect: { alignItems: 'flex-end' },
+  word: { fontSize: 12 },
+  amount: { fontSize: 15 },
+});
