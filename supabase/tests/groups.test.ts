@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
 
+import type { Queryable } from '../../server/db';
 import {
   admin,
+  as,
   closeDatabase,
   createUser,
   expenseArgs,
@@ -186,6 +188,55 @@ describe('leave_group', () => {
     }
     await refused(rpc('anon', 'leave_group', { p_group: group.id }), '42501');
     assert.deepEqual(await memberIds(group.id), [ania]);
+  });
+
+  // On a PostgreSQL server the two transactions really overlap: the first holds its locks while it sleeps.
+  test('a leave and a write naming the leaving member never both succeed', async () => {
+    const [ania, bartek] = [await createUser(), await createUser()];
+    const group = (await groupOf(ania, bartek)).id;
+    const overlapping = async (first: (tx: Queryable) => Promise<unknown>, second: () => Promise<unknown>) => {
+      let started!: () => void;
+      const firstStarted = new Promise<void>((resolve) => (started = resolve));
+      const firstDone = as(bartek, async (tx) => {
+        await first(tx);
+        started();
+        await tx.query('select pg_sleep(0.3)');
+      });
+      await firstStarted;
+      const secondDone = second();
+      await firstDone;
+      return secondDone;
+    };
+
+    const named = expenseArgs(group, ania, [
+      [ania, 500],
+      [bartek, 500],
+    ]);
+    await refused(
+      overlapping(
+        (tx) => tx.query('select public.leave_group($1)', [group]),
+        () => rpcValue(ania, 'save_expense', named),
+      ),
+      '42501',
+      /członek grupy/,
+    );
+    assert.deepEqual(await memberIds(group), [ania]);
+
+    await rpcValue(bartek, 'join_group', { p_code: (await groupRow(group)).invite_code });
+    await refused(
+      overlapping(
+        (tx) =>
+          tx.query(`select public.save_expense($1, 'Pizza', 1000, $2, 'inne', current_date, $3::jsonb)`, [
+            group,
+            ania,
+            JSON.stringify([{ user_id: bartek, amount: 1000 }]),
+          ]),
+        () => rpc(bartek, 'leave_group', { p_group: group }),
+      ),
+      'P0001',
+      /Najpierw rozlicz się/,
+    );
+    assert.deepEqual(await memberIds(group), [ania, bartek]);
   });
 });
 
