@@ -35,6 +35,28 @@ async function memberIds(group: string): Promise<string[]> {
   return rows.map((r) => r.user_id);
 }
 
+/**
+ * Runs first in a transaction as the caller and, while that transaction still sleeps on its locks, starts
+ * second; gives second's outcome. On PGlite, which has one connection, second simply runs after first.
+ */
+async function overlapping(
+  caller: string,
+  first: (tx: Queryable) => Promise<unknown>,
+  second: () => Promise<unknown>,
+): Promise<unknown> {
+  let started!: () => void;
+  const firstStarted = new Promise<void>((resolve) => (started = resolve));
+  const firstDone = as(caller, async (tx) => {
+    await first(tx);
+    started();
+    await tx.query('select pg_sleep(0.3)');
+  });
+  await firstStarted;
+  const secondDone = second();
+  await firstDone;
+  return secondDone;
+}
+
 describe('create_group', () => {
   test('makes the group with a fresh code and the creator as its only member', async () => {
     const ania = await createUser('Ania');
@@ -133,6 +155,21 @@ describe('join_group', () => {
     assert.equal(await rpcValue(guesser, 'join_group', { p_code: group.code }), group.id);
   });
 
+  test('counts guesses made in parallel one after another', async () => {
+    const guesser = await createUser();
+    for (let i = 0; i < 4; i++) await rpcValue(guesser, 'join_group', { p_code: 'AAAAA' + i });
+    await refused(
+      overlapping(
+        guesser,
+        (tx) => tx.query(`select public.join_group('AAAAA8')`),
+        () => rpcValue(guesser, 'join_group', { p_code: 'AAAAA9' }),
+      ),
+      'PT429',
+      /rate limit/,
+    );
+    assert.equal((await admin('select 1 from public.failed_joins')).length, 5);
+  });
+
   test('is refused to the signed-out caller', async () => {
     const group = await groupOf(await createUser());
     await refused(rpc('anon', 'join_group', { p_code: group.code }), '42501');
@@ -190,23 +227,9 @@ describe('leave_group', () => {
     assert.deepEqual(await memberIds(group.id), [ania]);
   });
 
-  // On a PostgreSQL server the two transactions really overlap: the first holds its locks while it sleeps.
   test('a leave and a write naming the leaving member never both succeed', async () => {
     const [ania, bartek] = [await createUser(), await createUser()];
     const group = (await groupOf(ania, bartek)).id;
-    const overlapping = async (first: (tx: Queryable) => Promise<unknown>, second: () => Promise<unknown>) => {
-      let started!: () => void;
-      const firstStarted = new Promise<void>((resolve) => (started = resolve));
-      const firstDone = as(bartek, async (tx) => {
-        await first(tx);
-        started();
-        await tx.query('select pg_sleep(0.3)');
-      });
-      await firstStarted;
-      const secondDone = second();
-      await firstDone;
-      return secondDone;
-    };
 
     const named = expenseArgs(group, ania, [
       [ania, 500],
@@ -214,6 +237,7 @@ describe('leave_group', () => {
     ]);
     await refused(
       overlapping(
+        bartek,
         (tx) => tx.query('select public.leave_group($1)', [group]),
         () => rpcValue(ania, 'save_expense', named),
       ),
@@ -225,6 +249,7 @@ describe('leave_group', () => {
     await rpcValue(bartek, 'join_group', { p_code: (await groupRow(group)).invite_code });
     await refused(
       overlapping(
+        bartek,
         (tx) =>
           tx.query(`select public.save_expense($1, 'Pizza', 1000, $2, 'inne', current_date, $3::jsonb)`, [
             group,
