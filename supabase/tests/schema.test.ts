@@ -77,6 +77,19 @@ describe('the schema', () => {
     assert.deepEqual(rows, expected);
   });
 
+  test('has an index that leads with the columns of every foreign key', async () => {
+    const rows = await admin<{ key: string }>(
+      `select c.conname as key from pg_constraint c
+       where c.contype = 'f' and c.connamespace = 'public'::regnamespace
+         and not exists (
+           select 1 from pg_index i
+           where i.indrelid = c.conrelid
+             and array_to_string((i.indkey::int2[])[0:cardinality(c.conkey) - 1], ',') = array_to_string(c.conkey, ',')
+         )`,
+    );
+    assert.deepEqual(rows, []);
+  });
+
   test('pins the search path of every function it defines', async () => {
     const rows = await admin<{ name: string }>(
       `select p.oid::regprocedure::text as name from pg_proc p
