@@ -1,5 +1,80 @@
-import { Stack } from 'expo-router';
+import { useEffect, useMemo } from 'react';
+
+import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
+import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
+import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
+import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
+import { useFonts } from 'expo-font';
+import { Stack, type NativeStackNavigationOptions } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+
+import { useAuth } from '../backend/auth';
+import { configurePush } from '../backend/push';
+import { useTappedNotice } from '../backend/tappedNotice';
+import { AlertHost } from '../ui/alert';
+import { fontFamily, useTheme, type Colors } from '../ui/theme';
+
+// The splash screen stays up until the fonts are loaded and the stored session has been read.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+configurePush();
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const { c, dark } = useTheme();
+  const session = useAuth((s) => s.session);
+  const initialized = useAuth((s) => s.initialized);
+  const init = useAuth((s) => s.init);
+  const [fontsLoaded] = useFonts({
+    PlusJakartaSans_500Medium,
+    PlusJakartaSans_600SemiBold,
+    PlusJakartaSans_700Bold,
+    PlusJakartaSans_800ExtraBold,
+  });
+  const ready = initialized && fontsLoaded;
+  const signedIn = session !== null;
+
+  // In this order after the first drawing: start the session store, hide the splash screen, look for a tapped notice.
+  useEffect(() => init(), [init]);
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+  useTappedNotice(ready, signedIn);
+
+  const options = useMemo(() => screenOptions(c), [c]);
+  if (!ready) return null;
+
+  return (
+    <>
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <Stack screenOptions={options.defaults}>
+        <Stack.Protected guard={!signedIn}>
+          <Stack.Screen name="sign-in" />
+          <Stack.Screen name="sign-up" />
+        </Stack.Protected>
+        <Stack.Protected guard={signedIn}>
+          <Stack.Screen name="index" />
+          <Stack.Screen name="group/new" options={{ ...options.modal, title: 'Nowa grupa' }} />
+          <Stack.Screen name="group/join" options={{ ...options.modal, title: 'Dołącz do grupy' }} />
+          <Stack.Screen name="group/[id]" options={{ ...options.header, title: '' }} />
+          <Stack.Screen name="expense" options={{ ...options.modal, title: 'Nowy wydatek' }} />
+          <Stack.Screen name="settle" options={{ ...options.modal, title: 'Rozliczenie' }} />
+        </Stack.Protected>
+      </Stack>
+      <AlertHost />
+    </>
+  );
+}
+
+function screenOptions(c: Colors) {
+  const defaults: NativeStackNavigationOptions = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
+  const header: NativeStackNavigationOptions = {
+    headerShown: true,
+    headerShadowVisible: false,
+    headerTintColor: c.text,
+    headerTitleStyle: { fontFamily: fontFamily.bold, fontSize: 17, color: c.text },
+    headerStyle: { backgroundColor: c.bg },
+    headerBackButtonDisplayMode: 'minimal',
+  };
+  const modal: NativeStackNavigationOptions = { ...header, presentation: 'modal', animation: 'slide_from_bottom' };
+  return { defaults, header, modal };
 }

@@ -14,8 +14,8 @@ export interface Reply {
   body?: unknown;
 }
 
-/** "METHOD /path" → the answer; a handler that throws stands for a network failure. */
-export type Routes = Record<string, (request: SeenRequest) => Reply>;
+/** "METHOD /path" → the answer, or its promise; a handler that throws stands for a network failure. */
+export type Routes = Record<string, (request: SeenRequest) => Reply | Promise<Reply>>;
 
 export function fakeBackend(routes: Routes) {
   const requests: SeenRequest[] = [];
@@ -30,7 +30,9 @@ export function fakeBackend(routes: Routes) {
     };
     requests.push(request);
     const handler = routes[`${method} ${url.pathname}`];
-    const { status = 200, body = null } = handler ? handler(request) : { status: 404, body: { message: 'Not found' } };
+    const { status = 200, body = null } = handler
+      ? await handler(request)
+      : { status: 404, body: { message: 'Not found' } };
     return new Response(status === 204 ? null : JSON.stringify(body), {
       status,
       headers: { 'Content-Type': 'application/json', 'X-Supabase-Api-Version': '2024-01-01' },

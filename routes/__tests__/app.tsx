@@ -1,0 +1,47 @@
+// The whole app under expo-router's test renderer, over the real route modules and the real session store.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { useAuth } from '../../backend/auth';
+import { encryptedStorage } from '../../backend/sessionStorage';
+import { SUPABASE_URL } from '../../backend/settings';
+import { sessionBody } from '../../backend/__tests__/fakeBackend';
+import RootLayout from '../_layout';
+import ExpenseScreen from '../expense';
+import GroupScreen from '../group/[id]';
+import JoinGroup from '../group/join';
+import NewGroup from '../group/new';
+import Home from '../index';
+import SettleScreen from '../settle';
+import SignIn from '../sign-in';
+import SignUp from '../sign-up';
+
+const ROUTES = {
+  _layout: RootLayout,
+  'sign-in': SignIn,
+  'sign-up': SignUp,
+  index: Home,
+  'group/new': NewGroup,
+  'group/join': JoinGroup,
+  'group/[id]': GroupScreen,
+  expense: ExpenseScreen,
+  settle: SettleScreen,
+};
+
+export function renderApp(initialUrl = '/') {
+  return renderRouter(ROUTES, { initialUrl });
+}
+
+// The client's storage key: "sb-" and the first label of the backend's host name.
+const STORAGE_KEY = `sb-${new URL(SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
+
+/** What an earlier run of the app left on the device: a signed-in session. */
+export async function storedSession(userId: string) {
+  await encryptedStorage.setItem(STORAGE_KEY, JSON.stringify(sessionBody(userId)));
+}
+
+/** A fresh launch: nothing stored, and the session store as a new process starts it. */
+export async function freshDevice() {
+  await AsyncStorage.clear();
+  useAuth.setState({ session: null, profile: null, initialized: false });
+}

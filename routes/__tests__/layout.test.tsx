@@ -1,0 +1,145 @@
+import { Alert } from 'react-native';
+
+import * as Notifications from 'expo-notifications';
+import { act, fireEvent, screen, waitFor, type renderRouter } from 'expo-router/testing-library';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+
+import { fakeBackend, sessionBody } from '../../backend/__tests__/fakeBackend';
+import { useAuth } from '../../backend/auth';
+import { supabase } from '../../backend/supabase';
+import { freshDevice, renderApp, storedSession } from './app';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => {}),
+}));
+const splash = jest.mocked(SplashScreen);
+const notifications = jest.mocked(Notifications);
+const systemScheme = jest.requireMock<{ default: jest.Mock }>(
+  'react-native/Libraries/Utilities/useColorScheme',
+).default;
+
+// Counted once, before the tests clear the mocks: the module's load did both.
+const atLoad = {
+  keptSplash: splash.preventAutoHideAsync.mock.calls.length,
+  configuredPush: notifications.setNotificationHandler.mock.calls.length,
+};
+
+const ANNA = { id: 'user-anna', full_name: 'Anna Nowak' };
+
+/** The screens on the stack, bottom first. */
+const stack = (app: ReturnType<typeof renderRouter>) =>
+  app.getRouterState()?.routes[0].state?.routes.map((route) => route.name);
+
+beforeEach(async () => {
+  await freshDevice();
+  jest.clearAllMocks();
+  notifications.useLastNotificationResponse.mockReturnValue(null);
+  systemScheme.mockReturnValue('light');
+  fakeBackend({
+    'POST /auth/v1/token': () => ({ body: sessionBody(ANNA.id) }),
+    'GET /rest/v1/profiles': () => ({ body: [ANNA] }),
+    'POST /auth/v1/logout': () => ({ status: 204 }),
+  });
+});
+
+function tappedNotice(identifier: string, groupId: unknown) {
+  return { notification: { request: { identifier, content: { data: { groupId } } } } } as never;
+}
+
+test('loading the layout keeps the splash screen up and sets how notices are presented', () => {
+  expect(atLoad).toEqual({ keptSplash: 1, configuredPush: 1 });
+});
+
+test('cold start with nothing stored: sign-in, and the splash screen goes once ready', async () => {
+  const app = renderApp();
+  expect(await screen.findByTestId('signInScreen')).toBeTruthy();
+  expect(app.getPathname()).toBe('/sign-in');
+  expect(splash.hideAsync).toHaveBeenCalledTimes(1);
+});
+
+test('cold start with a stored session: home, without sign-in appearing first', async () => {
+  await storedSession(ANNA.id);
+  const app = renderApp();
+  // Until the stored session is read the layout draws no screen, so the splash screen alone shows.
+  expect(screen.queryByTestId('signInScreen')).toBeNull();
+  expect(screen.queryByTestId('homeScreen')).toBeNull();
+  expect(await screen.findByTestId('homeScreen')).toBeTruthy();
+  expect(app.getPathname()).toBe('/');
+  expect(splash.hideAsync).toHaveBeenCalledTimes(1);
+});
+
+test('a deep link to a group while signed out shows sign-in', async () => {
+  const app = renderApp('/group/g1');
+  expect(await screen.findByTestId('signInScreen')).toBeTruthy();
+  expect(app.getPathname()).toBe('/sign-in');
+});
+
+test('signing in switches to home; signing out returns to sign-in with no way back', async () => {
+  const systemAlert = jest.spyOn(Alert, 'alert');
+  const app = renderApp();
+  await screen.findByTestId('signInScreen');
+
+  await act(() => supabase.auth.signInWithPassword({ email: 'anna@example.com', password: 'secret1' }));
+  expect(await screen.findByTestId('homeScreen')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('signOutButton'));
+  const [title, message, buttons] = systemAlert.mock.calls[0];
+  expect([title, message, buttons?.map(({ text, style }) => [text, style])]).toEqual([
+    'Wylogować się?',
+    undefined,
+    [
+      ['Anuluj', 'cancel'],
+      ['Wyloguj', 'destructive'],
+    ],
+  ]);
+  await act(async () => buttons![1].onPress!());
+
+  expect(await screen.findByTestId('signInScreen')).toBeTruthy();
+  expect(app.getPathname()).toBe('/sign-in');
+  expect(stack(app)).toEqual(['sign-in']);
+});
+
+test.each([
+  ['light', 'dark'],
+  ['dark', 'light'],
+] as const)('in the %s scheme the status bar has %s content', async (scheme, content) => {
+  systemScheme.mockReturnValue(scheme);
+  renderApp();
+  await screen.findByTestId('signInScreen');
+  expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(content);
+});
+
+describe('a tapped notice', () => {
+  test('that launched the app opens its group over home, once', async () => {
+    await storedSession(ANNA.id);
+    notifications.useLastNotificationResponse.mockReturnValue(tappedNotice('n1', 'g1'));
+    const app = renderApp();
+    await waitFor(() => expect(app.getPathname()).toBe('/group/g1'));
+    expect(stack(app)).toEqual(['index', 'group/[id]']);
+
+    // The same notice reported again on a redraw (here, a refreshed session): no second navigation.
+    notifications.useLastNotificationResponse.mockReturnValue(tappedNotice('n1', 'g1'));
+    act(() => useAuth.setState({ session: { ...useAuth.getState().session! } }));
+    expect(stack(app)).toEqual(['index', 'group/[id]']);
+  });
+
+  test('while signed out waits for the sign-in, then opens its group once', async () => {
+    notifications.useLastNotificationResponse.mockReturnValue(tappedNotice('n1', 'g1'));
+    const app = renderApp();
+    await screen.findByTestId('signInScreen');
+    expect(app.getPathname()).toBe('/sign-in');
+
+    await act(() => supabase.auth.signInWithPassword({ email: 'anna@example.com', password: 'secret1' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/group/g1'));
+  });
+
+  test('without a text group id is ignored', async () => {
+    await storedSession(ANNA.id);
+    notifications.useLastNotificationResponse.mockReturnValue(tappedNotice('n1', 42));
+    const app = renderApp();
+    await screen.findByTestId('homeScreen');
+    expect(app.getPathname()).toBe('/');
+  });
+});

@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Link } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { plError } from '../backend/errors';
+import { supabase } from '../backend/supabase';
+import { BrandMark } from '../ui/BrandMark';
+import { Button } from '../ui/Button';
+import { ErrorText } from '../ui/ErrorText';
+import { Field } from '../ui/Field';
+import { font, fontFamily, space, useTheme } from '../ui/theme';
+
+export default function SignIn() {
+  const { c } = useTheme();
+  const insets = useSafeAreaInsets();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // On success the session change shows home; the screen itself never navigates.
+  async function signIn() {
+    setBusy(true);
+    setError(null);
+    const { error } = await supabase.auth.signInWithPassword({ email: email.trim(), password });
+    setBusy(false);
+    if (error) setError(plError(error));
+  }
+
+  return (
+    <ScrollView
+      testID="signInScreen"
+      keyboardShouldPersistTaps="handled"
+      style={{ backgroundColor: c.bg }}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xl },
+      ]}
+    >
+      <View style={styles.brand}>
+        <BrandMark />
+        <Text style={[font.display, styles.title, { color: c.text }]}>Talvira</Text>
+        <Text style={[font.callout, styles.centred, { color: c.muted }]}>
+          {'Wspólne koszty bez kłótni i bez Excela.\nKto płacił, kto komu ile oddaje.'}
+        </Text>
+      </View>
+
+      <View style={styles.form}>
+        <Field
+          label="E-mail"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="ania@przyklad.pl"
+          autoCapitalize="none"
+          autoComplete="email"
+          keyboardType="email-address"
+          textContentType="emailAddress"
+          testID="signInEmailInput"
+        />
+        <Field
+          label="Hasło"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          secureTextEntry
+          autoComplete="current-password"
+          textContentType="password"
+          onSubmitEditing={signIn}
+          testID="signInPasswordInput"
+        />
+        <ErrorText testID="signInError">{error}</ErrorText>
+        <Button
+          title="Zaloguj się"
+          onPress={signIn}
+          loading={busy}
+          disabled={email === '' || password === ''}
+          testID="signInButton"
+        />
+      </View>
+
+      <Text style={[font.callout, styles.footer, { color: c.muted }]}>
+        Nie masz konta?{' '}
+        <Link href="/sign-up" style={{ color: c.primary, fontFamily: fontFamily.bold }} testID="signUpLink">
+          Zarejestruj się
+        </Link>
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingHorizontal: space.xl, gap: space.xxl },
+  brand: { alignItems: 'center', gap: space.md },
+  title: { marginTop: space.sm },
+  centred: { textAlign: 'center' },
+  form: { gap: space.lg },
+  // Pushed to the very bottom of the screen.
+  footer: { marginTop: 'auto', textAlign: 'center' },
+});

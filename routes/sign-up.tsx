@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Link } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { plError } from '../backend/errors';
+import { supabase } from '../backend/supabase';
+import { showAlert } from '../ui/alert';
+import { Button } from '../ui/Button';
+import { ErrorText } from '../ui/ErrorText';
+import { Field } from '../ui/Field';
+import { font, fontFamily, space, useTheme } from '../ui/theme';
+
+const MIN_PASSWORD = 6;
+
+export default function SignUp() {
+  const { c } = useTheme();
+  const insets = useSafeAreaInsets();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // With an immediate session the session change shows home; the screen itself never navigates.
+  async function signUp() {
+    setBusy(true);
+    setError(null);
+    const { data, error } = await supabase.auth.signUp({
+      email: email.trim(),
+      password,
+      options: { data: { full_name: name.trim() } },
+    });
+    setBusy(false);
+    if (error) {
+      setError(plError(error));
+      return;
+    }
+    if (!data.session) showAlert('Sprawdź skrzynkę', 'Wysłaliśmy link potwierdzający na Twój adres e-mail.');
+  }
+
+  return (
+    <ScrollView
+      testID="signUpScreen"
+      keyboardShouldPersistTaps="handled"
+      style={{ backgroundColor: c.bg }}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xl },
+      ]}
+    >
+      <View style={styles.heading}>
+        <Text style={[font.display, { color: c.text }]}>Załóż konto</Text>
+        <Text style={[font.callout, { color: c.muted }]}>
+          Imię zobaczą znajomi z Twoich grup – wpisz takie, po którym Cię poznają.
+        </Text>
+      </View>
+
+      <View style={styles.form}>
+        <Field
+          label="Imię"
+          value={name}
+          onChangeText={setName}
+          placeholder="np. Ania"
+          autoComplete="name"
+          testID="signUpNameInput"
+        />
+        <Field
+          label="E-mail"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="ania@przyklad.pl"
+          autoCapitalize="none"
+          autoComplete="email"
+          keyboardType="email-address"
+          testID="signUpEmailInput"
+        />
+        <Field
+          label="Hasło (min. 6 znaków)"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          secureTextEntry
+          autoComplete="new-password"
+          textContentType="newPassword"
+          testID="signUpPasswordInput"
+        />
+        <ErrorText testID="signUpError">{error}</ErrorText>
+        <Button
+          title="Załóż konto"
+          onPress={signUp}
+          loading={busy}
+          disabled={name.trim() === '' || email === '' || password.length < MIN_PASSWORD}
+          testID="signUpButton"
+        />
+        <Text style={[font.callout, styles.footer, { color: c.muted }]}>
+          Masz już konto?{' '}
+          <Link href="/sign-in" style={{ color: c.primary, fontFamily: fontFamily.bold }} testID="signInLink">
+            Zaloguj się
+          </Link>
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingHorizontal: space.xl, gap: space.xxl },
+  heading: { gap: space.sm },
+  form: { gap: space.lg },
+  footer: { textAlign: 'center' },
+});
