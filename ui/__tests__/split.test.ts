@@ -133,10 +133,10 @@ describe('reading a stored expense back', () => {
     ['no listed share holder', [share('gone', 100)], 'equal', []],
     ['share holders missing from the list are left out', [share('a', 50), share('gone', 50)], 'exact', ['a']],
     [
-      'a listed member missing the rest still reads as even',
-      [share('gone', 40), share('b', 60), share('c', 40)],
+      'evenness is judged over the listed holders only',
+      [share('a', 34), share('gone', 33), share('c', 33)],
       'exact',
-      ['b', 'c'],
+      ['a', 'c'],
     ],
   ])('%s', (_case, shares, mode, ticked) => {
     const state = fromStoredExpense(MEMBERS, 100, shares);
