@@ -1,0 +1,50 @@
+// Errors of the auth service with the codes, texts and statuses of the hosted one, which the app's
+// wording matches.
+import type { ServerResponse } from 'node:http';
+
+import { sendJson } from '../http';
+
+/** With this header the client takes the error code from `code`. */
+export const API_VERSION_HEADERS = { 'X-Supabase-Api-Version': '2024-01-01' };
+
+export class AuthError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const invalidCredentials = () => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+export const emailNotConfirmed = () => new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
+export const userAlreadyExists = () => new AuthError(422, 'user_already_exists', 'User already registered');
+export const weakPassword = () =>
+  new AuthError(422, 'weak_password', 'Password should be at least 6 characters.', {
+    weak_password: { reasons: ['length'] },
+  });
+export const invalidEmail = () =>
+  new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+export const rateLimited = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+export const refreshTokenNotFound = () =>
+  new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+export const refreshTokenAlreadyUsed = () =>
+  new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+export const badJwt = (why: string) =>
+  new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
+export const noAuthorization = () =>
+  new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+export const sessionNotFound = () =>
+  new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+export const validationFailed = (message: string) => new AuthError(400, 'validation_failed', message);
+
+export function sendAuthError(res: ServerResponse, error: AuthError): void {
+  sendJson(
+    res,
+    error.status,
+    { code: error.code, error_code: error.code, msg: error.message, message: error.message, ...error.extra },
+    API_VERSION_HEADERS,
+  );
+}

@@ -1,0 +1,66 @@
+// Server functions (/functions/v1/<name>): the notify function's own handler, unchanged, with the
+// dependencies it gets on a hosted project built here: the caller's token checked by the local auth
+// service, the database step run as the service role, push messages sent to the configured push service.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { handleNotify, sendPushVia, type NoticeClaim, type NotifyDeps } from '../../supabase/functions/notify/handler';
+import type { Sessions } from '../auth/sessions';
+import type { Db } from '../db';
+import { readBody, send, sendJson } from '../http';
+import { asCaller, bearerOf, SERVICE } from '../identity';
+
+export interface FunctionsContext {
+  db: Db;
+  sessions: Sessions;
+  pushUrl: string;
+  expoAccessToken?: string;
+}
+
+export function notifyDeps(ctx: FunctionsContext): NotifyDeps {
+  return {
+    verifyCaller: async (authorization) => {
+      try {
+        return (await ctx.sessions.claimsOf(bearerOf(authorization))).sub;
+      } catch {
+        return null;
+      }
+    },
+    claimNotice: (type, id, callerId) =>
+      asCaller(ctx.db, SERVICE, async (tx) => {
+        const { rows } = await tx.query<{ claim: string }>(
+          'select public.claim_notice(p_type => $1, p_id => $2, p_caller => $3)::text as claim',
+          [type, id, callerId],
+        );
+        return JSON.parse(rows[0].claim) as NoticeClaim;
+      }),
+    sendPush: sendPushVia(fetch, ctx.pushUrl, ctx.expoAccessToken),
+  };
+}
+
+/** Node's request as the Web API Request that function handlers take. */
+async function webRequest(req: IncomingMessage, url: URL): Promise<Request> {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    for (const v of Array.isArray(value) ? value : value === undefined ? [] : [value]) headers.append(name, v);
+  }
+  const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+  return new Request(url, {
+    method: req.method,
+    headers,
+    body: hasBody ? new Uint8Array(await readBody(req)) : undefined,
+  });
+}
+
+export function createFunctions(ctx: FunctionsContext) {
+  const handlers: Record<string, (request: Request) => Promise<Response>> = {
+    notify: (request) => handleNotify(request, notifyDeps(ctx)),
+  };
+  return async (req: IncomingMessage, res: ServerResponse, name: string, url: URL): Promise<void> => {
+    const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
+    if (!handler) return sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+    const response = await handler(await webRequest(req, url));
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => (headers[key] = value));
+    send(res, response.status, Buffer.from(await response.arrayBuffer()), headers);
+  };
+}

@@ -1,0 +1,70 @@
+-- Change capture for the local change feed: an AFTER ROW trigger on every table of the publication
+-- supabase_realtime sends each change with NOTIFY, which PostgreSQL delivers only after commit, so a
+-- rolled-back change is never announced. Applied by the local backend after the migrations, on every start.
+
+create schema if not exists local_realtime;
+revoke all on schema local_realtime from public;
+
+-- A NOTIFY payload holds under 8000 bytes; larger changes wait here until the backend has read them.
+create table if not exists local_realtime.large_changes (
+  id bigint generated always as identity primary key,
+  change jsonb not null
+);
+
+-- Security definer: it runs inside whatever wrote the row, whose role cannot reach this schema.
+create or replace function local_realtime.capture() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  full_old boolean;
+  old_image jsonb;
+  change text;
+  stored bigint;
+begin
+  if tg_op <> 'INSERT' then
+    select c.relreplident = 'f' into full_old from pg_catalog.pg_class c where c.oid = tg_relid;
+    old_image := to_jsonb(old);
+    -- Without full replica identity the old row is known by its primary key only, as in logical replication.
+    if not full_old then
+      select coalesce(jsonb_object_agg(e.key, e.value), '{}'::jsonb) into old_image
+      from jsonb_each(old_image) e
+      where e.key in (
+        select a.attname from pg_catalog.pg_index i
+        join pg_catalog.pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
+        where i.indrelid = tg_relid and i.indisprimary
+      );
+    end if;
+  end if;
+  change := jsonb_build_object(
+    'schema', tg_table_schema,
+    'table', tg_table_name,
+    'type', tg_op,
+    'commit_timestamp', to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"'),
+    'record', case when tg_op <> 'DELETE' then to_jsonb(new) end,
+    'old_record', old_image
+  )::text;
+  if octet_length(change) > 7900 then
+    insert into local_realtime.large_changes (change) values (change::jsonb) returning id into stored;
+    change := jsonb_build_object('stored', stored)::text;
+  end if;
+  perform pg_notify('local_realtime', change);
+  return null;
+end
+$$;
+revoke execute on function local_realtime.capture() from public;
+
+do $$
+declare
+  t record;
+begin
+  for t in select schemaname, tablename from pg_publication_tables where pubname = 'supabase_realtime' loop
+    execute format(
+      'create or replace trigger local_realtime_capture after insert or update or delete on %I.%I '
+      'for each row execute function local_realtime.capture()',
+      t.schemaname, t.tablename
+    );
+  end loop;
+end
+$$;
