@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
     padding: space.xl,
     gap: space.sm,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: space.xs, marginTop: space.md },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: space.xs, marginTop: space.sm },
   button: { minHeight: 44, paddingHorizontal: space.md, borderRadius: radius.sm, justifyContent: 'center' },
   buttonText: { fontSize: 15 },
   pressed: { opacity: 0.7 },
