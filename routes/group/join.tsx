@@ -1,5 +1,109 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+
+import { router } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { plError } from '../../backend/errors';
+import { supabase } from '../../backend/supabase';
+import { Button } from '../../ui/Button';
+import { ErrorText } from '../../ui/ErrorText';
+import { haptic } from '../../ui/haptic';
+import { font, radius, space, useTheme } from '../../ui/theme';
+
+export const CODE_LENGTH = 6;
+
+/** An invite code as typed, made into what codes are: capital letters and digits, six at most. */
+export function normaliseCode(text: string): string {
+  return text
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '')
+    .slice(0, CODE_LENGTH);
+}
+
+async function joinGroup(code: string) {
+  const { data, error } = await supabase.rpc('join_group', { p_code: code });
+  const id = typeof data === 'string' && data !== '' ? data : null;
+  return { id, error };
+}
 
 export default function JoinGroup() {
-  return <Placeholder title="Dołącz do grupy" testID="joinGroupScreen" />;
+  const { c } = useTheme();
+  const insets = useSafeAreaInsets();
+  const [code, setCode] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const ready = code.length === CODE_LENGTH;
+
+  async function join() {
+    setLoading(true);
+    setError(null);
+    const { id, error: failure } = await joinGroup(code);
+    setLoading(false);
+    if (failure || !id) {
+      haptic.error();
+      setError(plError(failure ?? 'Nie udało się dołączyć'));
+      return;
+    }
+    haptic.success();
+    router.replace({ pathname: '/group/[id]', params: { id } });
+  }
+
+  return (
+    <ScrollView
+      testID="joinGroupScreen"
+      keyboardShouldPersistTaps="handled"
+      style={{ backgroundColor: c.bg }}
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+    >
+      <Text style={[font.callout, styles.hint, { color: c.muted }]}>
+        Poproś kogoś z grupy o 6-znakowy kod. Znajdzie go na ekranie grupy.
+      </Text>
+
+      {/* No length limit on the raw text: a pasted "abc-123" must still give six characters. */}
+      <TextInput
+        value={code}
+        onChangeText={(text) => setCode(normaliseCode(text))}
+        placeholder="ABC123"
+        placeholderTextColor={c.faint}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        autoComplete="off"
+        autoFocus
+        returnKeyType="go"
+        // A second submit while the first one runs would count as a second attempt.
+        onSubmitEditing={() => ready && !loading && void join()}
+        accessibilityLabel="Kod grupy"
+        cursorColor={c.primary}
+        selectionColor={c.primary}
+        testID="joinCodeInput"
+        style={[styles.code, { color: c.text, backgroundColor: c.surface, borderColor: c.border }]}
+      />
+
+      <ErrorText testID="joinGroupError">{error}</ErrorText>
+
+      <Button
+        title="Dołącz"
+        icon="enter-outline"
+        onPress={() => void join()}
+        disabled={!ready}
+        loading={loading}
+        testID="joinButton"
+      />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: space.xl, gap: space.xl },
+  hint: { textAlign: 'center' },
+  code: {
+    fontFamily: font.display.fontFamily,
+    fontSize: 34,
+    letterSpacing: 10,
+    textAlign: 'center',
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    paddingVertical: space.lg,
+  },
+});

@@ -1,0 +1,175 @@
+import { fireEvent, screen, waitFor, within, type renderRouter } from 'expo-router/testing-library';
+
+import { fakeBackend, networkDown, type Reply } from '../../backend/__tests__/fakeBackend';
+import { GROUP_EMOJI } from '../../rules/categories';
+import { normaliseCode } from '../group/join';
+import { groupNameReady } from '../group/new';
+import { freshDevice, renderApp, storedSession } from './app';
+
+describe('normaliseCode', () => {
+  test.each([
+    ['ab12cd', 'AB12CD'],
+    ['ab-12', 'AB12'],
+    ['abc-123', 'ABC123'],
+    ['  x y\tz ', 'XYZ'],
+    ['ząb1ść', 'ZB1'],
+    ['ABC1234567', 'ABC123'],
+    ['!@#$%', ''],
+  ])('%j becomes %j', (typed, stored) => {
+    expect(normaliseCode(typed)).toBe(stored);
+  });
+});
+
+describe('groupNameReady', () => {
+  test.each([
+    ['', false],
+    ['A', false],
+    ['     ', false],
+    [' A ', false],
+    ['  Ab  ', true],
+    // One emoji outside the basic plane is two UTF-16 units.
+    ['🏔', true],
+    ['⛺', false],
+  ])('%j: %p', (name, ready) => {
+    expect(groupNameReady(name)).toBe(ready);
+  });
+});
+
+type App = ReturnType<typeof renderRouter>;
+const stack = (app: App) => app.getRouterState()?.routes[0].state?.routes.map((route) => route.name);
+
+let rpc: Reply | (() => Reply);
+let backend: ReturnType<typeof fakeBackend>;
+
+beforeEach(async () => {
+  await freshDevice();
+  await storedSession('user-anna');
+  rpc = { body: null };
+  const answer = () => (typeof rpc === 'function' ? rpc() : rpc);
+  backend = fakeBackend({
+    'GET /rest/v1/profiles': () => ({ body: [{ id: 'user-anna', full_name: 'Anna' }] }),
+    'POST /rest/v1/rpc/my_groups': () => ({ body: [] }),
+    'POST /rest/v1/rpc/create_group': answer,
+    'POST /rest/v1/rpc/join_group': answer,
+  });
+});
+
+/** Home, with the form pushed over it as the home screen's button does. */
+async function openForm(button: 'newGroupButton' | 'joinGroupButton', screenId: string) {
+  const app = renderApp();
+  fireEvent.press(await screen.findByTestId(button));
+  await screen.findByTestId(screenId);
+  return app;
+}
+
+async function landsOnGroup(app: App, id: string) {
+  await waitFor(() => expect(app.getPathname()).toBe(`/group/${id}`));
+  // The form replaced itself: back from the group leads home.
+  expect(stack(app)).toEqual(['index', 'group/[id]']);
+}
+
+describe('the new group form', () => {
+  const open = () => openForm('newGroupButton', 'newGroupScreen');
+  const createButton = () => screen.getByTestId('createGroupButton');
+  const calls = () => backend.to('/rest/v1/rpc/create_group').map((request) => request.body);
+
+  test('sends the trimmed name with the first emoji untouched, and replaces itself with the group', async () => {
+    rpc = { body: [{ id: 'g-new' }] };
+    const app = await open();
+    expect(screen.getByTestId('groupEmojiPreview')).toHaveTextContent(GROUP_EMOJI[0]);
+    fireEvent.changeText(screen.getByTestId('groupNameInput'), '  Zakopane 2027 ');
+    fireEvent.press(createButton());
+    await landsOnGroup(app, 'g-new');
+    expect(calls()).toEqual([{ p_name: 'Zakopane 2027', p_emoji: '💸' }]);
+  });
+
+  test('a chosen emoji is previewed, marked and sent, keeping its variation selector', async () => {
+    rpc = { body: [{ id: 'g-new' }] };
+    const app = await open();
+    fireEvent.press(screen.getByTestId('groupEmoji7'));
+    expect(screen.getByTestId('groupEmojiPreview')).toHaveTextContent('✈️');
+    const checked = screen.getAllByRole('radio').map((cell) => cell.props.accessibilityState.checked);
+    expect(checked).toEqual(GROUP_EMOJI.map((_, index) => index === 7));
+    fireEvent.changeText(screen.getByTestId('groupNameInput'), 'Lot');
+    fireEvent(screen.getByTestId('groupNameInput'), 'submitEditing');
+    await landsOnGroup(app, 'g-new');
+    expect(calls()[0].p_emoji).toBe('\u2708\uFE0F');
+  });
+
+  test('a name under two characters keeps the button disabled and the submit key idle', async () => {
+    await open();
+    for (const name of ['A', '   ', ' B ']) {
+      fireEvent.changeText(screen.getByTestId('groupNameInput'), name);
+      expect(createButton()).toBeDisabled();
+      fireEvent(screen.getByTestId('groupNameInput'), 'submitEditing');
+    }
+    expect(calls()).toEqual([]);
+    expect(screen.getByTestId('groupNameInput').props.maxLength).toBe(40);
+  });
+
+  test.each([
+    {
+      what: 'a refusal',
+      reply: { status: 400, body: { code: '22023', message: 'Nazwa grupy musi mieć od 2 do 40 znaków.' } },
+      message: 'Nazwa grupy musi mieć od 2 do 40 znaków.',
+    },
+    { what: 'no row', reply: { body: [] }, message: 'Nie udało się utworzyć grupy' },
+    { what: 'no connection', reply: networkDown, message: 'Brak połączenia z internetem.' },
+  ])('$what shows "$message" and keeps the name and the emoji', async ({ reply, message }) => {
+    rpc = reply;
+    const app = await open();
+    fireEvent.press(screen.getByTestId('groupEmoji3'));
+    fireEvent.changeText(screen.getByTestId('groupNameInput'), 'Mieszkanie');
+    fireEvent.press(createButton());
+    expect(within(await screen.findByTestId('newGroupError')).getByText(message)).toBeTruthy();
+    expect(app.getPathname()).toBe('/group/new');
+    expect(screen.getByTestId('groupNameInput').props.value).toBe('Mieszkanie');
+    expect(screen.getByTestId('groupEmojiPreview')).toHaveTextContent('🏠');
+
+    // The form is ready for another attempt at once.
+    rpc = { body: [{ id: 'g-new' }] };
+    fireEvent.press(createButton());
+    await landsOnGroup(app, 'g-new');
+  });
+});
+
+describe('the join form', () => {
+  const open = () => openForm('joinGroupButton', 'joinGroupScreen');
+  const codeInput = () => screen.getByTestId('joinCodeInput');
+  const calls = () => backend.to('/rest/v1/rpc/join_group').map((request) => request.body);
+
+  test('stores the normalised code, is ready only at six characters, and joins', async () => {
+    rpc = { body: 'g-joined' };
+    const app = await open();
+    fireEvent.changeText(codeInput(), 'ab-12');
+    expect(codeInput().props.value).toBe('AB12');
+    fireEvent.changeText(codeInput(), 'AB12c');
+    expect(screen.getByTestId('joinButton')).toBeDisabled();
+    fireEvent(codeInput(), 'submitEditing');
+    expect(calls()).toEqual([]);
+    fireEvent.changeText(codeInput(), 'AB12cd');
+    expect(codeInput().props.value).toBe('AB12CD');
+    expect(screen.getByTestId('joinButton')).toBeEnabled();
+    fireEvent(codeInput(), 'submitEditing');
+    await landsOnGroup(app, 'g-joined');
+    expect(calls()).toEqual([{ p_code: 'AB12CD' }]);
+  });
+
+  test.each([
+    { what: 'a wrong code', reply: { body: null }, message: 'Nie udało się dołączyć' },
+    {
+      what: 'too many wrong codes',
+      reply: { status: 429, body: { code: 'PT429', message: 'join rate limit reached' } },
+      message: 'Za dużo prób. Spróbuj ponownie za chwilę.',
+    },
+    { what: 'no connection', reply: networkDown, message: 'Brak połączenia z internetem.' },
+  ])('$what shows "$message" and keeps the code', async ({ reply, message }) => {
+    rpc = reply;
+    const app = await open();
+    fireEvent.changeText(codeInput(), 'zzz999');
+    fireEvent.press(screen.getByTestId('joinButton'));
+    expect(within(await screen.findByTestId('joinGroupError')).getByText(message)).toBeTruthy();
+    expect(codeInput().props.value).toBe('ZZZ999');
+    expect(app.getPathname()).toBe('/group/join');
+  });
+});
