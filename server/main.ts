@@ -1,0 +1,88 @@
+// `npm run backend`: the local backend with its settings from the environment (see server/README.md).
+import { startBackend, type BackendSettings } from './app';
+import { LOCAL_DATA_DIR, LOCAL_HOST, LOCAL_JWT_SECRET, LOCAL_PORT, LOCAL_PUBLISHABLE_KEY } from './defaults';
+import type { RateLimits } from './settings';
+
+/** start.mjs waits for a line that starts like this. */
+const READY_LINE = 'Talvira local backend ready at';
+
+const env = process.env;
+
+function flag(name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase();
+  if (!value) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`${name} must be true or false, not "${env[name]}"`);
+}
+
+function count(name: string): number | undefined {
+  const value = env[name]?.trim();
+  if (!value) return undefined;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return Number(value);
+}
+
+function rateLimits(): Partial<RateLimits> {
+  const limits: Partial<RateLimits> = {
+    windowSeconds: count('RATE_LIMIT_WINDOW_SECONDS'),
+    perAddress: count('RATE_LIMIT_PER_ADDRESS'),
+    perClient: count('RATE_LIMIT_PER_CLIENT'),
+  };
+  return Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined));
+}
+
+function settingsFromEnv(): BackendSettings {
+  const databaseUrl = env.DATABASE_URL || undefined;
+  return {
+    port: count('PORT') ?? LOCAL_PORT,
+    host: env.HOST || LOCAL_HOST,
+    databaseUrl,
+    dataDir: databaseUrl ? undefined : env.DATA_DIR || LOCAL_DATA_DIR,
+    poolSize: count('DATABASE_POOL_SIZE'),
+    jwtSecret: env.JWT_SECRET || LOCAL_JWT_SECRET,
+    publishableKey: env.PUBLISHABLE_KEY || LOCAL_PUBLISHABLE_KEY,
+    serviceRoleKey: env.SERVICE_ROLE_KEY || undefined,
+    requireEmailConfirmation: flag('REQUIRE_EMAIL_CONFIRMATION', false),
+    development: flag('DEVELOPMENT', true),
+    expoPushUrl: env.EXPO_PUSH_URL || undefined,
+    expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+    rateLimits: rateLimits(),
+  };
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  if (settings.jwtSecret === LOCAL_JWT_SECRET) {
+    console.warn(
+      'warning: JWT_SECRET is not set; tokens are signed with the public development secret (local use only)',
+    );
+  }
+  const backend = await startBackend(settings);
+  console.log(
+    settings.databaseUrl ? 'database: PostgreSQL server (DATABASE_URL)' : `database: PGlite in ${settings.dataDir}`,
+  );
+  if (backend.outbox) console.log(`development outbox: ${backend.url}/dev/v1/outbox`);
+  console.log(`${READY_LINE} ${backend.url} (publishable key: ${settings.publishableKey})`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal}: stopping…`);
+    backend.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error('could not stop cleanly:', e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

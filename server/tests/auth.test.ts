@@ -1,0 +1,268 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { AuthWeakPasswordError } from '@supabase/supabase-js';
+
+import type { Backend } from '../app';
+import { AccessTokens } from '../tokens';
+import {
+  clientOf,
+  closeAll,
+  JWT_SECRET,
+  newEmail,
+  PASSWORD,
+  resetData,
+  signedUp,
+  startTestBackend,
+  PUBLISHABLE_KEY,
+} from './support';
+
+let backend: Backend;
+
+before(async () => {
+  backend = await startTestBackend();
+});
+beforeEach(() => resetData(backend));
+after(closeAll);
+
+async function authGet(path: string, token: string) {
+  const res = await fetch(`${backend.url}/auth/v1/${path}`, {
+    headers: { apikey: PUBLISHABLE_KEY, Authorization: `Bearer ${token}` },
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+describe('sign-up and sign-in', () => {
+  test('sign-up signs in at once; the name reaches the user data and the profile', async () => {
+    const user = await signedUp(backend, 'Ania Nowak');
+    assert.equal(user.session.token_type, 'bearer');
+    assert.equal(user.session.expires_in, 3600);
+    assert.equal(user.session.user.user_metadata.full_name, 'Ania Nowak');
+    const profile = await user.client.from('profiles').select('id, full_name').eq('id', user.id).single();
+    assert.deepEqual(profile.data, { id: user.id, full_name: 'Ania Nowak' });
+    const claims = JSON.parse(Buffer.from(user.session.access_token.split('.')[1], 'base64url').toString());
+    assert.equal(claims.sub, user.id);
+    assert.equal(claims.role, 'authenticated');
+    assert.equal(claims.aud, 'authenticated');
+    assert.equal(claims.exp - claims.iat, 3600);
+    assert.equal(typeof claims.session_id, 'string');
+  });
+
+  test('sign-in takes the address in any case and gives a session for the same user', async () => {
+    const user = await signedUp(backend);
+    const client = clientOf(backend);
+    const { data, error } = await client.auth.signInWithPassword({
+      email: user.email.toUpperCase(),
+      password: PASSWORD,
+    });
+    assert.equal(error, null);
+    assert.equal(data.user?.id, user.id);
+    assert.equal((await client.auth.getUser()).data.user?.email, user.email);
+  });
+
+  test('each refusal has the hosted status, code and message', async () => {
+    const existing = await signedUp(backend);
+    const client = clientOf(backend);
+    const cases = [
+      {
+        what: 'wrong password',
+        call: () => client.auth.signInWithPassword({ email: existing.email, password: 'zle-haslo' }),
+        status: 400,
+        code: 'invalid_credentials',
+        message: 'Invalid login credentials',
+      },
+      {
+        what: 'unknown address',
+        call: () => client.auth.signInWithPassword({ email: newEmail(), password: PASSWORD }),
+        status: 400,
+        code: 'invalid_credentials',
+        message: 'Invalid login credentials',
+      },
+      {
+        what: 'address taken, in another case',
+        call: () => client.auth.signUp({ email: existing.email.toUpperCase(), password: PASSWORD }),
+        status: 422,
+        code: 'user_already_exists',
+        message: 'User already registered',
+      },
+      {
+        what: 'short password',
+        call: () => client.auth.signUp({ email: newEmail(), password: '12345' }),
+        status: 422,
+        code: 'weak_password',
+        message: 'Password should be at least 6 characters.',
+      },
+      {
+        what: 'malformed address',
+        call: () => client.auth.signUp({ email: 'ania.example.test', password: PASSWORD }),
+        status: 400,
+        code: 'validation_failed',
+        message: 'Unable to validate email address: invalid format',
+      },
+      {
+        what: 'password longer than bcrypt reads',
+        call: () => client.auth.signUp({ email: newEmail(), password: 'x'.repeat(73) }),
+        status: 422,
+        code: 'validation_failed',
+        message: 'Password cannot be longer than 72 characters',
+      },
+    ];
+    for (const c of cases) {
+      const { data, error } = await c.call();
+      assert.equal(data.session, null, c.what);
+      assert.equal(error?.status, c.status, c.what);
+      assert.equal(error?.code, c.code, c.what);
+      assert.equal(error?.message, c.message, c.what);
+    }
+    const { error } = await client.auth.signUp({ email: newEmail(), password: '123' });
+    assert.ok(error instanceof AuthWeakPasswordError);
+    assert.deepEqual(error.reasons, ['length']);
+    const { rows } = await backend.db.query<{ n: number }>('select count(*)::int as n from auth.users');
+    assert.equal(rows[0].n, 1, 'no refused sign-up made a user');
+  });
+});
+
+describe('tokens and sessions', () => {
+  test('refresh rotates the refresh token: the new one works, the used one is refused and ends the session', async () => {
+    const user = await signedUp(backend);
+    const first = user.session.refresh_token;
+    const refreshed = await user.client.auth.refreshSession();
+    assert.equal(refreshed.error, null);
+    const second = refreshed.data.session!.refresh_token;
+    assert.notEqual(second, first);
+    assert.equal((await user.client.auth.getUser()).data.user?.id, user.id);
+
+    const replay = await clientOf(backend).auth.refreshSession({ refresh_token: first });
+    assert.equal(replay.error?.status, 400);
+    assert.equal(replay.error?.code, 'refresh_token_already_used');
+    // A replayed token may have leaked: the whole session is over, its newer token too.
+    const after = await clientOf(backend).auth.refreshSession({ refresh_token: second });
+    assert.equal(after.error?.code, 'refresh_token_not_found');
+    assert.equal(after.error?.message, 'Invalid Refresh Token: Refresh Token Not Found');
+  });
+
+  test('refresh tokens are kept only as hashes', async () => {
+    const user = await signedUp(backend);
+    const { rows } = await backend.db.query<{ n: number }>(
+      'select count(*)::int as n from auth.refresh_tokens where token_hash = $1',
+      [user.session.refresh_token],
+    );
+    assert.equal(rows[0].n, 0);
+  });
+
+  test('sign-out revokes the refresh token and the session; scope local keeps the other sessions', async () => {
+    const user = await signedUp(backend);
+    const other = clientOf(backend);
+    const otherSession = (await other.auth.signInWithPassword({ email: user.email, password: PASSWORD })).data.session!;
+
+    assert.equal((await user.client.auth.signOut({ scope: 'local' })).error, null);
+    assert.equal((await user.client.auth.getSession()).data.session, null);
+    const revoked = await clientOf(backend).auth.refreshSession({ refresh_token: user.session.refresh_token });
+    assert.equal(revoked.error?.code, 'refresh_token_not_found');
+    const ended = await authGet('user', user.session.access_token);
+    assert.equal(ended.status, 403);
+    assert.equal(ended.body.code, 'session_not_found');
+    assert.equal((await other.auth.getUser()).data.user?.id, user.id, 'the other session lives on');
+
+    assert.equal((await other.auth.signOut()).error, null);
+    const all = await clientOf(backend).auth.refreshSession({ refresh_token: otherSession.refresh_token });
+    assert.equal(all.error?.code, 'refresh_token_not_found');
+  });
+
+  test('a forged, an expired or a missing token is refused by the user endpoint', async () => {
+    const user = await signedUp(backend);
+    const claims = JSON.parse(Buffer.from(user.session.access_token.split('.')[1], 'base64url').toString());
+    const now = Math.floor(Date.now() / 1000);
+    const forged = await new AccessTokens('another-secret-of-enough-length-000000').sign(claims);
+    const expired = await new AccessTokens(JWT_SECRET).sign({ ...claims, iat: now - 7200, exp: now - 3600 });
+    const cases = [
+      { token: forged, status: 403, code: 'bad_jwt' },
+      { token: expired, status: 403, code: 'bad_jwt', message: /expired/ },
+      { token: PUBLISHABLE_KEY, status: 403, code: 'bad_jwt' },
+      { token: 'not-a-jwt', status: 403, code: 'bad_jwt' },
+    ];
+    for (const c of cases) {
+      const { status, body } = await authGet('user', c.token);
+      assert.equal(status, c.status, c.token);
+      assert.equal(body.code, c.code);
+      if (c.message) assert.match(body.message, c.message);
+    }
+    assert.equal((await authGet('user', user.session.access_token)).status, 200);
+  });
+});
+
+describe('e-mail confirmation', () => {
+  let confirming: Backend;
+  before(async () => {
+    confirming = await startTestBackend({ requireEmailConfirmation: true });
+  });
+
+  const mailsTo = async (email: string) => {
+    const outbox = await (await fetch(`${confirming.url}/dev/v1/outbox`)).json();
+    return (outbox.mail as { to: string; link: string; subject: string }[]).filter((m) => m.to === email);
+  };
+
+  test('sign-up gives no session and mails a link; the address signs in once the link is opened', async () => {
+    const client = clientOf(confirming);
+    const email = newEmail();
+    const signUp = await client.auth.signUp({ email, password: PASSWORD, options: { data: { full_name: 'Basia' } } });
+    assert.equal(signUp.error, null);
+    assert.equal(signUp.data.session, null);
+    assert.equal(signUp.data.user?.email, email);
+
+    const early = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    assert.equal(early.error?.code, 'email_not_confirmed');
+    assert.equal(early.error?.message, 'Email not confirmed');
+
+    const [mail] = await mailsTo(email);
+    assert.ok(mail.link.startsWith(`${confirming.url}/auth/v1/verify?`));
+    assert.equal((await fetch(mail.link)).status, 200);
+    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    assert.equal(signIn.error, null);
+    assert.equal(signIn.data.user?.user_metadata.full_name, 'Basia');
+    assert.equal((await fetch(mail.link)).status, 403, 'a link works once');
+  });
+
+  test('signing up with a confirmed address looks like a new sign-up and changes nothing', async () => {
+    const client = clientOf(confirming);
+    const email = newEmail();
+    await client.auth.signUp({ email, password: PASSWORD });
+    await fetch((await mailsTo(email))[0].link);
+
+    const again = await client.auth.signUp({ email, password: 'inne-haslo' });
+    assert.equal(again.error, null);
+    assert.equal(again.data.session, null);
+    assert.deepEqual(again.data.user?.identities, []);
+    assert.equal((await mailsTo(email)).length, 1);
+    assert.equal((await client.auth.signInWithPassword({ email, password: PASSWORD })).error, null);
+  });
+});
+
+describe('rate limits', () => {
+  const limits = { perAddress: 3, perClient: 5, windowSeconds: 600 };
+  const actions = [
+    {
+      name: 'sign-in',
+      attempt: (b: Backend, email: string) => clientOf(b).auth.signInWithPassword({ email, password: 'zle-haslo' }),
+    },
+    { name: 'sign-up', attempt: (b: Backend, email: string) => clientOf(b).auth.signUp({ email, password: PASSWORD }) },
+  ];
+  for (const action of actions) {
+    test(`${action.name} is limited per address and per client address`, async () => {
+      const limited = await startTestBackend({ rateLimits: limits });
+      const email = newEmail();
+      for (let i = 0; i < limits.perAddress; i++) {
+        assert.notEqual((await action.attempt(limited, email)).error?.status, 429);
+      }
+      const refused = (await action.attempt(limited, email)).error;
+      assert.equal(refused?.status, 429);
+      assert.match(refused?.message ?? '', /rate limit/);
+
+      for (let i = limits.perAddress; i < limits.perClient; i++) {
+        assert.notEqual((await action.attempt(limited, newEmail())).error?.status, 429);
+      }
+      assert.equal((await action.attempt(limited, newEmail())).error?.status, 429);
+      await limited.close();
+    });
+  }
+});

@@ -1,0 +1,131 @@
+// What the backend's tests share: one database per test process (PGlite in memory, or the PostgreSQL
+// server of DATABASE_URL), backends started in-process over it, and the real supabase-js client.
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { startBackend, type Backend, type BackendSettings } from '../app';
+import { openDb, type Db } from '../db';
+
+export const PUBLISHABLE_KEY = 'sb_publishable_server_tests';
+export const SERVICE_ROLE_KEY = `sb_secret_${randomBytes(16).toString('hex')}`;
+export const JWT_SECRET = randomBytes(32).toString('hex');
+export const PASSWORD = 'tajne-haslo';
+
+let shared: Promise<Db> | undefined;
+
+/** The database of this test process; backends started by startTestBackend share it. */
+export function sharedDb(): Promise<Db> {
+  shared ??= openDb({ databaseUrl: process.env.DATABASE_URL, poolSize: 8 });
+  return shared;
+}
+
+const started: Backend[] = [];
+const clients: SupabaseClient[] = [];
+
+/** A backend on a free port over the shared database; limits high unless a test sets them. */
+export async function startTestBackend(settings: Partial<BackendSettings> = {}): Promise<Backend> {
+  const backend = await startBackend({
+    port: 0,
+    jwtSecret: JWT_SECRET,
+    publishableKey: PUBLISHABLE_KEY,
+    serviceRoleKey: SERVICE_ROLE_KEY,
+    development: true,
+    rateLimits: { perAddress: 1000, perClient: 100_000 },
+    db: await sharedDb(),
+    ...settings,
+  });
+  started.push(backend);
+  return backend;
+}
+
+/** Closes the clients, the backends and the shared database; for after(). */
+export async function closeAll(): Promise<void> {
+  await Promise.all(clients.splice(0).map((c) => c.removeAllChannels()));
+  for (const backend of started.splice(0)) await backend.close();
+  if (shared) await (await shared).close();
+  shared = undefined;
+}
+
+/** Empties every public table, the users with their sessions, and the outbox. */
+export async function resetData(backend: Backend): Promise<void> {
+  const { rows } = await backend.db.query<{ name: string }>(
+    `select format('%I.%I', schemaname, tablename) as name from pg_tables where schemaname = 'public'`,
+  );
+  await backend.db.exec(`truncate table ${['auth.users', ...rows.map((r) => r.name)].join(', ')} cascade`);
+  await fetch(`${backend.url}/dev/v1/outbox`, { method: 'DELETE' });
+}
+
+/** The app's client, as the app makes it, pointed at a backend (Node needs the ws transport). */
+export function clientOf(backend: Backend, key = PUBLISHABLE_KEY): SupabaseClient {
+  const client = createClient(backend.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+  clients.push(client);
+  return client;
+}
+
+export interface TestUser {
+  client: SupabaseClient;
+  id: string;
+  email: string;
+  session: Session;
+}
+
+export const newEmail = () => `user-${randomUUID()}@example.test`;
+
+/** A user signed up through the client (signed in at once), with the name in the user data. */
+export async function signedUp(backend: Backend, fullName = 'Ania'): Promise<TestUser> {
+  const client = clientOf(backend);
+  const email = newEmail();
+  const { data, error } = await client.auth.signUp({
+    email,
+    password: PASSWORD,
+    options: { data: { full_name: fullName } },
+  });
+  if (error || !data.session || !data.user) throw error ?? new Error('sign-up gave no session');
+  return { client, id: data.user.id, email, session: data.session };
+}
+
+/** A group created by the first user and joined by the others, in that order. */
+export async function groupOf(creator: TestUser, ...others: TestUser[]): Promise<string> {
+  const { data, error } = await creator.client.rpc('create_group', { p_name: 'Zakopane', p_emoji: '🏔️' }).single<{
+    id: string;
+  }>();
+  if (error) throw error;
+  const group = await creator.client
+    .from('groups')
+    .select('invite_code')
+    .eq('id', data.id)
+    .single<{ invite_code: string }>();
+  for (const other of others) {
+    const joined = await other.client.rpc('join_group', { p_code: group.data!.invite_code });
+    if (joined.error || joined.data !== data.id) throw joined.error ?? new Error('join_group gave another group');
+  }
+  return data.id;
+}
+
+/** save_expense's arguments for a new expense, paid by `paidBy`, shares as [user, grosze] pairs. */
+export function expense(group: string, paidBy: TestUser, shares: [TestUser, number][], title = 'Pizza') {
+  return {
+    p_group: group,
+    p_title: title,
+    p_amount: shares.reduce((sum, [, amount]) => sum + amount, 0),
+    p_paid_by: paidBy.id,
+    p_category: 'jedzenie',
+    p_spent_on: '2026-01-15',
+    p_shares: shares.map(([user, amount]) => ({ user_id: user.id, amount })),
+    p_id: null,
+  };
+}
+
+/** Waits until check() holds, polling; fails after about five seconds. */
+export async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
