@@ -1,0 +1,219 @@
+import { Alert, StyleSheet } from 'react-native';
+
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { fakeBackend, networkDown, type Reply, type SeenRequest } from '../../backend/__tests__/fakeBackend';
+import type { BalanceRow } from '../../backend/records';
+import type { Transfer } from '../../rules/settle';
+import { palette } from '../../ui/theme';
+import { confirmMessage, memberName, splitPlan } from '../settle';
+import { freshDevice, renderApp, storedSession } from './app';
+
+const ME = 'user-anna';
+const BARTEK = 'user-bartek';
+const CELINA = 'user-celina';
+
+const t = (from: string, to: string, amount = 2500): Transfer => ({ from, to, amount });
+
+const MEMBERS = [
+  { user_id: ME, full_name: 'Anna' },
+  { user_id: BARTEK, full_name: 'Bartek' },
+  { user_id: CELINA, full_name: '' },
+];
+
+describe('splitPlan', () => {
+  test.each([
+    { case: 'payer and receiver', plan: [t(BARTEK, CELINA), t(ME, BARTEK), t(CELINA, ME)], mine: [1, 2], others: [0] },
+    { case: 'no transfer of mine', plan: [t(BARTEK, CELINA), t('x', 'y')], mine: [], others: [0, 1] },
+    { case: 'every transfer mine', plan: [t(ME, BARTEK), t(ME, CELINA)], mine: [0, 1], others: [] },
+    { case: 'empty plan', plan: [], mine: [], others: [] },
+  ])('$case: each part in plan order', ({ plan, mine, others }) => {
+    expect(splitPlan(plan, ME)).toEqual({ mine: mine.map((i) => plan[i]), others: others.map((i) => plan[i]) });
+  });
+
+  test('without a signed-in user every transfer is someone else’s', () => {
+    const plan = [t(ME, BARTEK)];
+    expect(splitPlan(plan, undefined)).toEqual({ mine: [], others: plan });
+  });
+});
+
+describe('memberName', () => {
+  test.each([
+    { id: BARTEK, members: MEMBERS, name: 'Bartek' },
+    // The user's own name, too: the avatars show initials of names, not of "Ty".
+    { id: ME, members: MEMBERS, name: 'Anna' },
+    { id: CELINA, members: MEMBERS, name: '?' },
+    { id: 'user-gone', members: MEMBERS, name: '?' },
+    { id: BARTEK, members: [{ user_id: BARTEK, full_name: null }], name: '?' },
+    { id: BARTEK, members: null, name: '?' },
+  ])('$id: $name', ({ id, members, name }) => {
+    expect(memberName(id, members)).toBe(name);
+  });
+});
+
+describe('confirmMessage', () => {
+  test.each([
+    {
+      case: 'the user pays',
+      transfer: t(ME, BARTEK),
+      message: 'Potwierdzasz, że oddałeś(-aś) 25,00\u00a0zł dla: Bartek?',
+    },
+    {
+      case: 'the user receives',
+      transfer: t(BARTEK, ME),
+      message: 'Potwierdzasz, że Bartek oddał(a) 25,00\u00a0zł dla: Ty?',
+    },
+    {
+      case: 'two others, one without a name',
+      transfer: t(BARTEK, CELINA, 123456),
+      message: 'Potwierdzasz, że Bartek oddał(a) 1234,56\u00a0zł dla: ??',
+    },
+    {
+      case: 'the user pays someone without a row',
+      transfer: t(ME, 'user-gone', 1),
+      message: 'Potwierdzasz, że oddałeś(-aś) 0,01\u00a0zł dla: ??',
+    },
+  ])('$case', ({ transfer, message }) => {
+    expect(confirmMessage(transfer, ME, MEMBERS)).toBe(message);
+  });
+});
+
+describe('the screen', () => {
+  let balances: () => Reply;
+  let addSettlement: (request: SeenRequest) => Reply | Promise<Reply>;
+  let backend: ReturnType<typeof fakeBackend>;
+  let systemAlert: jest.SpyInstance;
+
+  const row = (user_id: string, full_name: string, balance: number): BalanceRow => ({ user_id, full_name, balance });
+  // Anna owes 30 zł to Bartek; Celina owes 20 zł to Bartek.
+  const UNSETTLED = [row(ME, 'Anna', -3000), row(BARTEK, 'Bartek', 5000), row(CELINA, 'Celina', -2000)];
+  const ANNA_PAID = [row(ME, 'Anna', 0), row(BARTEK, 'Bartek', 2000), row(CELINA, 'Celina', -2000)];
+
+  beforeEach(async () => {
+    await freshDevice();
+    await storedSession(ME);
+    jest.restoreAllMocks();
+    balances = () => ({ body: UNSETTLED });
+    addSettlement = () => ({ body: 'settlement-1' });
+    backend = fakeBackend({
+      'GET /rest/v1/profiles': () => ({ body: [{ id: ME, full_name: 'Anna' }] }),
+      'POST /rest/v1/rpc/my_groups': () => ({ body: [] }),
+      'POST /rest/v1/rpc/group_balances': () => balances(),
+      'POST /rest/v1/rpc/add_settlement': (request) => addSettlement(request),
+      'POST /functions/v1/notify': () => ({ body: { sent: 1 } }),
+    });
+    systemAlert = jest.spyOn(Alert, 'alert');
+  });
+
+  async function openSettle() {
+    renderApp('/');
+    await screen.findByTestId('homeScreen');
+    act(() => router.push({ pathname: '/settle', params: { group: 'g1' } }));
+    await screen.findByTestId('settleScreen');
+  }
+
+  const card = (from: string, to: string) => screen.getByTestId(`transferCard-${from}-${to}`);
+  const markPaid = (from: string, to: string) => screen.getByTestId(`markPaidButton-${from}-${to}`);
+  const isBusy = (from: string, to: string) => markPaid(from, to).props.accessibilityState.busy;
+
+  /** Presses a card's button and then one of the confirmation's buttons. */
+  async function confirmTransfer(from: string, to: string, answer: 'Anuluj' | 'Tak, oddane') {
+    fireEvent.press(markPaid(from, to));
+    const buttons: { text: string; onPress?: () => void }[] = systemAlert.mock.lastCall[2];
+    await act(async () => buttons.find((button) => button.text === answer)?.onPress?.());
+  }
+
+  test.each([
+    { case: 'all balances zero', reply: { body: [row(ME, 'Anna', 0), row(BARTEK, 'Bartek', 0)] } },
+    { case: 'no balance rows', reply: { body: [] } },
+    { case: 'a failed load', reply: { status: 500, body: { message: 'boom' } } },
+  ])('$case: the settled card, whose button goes back', async ({ reply }) => {
+    balances = () => reply;
+    await openSettle();
+    const settled = screen.getByTestId('settledCard');
+    expect(within(settled).getByText('Wszyscy rozliczeni')).toBeTruthy();
+    expect(within(settled).getByText('Nikt nikomu nic nie jest winien.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('backToGroupButton'));
+    await screen.findByTestId('homeScreen');
+  });
+
+  test('the user’s transfers come first, in the primary variant, the others after them in the secondary one', async () => {
+    await openSettle();
+    expect(screen.getAllByRole('header').map((heading) => heading.props.children)).toEqual(['Twoje', 'Pozostali']);
+    expect(within(card(ME, BARTEK)).getByText('Ty')).toBeTruthy();
+    expect(within(card(ME, BARTEK)).getByText('30,00\u00a0zł')).toBeTruthy();
+    expect(within(card(CELINA, BARTEK)).getByText('Celina')).toBeTruthy();
+    const background = (from: string, to: string) => StyleSheet.flatten(markPaid(from, to).props.style).backgroundColor;
+    expect(background(ME, BARTEK)).toBe(palette.light.primary);
+    expect(background(CELINA, BARTEK)).toBe(palette.light.surfaceAlt);
+  });
+
+  test('"Anuluj" records nothing', async () => {
+    await openSettle();
+    await confirmTransfer(CELINA, BARTEK, 'Anuluj');
+    expect(systemAlert.mock.lastCall.slice(0, 2)).toEqual([
+      'Zapisać spłatę?',
+      'Potwierdzasz, że Celina oddał(a) 20,00\u00a0zł dla: Bartek?',
+    ]);
+    expect(backend.to('/rest/v1/rpc/add_settlement')).toHaveLength(0);
+    expect(backend.to('/rest/v1/rpc/group_balances')).toHaveLength(1);
+  });
+
+  test('a recorded repayment is sent as planned, told to the others, and the plan is worked out again', async () => {
+    await openSettle();
+    balances = () => ({ body: ANNA_PAID });
+    await confirmTransfer(ME, BARTEK, 'Tak, oddane');
+    await waitFor(() => expect(screen.queryByTestId(`transferCard-${ME}-${BARTEK}`)).toBeNull());
+    expect(backend.to('/rest/v1/rpc/add_settlement').map((request) => request.body)).toEqual([
+      { p_group: 'g1', p_from: ME, p_to: BARTEK, p_amount: 3000 },
+    ]);
+    expect(backend.to('/functions/v1/notify').map((request) => request.body)).toEqual([
+      { type: 'settlement', id: 'settlement-1' },
+    ]);
+    expect(screen.getAllByRole('header').map((heading) => heading.props.children)).toEqual(['Pozostali']);
+    expect(within(card(CELINA, BARTEK)).getByText('20,00\u00a0zł')).toBeTruthy();
+
+    balances = () => ({ body: [row(ME, 'Anna', 0), row(BARTEK, 'Bartek', 0), row(CELINA, 'Celina', 0)] });
+    await confirmTransfer(CELINA, BARTEK, 'Tak, oddane');
+    await screen.findByTestId('settledCard');
+  });
+
+  test('a refused repayment is told in an alert, and the plan stays as it was', async () => {
+    await openSettle();
+    addSettlement = networkDown;
+    await confirmTransfer(ME, BARTEK, 'Tak, oddane');
+    await waitFor(() =>
+      expect(systemAlert.mock.lastCall.slice(0, 2)).toEqual(['Nie udało się zapisać', 'Brak połączenia z internetem.']),
+    );
+    expect(isBusy(ME, BARTEK)).toBe(false);
+    expect(card(CELINA, BARTEK)).toBeTruthy();
+    expect(backend.to('/rest/v1/rpc/group_balances')).toHaveLength(1);
+    expect(backend.to('/functions/v1/notify')).toHaveLength(0);
+  });
+
+  test('without an id back nothing is told to the others, and the plan is still reloaded', async () => {
+    await openSettle();
+    addSettlement = () => ({ body: null });
+    await confirmTransfer(ME, BARTEK, 'Tak, oddane');
+    await waitFor(() => expect(backend.to('/rest/v1/rpc/group_balances')).toHaveLength(2));
+    expect(backend.to('/functions/v1/notify')).toHaveLength(0);
+  });
+
+  test('each transfer being sent stays busy until its own answer, while the others stay pressable', async () => {
+    await openSettle();
+    const answers = new Map<string, (reply: Reply) => void>();
+    addSettlement = (request) => new Promise((resolve) => answers.set(request.body.p_from, resolve));
+    await confirmTransfer(ME, BARTEK, 'Tak, oddane');
+    expect(isBusy(ME, BARTEK)).toBe(true);
+    expect(isBusy(CELINA, BARTEK)).toBe(false);
+
+    await confirmTransfer(CELINA, BARTEK, 'Tak, oddane');
+    await waitFor(() => expect(answers.size).toBe(2));
+    await act(async () => answers.get(CELINA)!({ body: 'settlement-2' }));
+    expect(isBusy(CELINA, BARTEK)).toBe(false);
+    expect(isBusy(ME, BARTEK)).toBe(true);
+    await act(async () => answers.get(ME)!({ body: 'settlement-1' }));
+    expect(isBusy(ME, BARTEK)).toBe(false);
+  });
+});
