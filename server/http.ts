@@ -6,12 +6,18 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 
 export class BodyTooLarge extends Error {}
 
-export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+/** Reads a request's body; past the limit it throws BodyTooLarge and the connection closes after the reply. */
+export async function readBody(req: IncomingMessage, res: ServerResponse, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > limit) throw new BodyTooLarge(`request body larger than ${limit} bytes`);
+    if (size > limit) {
+      // The rest is read and dropped, so that the client gets to see the refusal.
+      res.setHeader('Connection', 'close');
+      req.resume();
+      throw new BodyTooLarge(`request body larger than ${limit} bytes`);
+    }
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);

@@ -61,9 +61,9 @@ export async function handleAuth(
   try {
     const route = `${req.method} ${path}`;
     if (route === 'POST signup')
-      return sendJson(res, 200, await signUp(ctx, req, await jsonBody(req)), API_VERSION_HEADERS);
+      return sendJson(res, 200, await signUp(ctx, req, await jsonBody(req, res)), API_VERSION_HEADERS);
     if (route === 'POST token')
-      return sendJson(res, 200, await token(ctx, req, url, await jsonBody(req)), API_VERSION_HEADERS);
+      return sendJson(res, 200, await token(ctx, req, url, await jsonBody(req, res)), API_VERSION_HEADERS);
     if (route === 'GET user') {
       const claims = await ctx.sessions.claimsOf(bearerOf(req.headers.authorization));
       return sendJson(res, 200, await userById(ctx.db, claims.sub), API_VERSION_HEADERS);
@@ -92,8 +92,8 @@ export async function handleAuth(
   }
 }
 
-async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const text = (await readBody(req)).toString('utf8');
+async function jsonBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown>> {
+  const text = (await readBody(req, res)).toString('utf8');
   let body: unknown;
   try {
     body = JSON.parse(text || '{}');

@@ -38,7 +38,7 @@ export function notifyDeps(ctx: FunctionsContext): NotifyDeps {
 }
 
 /** Node's request as the Web API Request that function handlers take. */
-async function webRequest(req: IncomingMessage, url: URL): Promise<Request> {
+async function webRequest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<Request> {
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
     for (const v of Array.isArray(value) ? value : value === undefined ? [] : [value]) headers.append(name, v);
@@ -47,7 +47,7 @@ async function webRequest(req: IncomingMessage, url: URL): Promise<Request> {
   return new Request(url, {
     method: req.method,
     headers,
-    body: hasBody ? new Uint8Array(await readBody(req)) : undefined,
+    body: hasBody ? new Uint8Array(await readBody(req, res)) : undefined,
   });
 }
 
@@ -58,7 +58,7 @@ export function createFunctions(ctx: FunctionsContext) {
   return async (req: IncomingMessage, res: ServerResponse, name: string, url: URL): Promise<void> => {
     const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
     if (!handler) return sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-    const response = await handler(await webRequest(req, url));
+    const response = await handler(await webRequest(req, res, url));
     const headers: Record<string, string> = {};
     response.headers.forEach((value, key) => (headers[key] = value));
     send(res, response.status, Buffer.from(await response.arrayBuffer()), headers);

@@ -52,7 +52,7 @@ export async function handleRest(
     };
     const procedure = /^rpc\/([^/]+)$/.exec(path);
     let reply: Reply;
-    if (procedure) reply = await callProcedure(ctx, identity, decodeURIComponent(procedure[1]), req, url, shape);
+    if (procedure) reply = await callProcedure(ctx, identity, decodeURIComponent(procedure[1]), req, res, url, shape);
     else if (/^[^/]+$/.test(path)) reply = await tableRequest(ctx, identity, decodeURIComponent(path), req, url, shape);
     else throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
     const type = shape.wantsObject ? OBJECT_TYPE : JSON_TYPE;
@@ -177,6 +177,7 @@ async function tableRequest(
 
 async function procedureArgs(
   req: IncomingMessage,
+  res: ServerResponse,
   url: URL,
   overloads: ApiFunction[],
 ): Promise<{ args: Record<string, unknown>; query: ParsedQuery; readOnly: boolean }> {
@@ -187,7 +188,7 @@ async function procedureArgs(
     return { args, query: parseQuery(url.searchParams, (key) => argNames.has(key)), readOnly: true };
   }
   if (req.method !== 'POST') throw restError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
-  const text = (await readBody(req)).toString('utf8');
+  const text = (await readBody(req, res)).toString('utf8');
   let body: unknown = {};
   if (text.trim() !== '') {
     try {
@@ -224,11 +225,12 @@ async function callProcedure(
   identity: Identity,
   name: string,
   req: IncomingMessage,
+  res: ServerResponse,
   url: URL,
   shape: Shape,
 ): Promise<Reply> {
   const overloads = ctx.catalog.functions.get(name) ?? [];
-  const { args, query, readOnly } = await procedureArgs(req, url, overloads);
+  const { args, query, readOnly } = await procedureArgs(req, res, url, overloads);
   const names = Object.keys(args);
   const fn = overloadFor(name, overloads, names);
   const params = new Params();
