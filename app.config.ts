@@ -13,6 +13,8 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   android: {
     package: 'app.talvira',
+    // Android 13 and later prompt for notices only in apps that declare this; stated in the app's own manifest.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0B7A55' },
   },
   web: {
