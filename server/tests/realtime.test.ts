@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Backend } from '../app';
 import { AccessTokens } from '../tokens';
@@ -16,7 +16,13 @@ import {
   type TestUser,
 } from './support';
 
-type Payload = RealtimePostgresChangesPayload<Record<string, unknown>>;
+/** What a postgres_changes callback receives, as far as the tests read it. */
+interface Payload {
+  eventType: string;
+  table: string;
+  new: Record<string, unknown>;
+  old: Record<string, unknown>;
+}
 
 let backend: Backend;
 let ania: TestUser;
@@ -46,8 +52,8 @@ async function watch(client: SupabaseClient, table: string, filter?: string) {
   const events: Payload[] = [];
   const channel = client
     .channel(`test-${channels++}`)
-    .on('postgres_changes', { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) }, (p: Payload) =>
-      events.push(p),
+    .on('postgres_changes', { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) }, (p) =>
+      events.push(p as unknown as Payload),
     );
   await new Promise<void>((resolve, reject) =>
     channel.subscribe((status, error) => {

@@ -117,7 +117,7 @@ export function expense(group: string, paidBy: TestUser, shares: [TestUser, numb
     p_category: 'jedzenie',
     p_spent_on: '2026-01-15',
     p_shares: shares.map(([user, amount]) => ({ user_id: user.id, amount })),
-    p_id: null,
+    p_id: null as string | null,
   };
 }
 
