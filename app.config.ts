@@ -15,6 +15,8 @@ const config: ExpoConfig = {
     package: 'app.talvira',
     // Android 13 and later prompt for notices only in apps that declare this; stated in the app's own manifest.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Firebase's app file, which Android push tokens need: an EAS file setting, never committed.
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0B7A55' },
   },
   web: {

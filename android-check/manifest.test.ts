@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -14,7 +14,7 @@ let built: Prebuilt;
 let manifest: Manifest;
 
 before(async () => {
-  built = prebuildAndroid();
+  built = prebuildAndroid({ GOOGLE_SERVICES_JSON: undefined });
   console.log(`expo prebuild --platform android: ${built.seconds.toFixed(1)} s`);
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(built.dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
@@ -23,8 +23,8 @@ before(async () => {
 
 after(() => built?.remove());
 
-function generated(path: string): string {
-  return readFileSync(join(built.dir, 'android', path), 'utf8');
+function androidFile(build: Prebuilt, ...path: string[]): string {
+  return readFileSync(join(build.dir, 'android', ...path), 'utf8');
 }
 
 const mainApplication = () => AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
@@ -86,12 +86,36 @@ describe('the generated Android project', () => {
   });
 
   test('builds the package app.talvira', () => {
-    const gradle = generated(join('app', 'build.gradle'));
+    const gradle = androidFile(built, 'app', 'build.gradle');
     assert.match(gradle, /^\s*namespace ['"]app\.talvira['"]$/m);
     assert.match(gradle, /^\s*applicationId ['"]app\.talvira['"]$/m);
     assert.match(
-      generated(join('app', 'src', 'main', 'java', 'app', 'talvira', 'MainActivity.kt')),
+      androidFile(built, 'app', 'src', 'main', 'java', 'app', 'talvira', 'MainActivity.kt'),
       /^package app\.talvira$/m,
     );
+  });
+});
+
+describe('with the Firebase app file as a build setting', () => {
+  const fixture = join(__dirname, 'fixtures', 'google-services.json');
+  let withFirebase: Prebuilt;
+
+  before(() => {
+    withFirebase = prebuildAndroid({ GOOGLE_SERVICES_JSON: fixture });
+  });
+
+  after(() => withFirebase?.remove());
+
+  test('copies the file into the app and applies the Google services plugin', () => {
+    assert.equal(androidFile(withFirebase, 'app', 'google-services.json'), readFileSync(fixture, 'utf8'));
+    assert.match(
+      androidFile(withFirebase, 'app', 'build.gradle'),
+      /^apply plugin: ['"]com\.google\.gms\.google-services['"]/m,
+    );
+  });
+
+  test('is not part of a build without the setting', () => {
+    assert.equal(existsSync(join(built.dir, 'android', 'app', 'google-services.json')), false);
+    assert.doesNotMatch(androidFile(built, 'app', 'build.gradle'), /com\.google\.gms\.google-services/);
   });
 });

@@ -23,7 +23,8 @@ function projectFiles(): string[] {
   return listed.split('\0').filter((file) => file !== '' && existsSync(join(ROOT, file)));
 }
 
-export function prebuildAndroid(): Prebuilt {
+/** Runs prebuild with the given build settings over this process's environment (undefined unsets one). */
+export function prebuildAndroid(settings: Record<string, string | undefined>): Prebuilt {
   const dir = mkdtempSync(join(tmpdir(), 'talvira-prebuild-'));
   const remove = () => rmSync(dir, { recursive: true, force: true });
   try {
@@ -36,7 +37,7 @@ export function prebuildAndroid(): Prebuilt {
     // The template comes from the installed expo package; EXPO_OFFLINE keeps the CLI off the network.
     execFileSync(join(dir, 'node_modules', '.bin', 'expo'), ['prebuild', '--platform', 'android', '--no-install'], {
       cwd: dir,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
       timeout: 5 * 60_000,
     });
