@@ -105,5 +105,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.lg,
     paddingVertical: space.lg,
+    // Letter spacing also follows the last character; as much on the left keeps the code centred.
+    paddingLeft: 10,
   },
 });
