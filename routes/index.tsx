@@ -13,7 +13,7 @@ import { supabase } from '../backend/supabase';
 import { money } from '../rules/money';
 import { plural } from '../rules/polish';
 import { showAlert } from '../ui/alert';
-import { BalanceStack } from '../ui/BalanceText';
+import { BalanceStack, balanceLabel } from '../ui/BalanceText';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { IconCircle } from '../ui/IconCircle';
@@ -77,8 +77,11 @@ export default function Home() {
 
   async function refresh() {
     setRefreshing(true);
-    await load();
-    setRefreshing(false);
+    try {
+      await load();
+    } finally {
+      setRefreshing(false);
+    }
   }
 
   function confirmSignOut() {
@@ -232,7 +235,7 @@ function GroupRow({ group }: { group: GroupSummary }) {
     <Pressable
       onPress={() => router.push({ pathname: '/group/[id]', params: { id: group.id } })}
       accessibilityRole="button"
-      accessibilityLabel={`${group.name}, ${members}`}
+      accessibilityLabel={`${group.name}, ${members}, ${balanceLabel(group.my_balance)}`}
       testID={`groupRow-${group.id}`}
       style={({ pressed }) => pressed && styles.pressed}
     >

@@ -1,3 +1,5 @@
+import { RefreshControl } from 'react-native';
+
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -128,6 +130,23 @@ describe('the screen', () => {
       ['groupRow-g2', true],
       ['groupRow-g1', false],
     ]);
+  });
+
+  test('pull-to-refresh reloads, and its indicator stops also when the load fails', async () => {
+    myGroups = () => ({ body: [group('g1', 0)] });
+    await openHome();
+    await screen.findByTestId('groupRow-g1');
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+
+    myGroups = () => ({ status: 500, body: { message: 'boom' } });
+    await act(async () => pull().props.onRefresh());
+    expect(pull().props.refreshing).toBe(false);
+    expect(await screen.findByText('Zacznij od grupy')).toBeTruthy();
+
+    myGroups = () => ({ body: [group('g2', 0)] });
+    await act(async () => pull().props.onRefresh());
+    expect(pull().props.refreshing).toBe(false);
+    expect(screen.getByTestId('groupRow-g2')).toBeTruthy();
   });
 
   test.each([
