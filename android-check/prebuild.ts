@@ -1,7 +1,7 @@
 // Generates the Android project the way a cloud build does (`expo prebuild`), in a throwaway copy of the
 // working tree so that no android/ folder ever lands in the repository.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -20,7 +20,10 @@ function projectFiles(): string[] {
     cwd: ROOT,
     encoding: 'utf8',
   });
-  return listed.split('\0').filter((file) => file !== '' && existsSync(join(ROOT, file)));
+  // Files only: a deleted file or a node_modules that is itself a link is not copied.
+  return listed
+    .split('\0')
+    .filter((file) => file !== '' && statSync(join(ROOT, file), { throwIfNoEntry: false })?.isFile());
 }
 
 /** Runs prebuild with the given build settings over this process's environment (undefined unsets one). */
