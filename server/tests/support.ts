@@ -42,7 +42,13 @@ export async function startTestBackend(settings: Partial<BackendSettings> = {}):
 
 /** Closes the clients, the backends and the shared database; for after(). */
 export async function closeAll(): Promise<void> {
-  await Promise.all(clients.splice(0).map((c) => c.removeAllChannels()));
+  // Only clients that opened the socket: disconnecting one that never connected arms a 10 s timer.
+  await Promise.all(
+    clients.splice(0).map(async (c) => {
+      if (c.getChannels().length > 0) await c.removeAllChannels();
+      if (c.realtime.isConnected()) await c.realtime.disconnect();
+    }),
+  );
   for (const backend of started.splice(0)) await backend.close();
   if (shared) await (await shared).close();
   shared = undefined;
