@@ -50,9 +50,13 @@ export function confirmMessage(transfer: Transfer, me: string | undefined, membe
   return `Potwierdzasz, że ${memberLabel(transfer.from, me, members)} oddał(a) ${amount} dla: ${to}?`;
 }
 
-async function loadBalances(groupId: string): Promise<BalanceRow[]> {
-  const { data } = await supabase.rpc('group_balances', { p_group: groupId });
-  return (data as BalanceRow[] | null) ?? [];
+type Loaded = { rows: BalanceRow[]; error: null } | { rows: null; error: string };
+
+/** The group's balances, or why they could not be read: an empty plan would claim that everyone is settled. */
+async function loadBalances(groupId: string): Promise<Loaded> {
+  const { data, error } = await supabase.rpc('group_balances', { p_group: groupId });
+  if (error) return { rows: null, error: plError(error) };
+  return { rows: (data as BalanceRow[] | null) ?? [], error: null };
 }
 
 export default function SettleScreen() {
@@ -61,22 +65,34 @@ export default function SettleScreen() {
   const { group: groupId } = useLocalSearchParams<{ group: string }>();
   const me = useAuth((s) => s.session?.user.id);
   const [balances, setBalances] = useState<BalanceRow[] | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
   // Keys, not one key: a transfer still being sent must stay busy while another one is sent too.
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
 
   useEffect(() => {
     // A load for a group the screen no longer shows must not fill it.
     let current = true;
-    void loadBalances(groupId).then((rows) => {
-      if (current) setBalances(rows);
+    void loadBalances(groupId).then((loaded) => {
+      if (current) show(loaded);
     });
     return () => {
       current = false;
     };
   }, [groupId]);
 
+  function show({ rows, error }: Loaded) {
+    setBalances(rows);
+    setLoadError(error);
+  }
+
   async function load() {
-    setBalances(await loadBalances(groupId));
+    show(await loadBalances(groupId));
+  }
+
+  function retry() {
+    setBalances(null);
+    setLoadError(null);
+    void load();
   }
 
   async function record(transfer: Transfer) {
@@ -108,6 +124,27 @@ export default function SettleScreen() {
       { text: 'Anuluj', style: 'cancel' },
       { text: 'Tak, oddane', style: 'default', onPress: () => void record(transfer) },
     ]);
+  }
+
+  if (loadError !== null) {
+    return (
+      <View testID="settleScreen" style={[styles.settledScreen, { backgroundColor: c.bg }]}>
+        <Card testID="settleLoadFailed" style={styles.settled}>
+          <Text accessibilityRole="header" style={[font.headline, styles.centredText, { color: c.text }]}>
+            Nie udało się wczytać sald
+          </Text>
+          <Text style={[font.callout, styles.centredText, { color: c.muted }]}>{loadError}</Text>
+          <Button
+            title="Spróbuj ponownie"
+            icon="refresh"
+            variant="secondary"
+            onPress={retry}
+            style={styles.wide}
+            testID="settleRetryButton"
+          />
+        </Card>
+      </View>
+    );
   }
 
   if (balances === null) {

@@ -40,14 +40,14 @@ describe('splitPlan', () => {
 
 describe('memberName', () => {
   test.each([
-    { id: BARTEK, members: MEMBERS, name: 'Bartek' },
+    { case: 'a named member', id: BARTEK, members: MEMBERS, name: 'Bartek' },
     // The user's own name, too: the avatars show initials of names, not of "Ty".
-    { id: ME, members: MEMBERS, name: 'Anna' },
-    { id: CELINA, members: MEMBERS, name: '?' },
-    { id: 'user-gone', members: MEMBERS, name: '?' },
-    { id: BARTEK, members: [{ user_id: BARTEK, full_name: null }], name: '?' },
-    { id: BARTEK, members: null, name: '?' },
-  ])('$id: $name', ({ id, members, name }) => {
+    { case: 'the user', id: ME, members: MEMBERS, name: 'Anna' },
+    { case: 'an empty name', id: CELINA, members: MEMBERS, name: '?' },
+    { case: 'no row', id: 'user-gone', members: MEMBERS, name: '?' },
+    { case: 'no name at all', id: BARTEK, members: [{ user_id: BARTEK, full_name: null }], name: '?' },
+    { case: 'no balances', id: BARTEK, members: null, name: '?' },
+  ])('$case: $name', ({ id, members, name }) => {
     expect(memberName(id, members)).toBe(name);
   });
 });
@@ -127,7 +127,6 @@ describe('the screen', () => {
   test.each([
     { case: 'all balances zero', reply: { body: [row(ME, 'Anna', 0), row(BARTEK, 'Bartek', 0)] } },
     { case: 'no balance rows', reply: { body: [] } },
-    { case: 'a failed load', reply: { status: 500, body: { message: 'boom' } } },
   ])('$case: the settled card, whose button goes back', async ({ reply }) => {
     balances = () => reply;
     await openSettle();
@@ -136,6 +135,18 @@ describe('the screen', () => {
     expect(within(settled).getByText('Nikt nikomu nic nie jest winien.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('backToGroupButton'));
     await screen.findByTestId('homeScreen');
+  });
+
+  test('a failed load is told with its reason instead of a settled card, and a retry loads again', async () => {
+    balances = () => ({ status: 400, body: { code: '42501', message: 'Nie należysz do tej grupy.' } });
+    await openSettle();
+    const failed = screen.getByTestId('settleLoadFailed');
+    expect(within(failed).getByText('Nie należysz do tej grupy.')).toBeTruthy();
+    expect(screen.queryByTestId('settledCard')).toBeNull();
+
+    balances = () => ({ body: UNSETTLED });
+    fireEvent.press(screen.getByTestId('settleRetryButton'));
+    await screen.findByTestId(`transferCard-${ME}-${BARTEK}`);
   });
 
   test('the user’s transfers come first, in the primary variant, the others after them in the secondary one', async () => {
@@ -190,6 +201,15 @@ describe('the screen', () => {
     expect(card(CELINA, BARTEK)).toBeTruthy();
     expect(backend.to('/rest/v1/rpc/group_balances')).toHaveLength(1);
     expect(backend.to('/functions/v1/notify')).toHaveLength(0);
+  });
+
+  test('a repayment recorded while the balances cannot be read again does not claim that everyone is settled', async () => {
+    await openSettle();
+    balances = networkDown;
+    await confirmTransfer(ME, BARTEK, 'Tak, oddane');
+    const failed = await screen.findByTestId('settleLoadFailed');
+    expect(within(failed).getByText('Brak połączenia z internetem.')).toBeTruthy();
+    expect(screen.queryByTestId('settledCard')).toBeNull();
   });
 
   test('without an id back nothing is told to the others, and the plan is still reloaded', async () => {
