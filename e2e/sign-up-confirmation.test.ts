@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { type Harness, setUpHarness } from './support/harness';
+import {
+  alertDialog,
+  fillSignIn,
+  fillSignUp,
+  formError,
+  homeScreen,
+  newAccount,
+  openSignIn,
+  openSignUp,
+  pressAlertButton,
+  signIn,
+  signInButton,
+  signUpButton,
+} from './support/steps';
+
+let h: Harness;
+
+before(async () => {
+  h = await setUpHarness({ requireEmailConfirmation: true });
+});
+
+after(async () => {
+  await h?.close();
+});
+
+test('a sign-up that needs confirmation asks to check the mailbox, and the confirmed address signs in', async () => {
+  const account = newAccount();
+  const page = await h.newUser();
+  await openSignUp(page);
+  await fillSignUp(page, account);
+  await signUpButton(page).click();
+
+  const dialog = alertDialog(page);
+  await dialog.getByText('Sprawdź skrzynkę', { exact: true }).waitFor();
+  await dialog.getByText('Wysłaliśmy link potwierdzający na Twój adres e-mail.', { exact: true }).waitFor();
+  assert.equal(await dialog.getByRole('button').count(), 1);
+  await h.screenshot(page, 'sign-up-check-mailbox');
+  await pressAlertButton(page, 'OK');
+
+  // Still on sign-up, signed out, with the fields as typed.
+  assert.equal(await homeScreen(page).count(), 0);
+  assert.equal(await page.getByTestId('signUpNameInput').inputValue(), account.name);
+  assert.equal(await page.getByTestId('signUpEmailInput').inputValue(), account.email);
+  assert.equal(await signUpButton(page).isVisible(), true);
+
+  await openSignIn(page);
+  await fillSignIn(page, account);
+  await signInButton(page).click();
+  await formError(page).getByText('Potwierdź adres e-mail, klikając link w wiadomości.').waitFor();
+
+  const mail = await h.backend.waitForMail(account.email);
+  const confirmation = await fetch(mail.link);
+  assert.ok(confirmation.ok, `confirmation link answered HTTP ${confirmation.status}`);
+
+  await signIn(page, account);
+});
