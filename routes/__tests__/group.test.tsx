@@ -1,0 +1,358 @@
+import { Alert, RefreshControl, Share } from 'react-native';
+
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import * as Clipboard from 'expo-clipboard';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { fakeBackend, networkDown } from '../../backend/__tests__/fakeBackend';
+import type { BalanceRow, Expense, Settlement } from '../../backend/records';
+import { supabase } from '../../backend/supabase';
+import { money } from '../../rules/money';
+import { freshDevice, renderApp, storedSession } from './app';
+
+const ANNA = 'user-anna';
+const BARTEK = 'user-bartek';
+const GROUP = { id: 'g1', name: 'Zakopane', emoji: '🏔️', invite_code: 'K7P2QX' };
+
+const pizza: Expense = {
+  id: 'e1',
+  title: 'Pizza',
+  amount: 12000,
+  category: 'jedzenie',
+  spent_on: '2026-03-14',
+  paid_by: ANNA,
+  created_by: ANNA,
+  created_at: '2026-03-16T18:00:00+00:00',
+  expense_shares: [
+    { user_id: ANNA, amount: 6000 },
+    { user_id: BARTEK, amount: 6000 },
+  ],
+};
+const byBartek: Settlement = {
+  id: 's1',
+  from_user: BARTEK,
+  to_user: ANNA,
+  amount: 2000,
+  created_by: BARTEK,
+  created_at: '2026-03-15T10:00:00+00:00',
+};
+const byAnna: Settlement = {
+  ...byBartek,
+  id: 's2',
+  amount: 1000,
+  created_by: ANNA,
+  created_at: '2026-03-15T11:00:00Z',
+};
+
+interface Data {
+  group: typeof GROUP | null;
+  balances: BalanceRow[];
+  expenses: Expense[];
+  settlements: Settlement[];
+}
+
+let data: Data;
+let backend: ReturnType<typeof fakeBackend>;
+let systemAlert: jest.SpyInstance;
+/** Listeners of the group's own channels. */
+let feed: (() => void)[];
+
+/** Answers of the backend: the page's four reads from `data`, and the two writes the page makes. */
+function serve(writes: { leave?: { status: number; body: unknown }; remove?: { status: number; body: unknown } } = {}) {
+  backend = fakeBackend({
+    'GET /rest/v1/profiles': () => ({ body: [{ id: ANNA, full_name: 'Anna Nowak' }] }),
+    'GET /rest/v1/groups': () =>
+      data.group ? { body: data.group } : { status: 406, body: { code: 'PGRST116', message: 'no rows' } },
+    'POST /rest/v1/rpc/group_balances': () => ({ body: data.balances }),
+    // The expense editor reads one expense by its id.
+    'GET /rest/v1/expenses': ({ search }) => ({
+      body: search.has('id') ? data.expenses.find((e) => `eq.${e.id}` === search.get('id')) : data.expenses,
+    }),
+    'GET /rest/v1/settlements': () => ({ body: data.settlements }),
+    'POST /rest/v1/rpc/leave_group': () => writes.leave ?? { status: 204 },
+    'DELETE /rest/v1/settlements': () => writes.remove ?? { status: 204 },
+  });
+}
+
+// Only this page reads the repayments, so their reads count its loads.
+const loads = () => backend.to('/rest/v1/settlements').filter((request) => request.method === 'GET').length;
+
+/** This page's pull-to-refresh; home, below it, has its own. */
+const refreshControl = () =>
+  screen.UNSAFE_getAllByType(RefreshControl).find((control) => control.props.testID === 'groupRefresh')!;
+const pullToRefresh = () => act(() => refreshControl().props.onRefresh());
+
+/** The latest call of the system alert: title, message and the buttons' texts. */
+function lastAlert() {
+  const [title, message, buttons = []] = systemAlert.mock.lastCall ?? [];
+  return { title, message, buttons: buttons.map((button: { text: string }) => button.text) };
+}
+
+async function pressAlertButton(text: string) {
+  const buttons: { text: string; onPress?: () => void }[] = systemAlert.mock.lastCall[2];
+  await act(async () => buttons.find((button) => button.text === text)!.onPress!());
+}
+
+/** The app at a path, on real timers: the router's renderer turns fake ones on, and the feed's quiet period is real. */
+function render(path: string) {
+  const app = renderApp(path);
+  jest.useRealTimers();
+  return app;
+}
+
+/** Home, then the group's page pushed over it, as the home list opens it. */
+async function openGroup() {
+  const app = render('/');
+  await screen.findByTestId('homeScreen');
+  act(() => router.push('/group/g1'));
+  await screen.findByTestId('groupScreen');
+  return app;
+}
+
+beforeEach(async () => {
+  await freshDevice();
+  await storedSession(ANNA);
+  jest.restoreAllMocks();
+  data = {
+    group: GROUP,
+    balances: [
+      { user_id: ANNA, full_name: 'Anna Nowak', balance: 5000 },
+      { user_id: BARTEK, full_name: 'Bartek', balance: -5000 },
+    ],
+    expenses: [pizza],
+    settlements: [byBartek, byAnna],
+  };
+  serve();
+  systemAlert = jest.spyOn(Alert, 'alert');
+  // The change feed is the browser tests' business; here a channel only keeps its listeners.
+  feed = [];
+  jest.spyOn(supabase, 'channel').mockImplementation(() => {
+    const channel = {
+      on: (_type: string, { filter }: { filter?: string }, listener: () => void) => {
+        if (filter === 'group_id=eq.g1') feed.push(listener);
+        return channel;
+      },
+      subscribe: () => channel,
+    };
+    return channel as unknown as RealtimeChannel;
+  });
+  jest.spyOn(supabase, 'removeChannel').mockResolvedValue('ok');
+});
+
+describe('the page of a loaded group', () => {
+  test('shows the heading, the balances, the breakdown and the history by day', async () => {
+    await openGroup();
+    expect(screen.getByTestId('groupName')).toHaveTextContent('Zakopane');
+    expect(screen.getByTestId('groupHeadingLine')).toHaveTextContent('2 osoby · razem 120,00 zł');
+    expect(screen.getByTestId('inviteCode')).toHaveTextContent('K7P2QX');
+    expect(within(screen.getByTestId(`balanceRow-${ANNA}`)).getByText('Dostajesz 50,00 zł')).toBeTruthy();
+    expect(within(screen.getByTestId(`balanceRow-${ANNA}`)).getByText(/Anna Nowak.*\(Ty\)/)).toBeTruthy();
+    expect(within(screen.getByTestId(`balanceRow-${BARTEK}`)).getByText('Oddaje 50,00 zł')).toBeTruthy();
+    expect(screen.getByText('Na co poszło')).toBeTruthy();
+    expect(screen.getByTestId('categoryBreakdown')).toBeTruthy();
+    // Days newest first; the expense dated back sits under its own day, below the later repayments.
+    const days = screen.getAllByTestId(/^historyDay-/).map((day) => day.props.testID);
+    expect(days).toEqual(['historyDay-2026-03-15', 'historyDay-2026-03-14']);
+    const repayments = within(screen.getByTestId('historyDay-2026-03-15')).getAllByTestId(/^settlementRow-/);
+    expect(repayments.map((row) => row.props.testID)).toEqual(['settlementRow-s2', 'settlementRow-s1']);
+    expect(screen.getByTestId('settleButton')).toBeTruthy();
+  });
+
+  test('a member without a name reads "Bez imienia"', async () => {
+    data.balances[1].full_name = null;
+    await openGroup();
+    expect(within(screen.getByTestId(`balanceRow-${BARTEK}`)).getByText('Bez imienia')).toBeTruthy();
+  });
+
+  test('with no expenses and no repayments: the member count alone, no breakdown, the empty history', async () => {
+    data = { ...data, balances: data.balances.map((row) => ({ ...row, balance: 0 })), expenses: [], settlements: [] };
+    await openGroup();
+    expect(screen.getByTestId('groupHeadingLine')).toHaveTextContent(/^2 osoby$/);
+    expect(screen.queryByText('Na co poszło')).toBeNull();
+    expect(screen.getByTestId('historyEmpty')).toHaveTextContent(
+      /Nie ma jeszcze wydatków\.\s+Dodaj pierwszy przyciskiem na dole\.$/,
+    );
+    // Everyone settled: the bar holds only "Dodaj wydatek".
+    expect(screen.queryByTestId('settleButton')).toBeNull();
+    expect(screen.getByTestId('addExpenseButton')).toBeTruthy();
+  });
+
+  test.each([
+    { members: 1, line: '1 osoba · razem 120,00 zł' },
+    { members: 5, line: '5 osób · razem 120,00 zł' },
+    { members: 22, line: '22 osoby · razem 120,00 zł' },
+  ])('$members members read "$line"', async ({ members, line }) => {
+    data.balances = Array.from({ length: members }, (_, i) => ({ user_id: `u${i}`, full_name: `U${i}`, balance: 0 }));
+    await openGroup();
+    expect(screen.getByTestId('groupHeadingLine')).toHaveTextContent(line);
+  });
+});
+
+describe('while no group has arrived', () => {
+  const asked = (path: string) => jest.mocked(global.fetch).mock.calls.some(([input]) => String(input).includes(path));
+
+  test.each([
+    ['the group read returns no row', () => void (data.group = null)],
+    ['the backend cannot be reached', () => void (global.fetch = jest.fn(async () => networkDown()))],
+  ])('%s: only the spinner, and no bar', async (_case, arrange) => {
+    arrange();
+    render('/group/g1');
+    expect(await screen.findByTestId('groupLoading')).toBeTruthy();
+    await waitFor(() => expect(asked('/rest/v1/settlements')).toBe(true));
+    expect(screen.getByTestId('groupLoading')).toBeTruthy();
+    expect(screen.queryByTestId('addExpenseButton')).toBeNull();
+  });
+});
+
+describe('loading again', () => {
+  test('on return to the page, on a change in the feed and on pull-to-refresh', async () => {
+    await openGroup();
+    await waitFor(() => expect(loads()).toBe(1));
+
+    act(() => router.push('/group/join'));
+    data.expenses = [{ ...pizza, id: 'e2', title: 'Kolej', created_at: '2026-03-16T19:00:00Z' }, pizza];
+    act(() => router.back());
+    expect(await screen.findByTestId('expenseRow-e2')).toBeTruthy();
+    expect(loads()).toBe(2);
+
+    data.settlements = [];
+    act(() => feed.forEach((listener) => listener()));
+    // Past the feed's quiet period, inside act so that the reload's updates are drawn.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByTestId('settlementRow-s1')).toBeNull();
+    expect(loads()).toBe(3);
+
+    data.group = { ...GROUP, name: 'Tatry' };
+    await pullToRefresh();
+    expect(screen.getByTestId('groupName')).toHaveTextContent('Tatry');
+    expect(refreshControl().props.refreshing).toBe(false);
+  });
+
+  test('a failed group read keeps the group shown; failed list reads empty their lists', async () => {
+    await openGroup();
+    data.group = null;
+    data.expenses = [];
+    data.settlements = [];
+    await pullToRefresh();
+    expect(screen.getByTestId('groupName')).toHaveTextContent('Zakopane');
+    expect(screen.getByTestId('historyEmpty')).toBeTruthy();
+  });
+});
+
+describe('navigation', () => {
+  test.each([
+    ['addExpenseButton', '/expense', { group: 'g1' }],
+    ['expenseRow-e1', '/expense', { group: 'g1', id: 'e1' }],
+    ['settleButton', '/settle', { group: 'g1' }],
+  ])('%s opens %s', async (testID, pathname, params) => {
+    const app = await openGroup();
+    fireEvent.press(screen.getByTestId(testID));
+    await waitFor(() => expect(app.getPathname()).toBe(pathname));
+    expect(app.getSearchParams()).toEqual(params);
+  });
+});
+
+describe('the invite code', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('"Kopiuj" puts the code on the clipboard and shows "Skopiowano" until the first timer runs out', async () => {
+    const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    await openGroup();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const chip = () => screen.getByTestId('copyCodeButton');
+
+    await act(async () => fireEvent.press(chip()));
+    expect(setString).toHaveBeenCalledWith('K7P2QX');
+    expect(chip()).toHaveTextContent(/Skopiowano$/);
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => fireEvent.press(chip()));
+    await act(async () => jest.advanceTimersByTime(599));
+    expect(chip()).toHaveTextContent(/Skopiowano$/);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(chip()).toHaveTextContent(/Kopiuj$/);
+  });
+
+  test('a clipboard that refuses the text shows no "Skopiowano"', async () => {
+    jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(false);
+    await openGroup();
+    await act(async () => fireEvent.press(screen.getByTestId('copyCodeButton')));
+    expect(screen.getByTestId('copyCodeButton')).toHaveTextContent(/Kopiuj$/);
+  });
+
+  test('"Wyślij znajomym" opens the share sheet with the invitation', async () => {
+    const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
+    await openGroup();
+    await act(async () => fireEvent.press(screen.getByTestId('shareCodeButton')));
+    expect(share).toHaveBeenCalledWith({ message: 'Dołącz do grupy „Zakopane” w aplikacji Talvira. Kod: K7P2QX' });
+  });
+});
+
+describe('deleting a repayment', () => {
+  test("a long press on one's own asks first, then deletes it and loads again", async () => {
+    await openGroup();
+    fireEvent(screen.getByTestId('settlementRow-s2'), 'longPress');
+    expect(lastAlert()).toEqual({
+      title: 'Usunąć spłatę?',
+      message: `${money(1000)} – salda wrócą do stanu sprzed spłaty.`,
+      buttons: ['Anuluj', 'Usuń'],
+    });
+    const before = loads();
+    data.settlements = [byBartek];
+    await pressAlertButton('Usuń');
+    expect(
+      backend
+        .to('/rest/v1/settlements')
+        .find((r) => r.method === 'DELETE')
+        ?.search.get('id'),
+    ).toBe('eq.s2');
+    await waitFor(() => expect(screen.queryByTestId('settlementRow-s2')).toBeNull());
+    expect(loads()).toBe(before + 1);
+  });
+
+  test('a long press on one that someone else recorded does nothing', async () => {
+    await openGroup();
+    fireEvent(screen.getByTestId('settlementRow-s1'), 'longPress');
+    expect(systemAlert).not.toHaveBeenCalled();
+  });
+
+  test('a refused deletion is told in an alert and changes nothing', async () => {
+    serve({ remove: { status: 403, body: { code: '42501', message: 'permission denied for table settlements' } } });
+    await openGroup();
+    fireEvent(screen.getByTestId('settlementRow-s2'), 'longPress');
+    await pressAlertButton('Usuń');
+    await waitFor(() => expect(lastAlert().title).toBe('Nie udało się usunąć'));
+    expect(lastAlert().message).toBe('permission denied for table settlements');
+    expect(screen.getByTestId('settlementRow-s2')).toBeTruthy();
+  });
+});
+
+describe('leaving the group', () => {
+  test("asks first; a refusal is told with the backend's reason and the page stays", async () => {
+    const reason = 'Najpierw rozlicz się z grupą: Twoje saldo musi wynosić 0,00 zł.';
+    serve({ leave: { status: 400, body: { code: 'P0001', message: reason } } });
+    const app = await openGroup();
+    fireEvent.press(screen.getByTestId('leaveGroupButton'));
+    expect(lastAlert()).toEqual({
+      title: 'Opuścić grupę?',
+      message: 'Możesz wyjść tylko wtedy, gdy jesteś rozliczony z grupą.',
+      buttons: ['Anuluj', 'Opuść'],
+    });
+    await pressAlertButton('Opuść');
+    await waitFor(() => expect(lastAlert()).toEqual({ title: 'Nie można wyjść', message: reason, buttons: ['OK'] }));
+    expect(app.getPathname()).toBe('/group/g1');
+  });
+
+  test.each([
+    ['pushed from home', true],
+    ['opened by a deep link', false],
+  ])('once left, the page %s gives way to home', async (_case, fromHome) => {
+    const app = fromHome ? await openGroup() : render('/group/g1');
+    await screen.findByTestId('groupScreen');
+    fireEvent.press(screen.getByTestId('leaveGroupButton'));
+    await pressAlertButton('Opuść');
+    expect(backend.to('/rest/v1/rpc/leave_group')[0].body).toEqual({ p_group: 'g1' });
+    await screen.findByTestId('homeScreen');
+    expect(app.getPathname()).toBe('/');
+  });
+});
