@@ -49,6 +49,7 @@ describe('signing up and in', () => {
     assert.equal(await page.getByTestId('signInPasswordInput').inputValue(), 'zle-haslo');
   });
 
+  // The browser strips the spaces from an e-mail input before the app reads it; on the phone the app trims.
   test('an e-mail typed with spaces around it signs in', async () => {
     const account = newAccount();
     await h.backend.createAccount(account);
@@ -61,7 +62,7 @@ describe('signing up and in', () => {
     await openSignIn(page);
     await fillSignIn(page, { email: 'nikt@example.com', password: '' });
     await page.getByTestId('signInPasswordInput').press('Enter');
-    await formError(page).waitFor();
+    await formError(page).getByText('Nieprawidłowy e-mail lub hasło.').waitFor();
   });
 });
 
@@ -162,6 +163,10 @@ describe('screenshots', () => {
       const page = await h.newUser({ colorScheme });
       await openSignIn(page);
       await h.screenshot(page, `sign-in-${colorScheme}`);
+      await fillSignIn(page, { email: 'nikt@example.com', password: 'zle-haslo' });
+      await signInButton(page).click();
+      await formError(page).waitFor();
+      await h.screenshot(page, `sign-in-error-${colorScheme}`);
       await page.getByRole('link', { name: 'Zarejestruj się' }).click();
       await signUpButton(page).waitFor();
       await h.screenshot(page, `sign-up-${colorScheme}`);
