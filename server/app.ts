@@ -59,7 +59,8 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
     const catalog = await loadCatalog(db);
     const feed = await ChangeFeed.start(db, catalog);
 
-    const server = createServer();
+    // Longer than the usual client pools keep a connection, so that a reused one is not closed under a request.
+    const server = createServer({ keepAliveTimeout: 65_000 });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(settings.port, host, () => resolve());

@@ -35,7 +35,7 @@ test('50 members writing expenses and repayments at once: nothing lost, balances
 
   const expected = new Map(members.map((m) => [m.id, 0]));
   const add = (user: string, amount: number) => expected.set(user, expected.get(user)! + amount);
-  const writes: Promise<string>[] = [];
+  const writes: PromiseLike<string>[] = [];
   members.forEach((member, i) => {
     for (let k = 0; k < EXPENSES_EACH; k++) {
       const sharers = [0, 1, 2].map((d) => members[(i + k + d) % MEMBERS]);
