@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { money } from '../rules/money';
+import { settleUp, type Transfer } from '../rules/settle';
+import {
+  balancesOf,
+  cardsAtRest,
+  groupOfThree,
+  markPaidButton,
+  noticesAbout,
+  openSettle,
+  shownPlan,
+  transferCard,
+  transferKey,
+  type GroupOfThree,
+  type Member,
+} from './steps/settle';
+import { eventually } from './support/eventually';
+import { type Harness, setUpHarness } from './support/harness';
+import { alertDialog, pressAlertButton, signIn } from './support/steps';
+
+let h: Harness;
+
+before(async () => {
+  h = await setUpHarness();
+});
+
+after(async () => {
+  await h?.close();
+});
+
+async function settlementCount(by: Member, groupId: string): Promise<number> {
+  const { data, error } = await by.client.from('settlements').select('id').eq('group_id', groupId);
+  if (error) throw new Error(JSON.stringify(error));
+  return data.length;
+}
+
+/** Presses a card's "Oznacz jako oddane" and waits for the question it asks. */
+async function askToMark(page: Page, transfer: Transfer, question: string): Promise<void> {
+  await markPaidButton(page, transfer).click();
+  await alertDialog(page).getByText('Zapisać spłatę?').waitFor();
+  assert.equal(await alertDialog(page).getByTestId('alertMessage').textContent(), question);
+}
+
+async function signedIn(who: Member, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const page = await h.newUser({ colorScheme });
+  await signIn(page, who.account);
+  return page;
+}
+
+describe('settling up a group of three', () => {
+  let g: GroupOfThree;
+  const pages: Page[] = [];
+
+  before(async () => {
+    g = await groupOfThree(h.backend);
+  });
+
+  after(async () => {
+    g?.close();
+    await Promise.all(pages.map((page) => page.context().close()));
+  });
+
+  test('the plan of the balances, recorded one transfer at a time until everyone is at zero', async () => {
+    const [celina, ania, bartek] = await Promise.all([signedIn(g.celina), signedIn(g.ania), signedIn(g.bartek)]);
+    pages.push(celina, ania, bartek);
+    // The other two keep the group's page open; the change feed must bring them every repayment.
+    for (const page of [ania, bartek]) {
+      await page.goto(`/group/${g.id}`);
+      await page
+        .getByTestId(`balanceRow-${g.celina.id}`)
+        .getByText(`Oddaje ${money(5000)}`)
+        .waitFor();
+    }
+    await h.backend.clearOutbox();
+    await openSettle(celina, g.id);
+
+    const plan = settleUp(await balancesOf(g.celina, g.id));
+    const [celinaToAnia, bartekToAnia] = plan;
+    assert.deepEqual(plan, [
+      { from: g.celina.id, to: g.ania.id, amount: 5000 },
+      { from: g.bartek.id, to: g.ania.id, amount: 1000 },
+    ]);
+    assert.deepEqual(await shownPlan(celina), [
+      'Twoje',
+      transferKey(celinaToAnia),
+      'Pozostali',
+      transferKey(bartekToAnia),
+    ]);
+    // Avatar initials, label, amount, avatar initials, label, button; the arrow glyph has no letters.
+    const cardLines = async (transfer: Transfer) =>
+      (await transferCard(celina, transfer).innerText()).split('\n').filter((line) => /[\p{L}\d]/u.test(line));
+    assert.deepEqual(await cardLines(celinaToAnia), ['C', 'Ty', money(5000), 'A', 'Ania', 'Oznacz jako oddane']);
+    assert.deepEqual(await cardLines(bartekToAnia), ['B', 'Bartek', money(1000), 'A', 'Ania', 'Oznacz jako oddane']);
+    await cardsAtRest(celina);
+    await h.screenshot(celina, 'settle-plan-light');
+
+    await askToMark(celina, celinaToAnia, `Potwierdzasz, że oddałeś(-aś) ${money(5000)} dla: Ania?`);
+    await pressAlertButton(celina, 'Anuluj');
+    assert.equal(await settlementCount(g.celina, g.id), 0);
+    assert.deepEqual((await h.backend.outbox()).push, []);
+
+    // Her own repayment.
+    await askToMark(celina, celinaToAnia, `Potwierdzasz, że oddałeś(-aś) ${money(5000)} dla: Ania?`);
+    await pressAlertButton(celina, 'Tak, oddane');
+    await transferCard(celina, celinaToAnia).waitFor({ state: 'detached' });
+    assert.deepEqual(await shownPlan(celina), ['Pozostali', transferKey(bartekToAnia)]);
+    assert.deepEqual(settleUp(await balancesOf(g.celina, g.id)), [bartekToAnia]);
+    // One repayment, not two: the cancelled question recorded nothing.
+    assert.equal(await settlementCount(g.celina, g.id), 1);
+    for (const page of [ania, bartek]) {
+      await page.getByTestId(`balanceRow-${g.celina.id}`).getByText('Rozliczone').waitFor();
+    }
+    const ownNotices = await noticesAbout(h.backend, `Celina oddał(a) ${money(5000)} dla: Ania`, 2);
+    assert.deepEqual(ownNotices.map((notice) => notice.to).sort(), [g.ania.pushToken, g.bartek.pushToken].sort());
+
+    // One between the two others.
+    await askToMark(celina, bartekToAnia, `Potwierdzasz, że Bartek oddał(a) ${money(1000)} dla: Ania?`);
+    await pressAlertButton(celina, 'Tak, oddane');
+    await celina.getByTestId('settledCard').getByText('Wszyscy rozliczeni').waitFor();
+    assert.deepEqual(
+      (await balancesOf(g.ania, g.id)).map((row) => row.balance),
+      [0, 0, 0],
+    );
+    for (const page of [ania, bartek]) {
+      await page.getByTestId(`balanceRow-${g.bartek.id}`).getByText('Rozliczone').waitFor();
+      await page.getByTestId('settleButton').waitFor({ state: 'detached' });
+    }
+    const otherNotices = await noticesAbout(
+      h.backend,
+      `Celina zapisał(a) spłatę: Bartek oddał(a) ${money(1000)} dla: Ania`,
+      2,
+    );
+    assert.deepEqual(otherNotices.map((notice) => notice.to).sort(), [g.ania.pushToken, g.bartek.pushToken].sort());
+    assert.equal((await h.backend.outbox()).push.length, 4);
+    await cardsAtRest(celina);
+    await h.screenshot(celina, 'settle-settled-light');
+
+    await celina.getByTestId('backToGroupButton').click();
+    await celina.getByTestId('groupScreen').waitFor();
+    assert.equal(new URL(celina.url()).pathname, `/group/${g.id}`);
+    await celina.getByTestId(`balanceRow-${g.celina.id}`).getByText('Rozliczone').waitFor();
+    assert.equal(await celina.getByTestId('settleButton').count(), 0);
+  });
+});
+
+describe('recording without a connection', () => {
+  test('with the backend stopped, recording is refused in an alert and the plan stays as it was', async () => {
+    const g = await groupOfThree(h.backend);
+    const page = await signedIn(g.ania, 'dark');
+    try {
+      await openSettle(page, g.id);
+      const plan = settleUp(await balancesOf(g.ania, g.id));
+      const shown = ['Twoje', ...plan.map(transferKey)];
+      assert.deepEqual(await shownPlan(page), shown);
+      await cardsAtRest(page);
+      await h.screenshot(page, 'settle-plan-dark');
+
+      await h.backend.stop();
+      try {
+        await askToMark(page, plan[0], `Potwierdzasz, że Celina oddał(a) ${money(5000)} dla: Ty?`);
+        // The refusal may replace the question before a wait for the question to go could see it go.
+        await alertDialog(page).getByRole('button', { name: 'Tak, oddane', exact: true }).click();
+        await alertDialog(page).getByText('Nie udało się zapisać').waitFor();
+        assert.equal(
+          await alertDialog(page).getByTestId('alertMessage').textContent(),
+          'Brak połączenia z internetem.',
+        );
+        await cardsAtRest(page);
+        await h.screenshot(page, 'settle-error-dark');
+        await pressAlertButton(page, 'OK');
+        assert.deepEqual(await shownPlan(page), shown);
+        await eventually('the button is pressable again', () => markPaidButton(page, plan[0]).isEnabled(), true);
+      } finally {
+        await h.backend.start();
+      }
+      assert.equal(await settlementCount(g.ania, g.id), 0);
+
+      // Back online, the same transfers go through.
+      for (const transfer of plan) {
+        await markPaidButton(page, transfer).click();
+        await pressAlertButton(page, 'Tak, oddane');
+        await transferCard(page, transfer).waitFor({ state: 'detached' });
+      }
+      await page.getByTestId('settledCard').waitFor();
+      assert.deepEqual(
+        (await balancesOf(g.ania, g.id)).map((row) => row.balance),
+        [0, 0, 0],
+      );
+      await cardsAtRest(page);
+      await h.screenshot(page, 'settle-settled-dark');
+    } finally {
+      g.close();
+      await page.context().close();
+    }
+  });
+});
