@@ -14,6 +14,8 @@ async function main(): Promise<number> {
   try {
     const env = { ...process.env, E2E_WEB_DIR: webDir, E2E_BACKEND_PORT: String(backendPort) };
     const child = spawn('bash', ['scripts/node-tests.sh', 'e2e', 'e2e'], { cwd: REPO_ROOT, env, stdio: 'inherit' });
+    // An interrupted run still removes its build: the tests end first, then the finally below runs.
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
     return await new Promise<number>((resolve, reject) => {
       child.on('error', reject);
       child.on('close', (code) => resolve(code ?? 1));

@@ -110,6 +110,11 @@ export async function createTestBackend(port: number, options: BackendOptions = 
       await rm(dataDir, { recursive: true, force: true });
     },
   };
-  await backend.start();
+  try {
+    await backend.start();
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return backend;
 }

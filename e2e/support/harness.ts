@@ -47,39 +47,50 @@ async function webBuild(): Promise<WebBuild> {
 }
 
 export async function setUpHarness(options: BackendOptions = {}): Promise<Harness> {
-  const build = await webBuild();
-  const backend = await createTestBackend(build.backendPort, options);
-  const server = await serveStatic(build.dir);
-  const browser = await launchBrowser();
-  return {
-    appUrl: server.url,
-    backend,
-    browser,
-    async newUser({ colorScheme = 'light' } = {}) {
-      const context = await browser.newContext({
-        baseURL: server.url,
-        colorScheme,
-        locale: 'pl-PL',
-        timezoneId: 'Europe/Warsaw',
-        viewport: { width: 412, height: 915 },
-      });
-      context.setDefaultTimeout(15_000);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error(`[browser] ${error.stack ?? error.message}`));
-      return page;
-    },
-    async screenshot(page, name) {
-      await mkdir(SCREENSHOT_DIR, { recursive: true });
-      const path = join(SCREENSHOT_DIR, `${name}.png`);
-      await page.screenshot({ path, fullPage: true, animations: 'disabled' });
-      console.log(`screenshot: ${path}`);
-      return path;
-    },
-    async close() {
-      await browser.close();
-      await server.close();
-      await backend.close();
-      await build.dispose();
-    },
+  // Undone in reverse order, also when a later step fails: a backend left listening would keep the file running.
+  const undo: (() => Promise<void>)[] = [];
+  const close = async () => {
+    process.off('SIGINT', onSignal).off('SIGTERM', onSignal);
+    for (const step of undo.splice(0).reverse()) await step().catch((error: unknown) => console.error(error));
   };
+  // An interrupted run still stops the browser and removes the backend's data folder.
+  const onSignal = () => void close().finally(() => process.exit(1));
+  process.once('SIGINT', onSignal).once('SIGTERM', onSignal);
+
+  try {
+    const build = await webBuild();
+    undo.push(build.dispose);
+    const backend = await createTestBackend(build.backendPort, options);
+    undo.push(backend.close);
+    const server = await serveStatic(build.dir);
+    undo.push(server.close);
+    const browser = await launchBrowser();
+    undo.push(() => browser.close());
+    return { appUrl: server.url, backend, browser, newUser: (o) => newUser(browser, server.url, o), screenshot, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function newUser(browser: Browser, baseURL: string, { colorScheme = 'light' }: UserOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    colorScheme,
+    locale: 'pl-PL',
+    timezoneId: 'Europe/Warsaw',
+    viewport: { width: 412, height: 915 },
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[browser] ${error.stack ?? error.message}`));
+  return page;
+}
+
+async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path, fullPage: true, animations: 'disabled' });
+  console.log(`screenshot: ${path}`);
+  return path;
 }
