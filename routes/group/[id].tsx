@@ -370,7 +370,7 @@ function BalanceLine({ row, isMe, first }: { row: BalanceRow; isMe: boolean; fir
         {row.full_name || 'Bez imienia'}
         {isMe && <Text style={{ color: c.muted }}> (Ty)</Text>}
       </Text>
-      <BalanceText value={row.balance} size={14} you={isMe} />
+      <BalanceText value={row.balance} size={14} you={isMe} testID={`balance-${row.user_id}`} />
     </View>
   );
 }
