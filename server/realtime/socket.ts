@@ -24,6 +24,9 @@ interface RequestedBinding {
 
 const EVENTS = ['*', 'INSERT', 'UPDATE', 'DELETE'];
 
+/** Clients send a heartbeat every 25 s; a socket silent for longer than two of them has gone away. */
+const SILENCE_MS = 60_000;
+
 export class RealtimeServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private nextBindingId = 1;
@@ -57,7 +60,9 @@ export class RealtimeServer {
       this.feed.remove(channel);
     };
 
+    const silence = setTimeout(() => ws.terminate(), SILENCE_MS);
     ws.on('message', (raw) => {
+      silence.refresh();
       let frame: Frame;
       try {
         frame = JSON.parse(raw.toString());
@@ -143,6 +148,7 @@ export class RealtimeServer {
       if (ref !== null) reply(joinRef, ref, topic, 'ok');
     });
     ws.on('close', () => {
+      clearTimeout(silence);
       for (const topic of [...channels.keys()]) leave(topic);
     });
   }
