@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { eventually } from './support/eventually';
 import { type Harness, setUpHarness } from './support/harness';
 import {
+  alertDialog,
   fillSignIn,
   fillSignUp,
   formError,
@@ -32,6 +33,7 @@ describe('signing up and in', () => {
   test('a sign-up that yields a session lands on home, and a reload keeps the user signed in', async () => {
     const page = await h.newUser();
     await signUp(page, newAccount());
+    assert.equal(await alertDialog(page).count(), 0);
     await page.reload();
     await homeScreen(page).waitFor();
     assert.equal(await signInButton(page).count(), 0);
