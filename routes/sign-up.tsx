@@ -96,7 +96,7 @@ export default function SignUp() {
         />
         <Text style={[font.callout, styles.footer, { color: c.muted }]}>
           Masz już konto?{' '}
-          <Link href="/sign-in" style={{ color: c.primary, fontFamily: fontFamily.bold }} testID="signInLink">
+          <Link href="/sign-in" dismissTo style={{ color: c.primary, fontFamily: fontFamily.bold }} testID="signInLink">
             Zaloguj się
           </Link>
         </Text>
