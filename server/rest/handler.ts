@@ -70,6 +70,7 @@ function asRestError(e: unknown, identity: Identity | undefined): RestError {
   if (e instanceof RestError) return e;
   if (isPgError(e)) return fromPgError(e, identity?.role ?? 'anon');
   if (e instanceof BodyTooLarge) return restError(413, 'PGRST413', 'The request body is too large');
+  if (e instanceof URIError) return restError(400, 'PGRST100', 'Malformed percent-encoding in the path');
   console.error('rest: unexpected failure', e);
   return restError(500, 'PGRSTX00', 'Internal server error');
 }

@@ -6,10 +6,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Backend } from '../app';
 import { AccessTokens } from '../tokens';
 import {
+  clientOf,
   closeAll,
   eventually,
   expense,
   groupOf,
+  PUBLISHABLE_KEY,
   resetData,
   signedUp,
   startTestBackend,
@@ -167,6 +169,15 @@ describe('change events', () => {
 });
 
 describe('channels', () => {
+  test('heartbeats are answered, so the socket stays up', async () => {
+    const client = clientOf(backend, PUBLISHABLE_KEY, { heartbeatIntervalMs: 100 });
+    const statuses: string[] = [];
+    client.realtime.onHeartbeat((status) => statuses.push(status));
+    await watch(client, 'expenses');
+    await eventually(() => statuses.filter((s) => s === 'ok').length >= 3, 'three answered heartbeats');
+    assert.ok(!statuses.includes('timeout'), statuses.join());
+  });
+
   test('after leaving a channel no more events arrive on it', async () => {
     const left = await watch(basia.client, 'expenses');
     const control = await watch(basia.client, 'settlements');

@@ -64,10 +64,10 @@ export async function resetData(backend: Backend): Promise<void> {
 }
 
 /** The app's client, as the app makes it, pointed at a backend (Node needs the ws transport). */
-export function clientOf(backend: Backend, key = PUBLISHABLE_KEY): SupabaseClient {
+export function clientOf(backend: Backend, key = PUBLISHABLE_KEY, realtime: { heartbeatIntervalMs?: number } = {}) {
   const client = createClient(backend.url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
+    realtime: { transport: WebSocket as never, ...realtime },
   });
   clients.push(client);
   return client;
