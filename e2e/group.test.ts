@@ -19,7 +19,7 @@ import {
   spend,
   todayIn,
 } from './steps/group';
-import { groupRow } from './steps/groups';
+import { groupRow, inviteCode } from './steps/groups';
 import { eventually } from './support/eventually';
 import { type Harness, setUpHarness } from './support/harness';
 import { alertDialog, homeScreen, pressAlertButton, signIn } from './support/steps';
@@ -141,8 +141,9 @@ describe('the page of a group', () => {
     await answered;
     await page.getByTestId('groupLoading').waitFor();
     assert.equal(await groupScreen(page).count(), 0);
-    const body = await page.locator('body').textContent();
-    assert.ok(!body?.includes('Sekret'), 'the group name is shown');
+    const body = (await page.locator('body').textContent()) ?? '';
+    assert.ok(!body.includes('Sekret'), 'the group name is shown');
+    assert.ok(!body.includes(await inviteCode(bartek.client, id)), 'the invite code is shown');
   });
 });
 
