@@ -3,6 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
+import { splitEvenly } from '../../rules/money';
 import { PUBLISHABLE_KEY } from '../support/settings';
 import type { Credentials } from '../support/steps';
 
@@ -83,7 +84,7 @@ export async function addExpense(
   groupId: string,
   expense: { title: string; amount: number; paidBy: string; between: string[] },
 ) {
-  const share = expense.amount / expense.between.length;
+  const shares = splitEvenly(expense.amount, expense.between.length);
   const { error } = await client.rpc('save_expense', {
     p_group: groupId,
     p_title: expense.title,
@@ -91,7 +92,7 @@ export async function addExpense(
     p_paid_by: expense.paidBy,
     p_category: 'jedzenie',
     p_spent_on: '2026-12-20',
-    p_shares: expense.between.map((user_id) => ({ user_id, amount: share })),
+    p_shares: expense.between.map((user_id, i) => ({ user_id, amount: shares[i] })),
   });
   if (error) throw error;
 }
