@@ -20,7 +20,7 @@ import {
 } from './steps/settle';
 import { eventually } from './support/eventually';
 import { type Harness, setUpHarness } from './support/harness';
-import { alertDialog, pressAlertButton, signIn } from './support/steps';
+import { alertDialog, newAccount, pressAlertButton, signIn } from './support/steps';
 
 let h: Harness;
 
@@ -195,6 +195,25 @@ describe('recording without a connection', () => {
     } finally {
       g.close();
       await page.context().close();
+    }
+  });
+});
+
+describe('balances that cannot be read', () => {
+  test('a group the user is not in is told as such, not shown as settled', async () => {
+    const g = await groupOfThree(h.backend);
+    const outsider = await h.newUser();
+    try {
+      const stranger = newAccount('Olek');
+      await h.backend.createAccount(stranger);
+      await signIn(outsider, stranger);
+      await outsider.goto(`/settle?group=${g.id}`);
+      await outsider.getByTestId('settleLoadFailed').getByText('Nie należysz do tej grupy.').waitFor();
+      assert.equal(await outsider.getByTestId('settledCard').count(), 0);
+      await h.screenshot(outsider, 'settle-load-failed-light');
+    } finally {
+      g.close();
+      await outsider.context().close();
     }
   });
 });
