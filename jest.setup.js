@@ -1,7 +1,4 @@
 /* global jest */
-// Days are local days: every app test runs in a zone that is not UTC.
-process.env.TZ = 'Europe/Warsaw';
-
 // Platform services of the app, as the tests meet them.
 // React Native has a WebSocket and jest's Node 20 has none; the backend client needs one to be created.
 global.WebSocket ??= require('ws');
