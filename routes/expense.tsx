@@ -293,6 +293,7 @@ function ChipRow({ label, children }: { label: string; children: ReactNode }) {
         horizontal
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
+        style={styles.chipRow}
         contentContainerStyle={styles.chips}
       >
         {children}
@@ -346,7 +347,9 @@ const styles = StyleSheet.create({
   },
   amountInput: { flex: 1, minWidth: 0, fontSize: 44, textAlign: 'center' },
   section: { gap: space.sm },
-  chips: { gap: space.sm, paddingRight: space.sm },
+  // The row scrolls under the screen's side margins, so chips are not cut off short of the edge.
+  chipRow: { marginHorizontal: -space.xl },
+  chips: { gap: space.sm, paddingHorizontal: space.xl },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
