@@ -24,8 +24,6 @@ import {
 beforeEach(async () => {
   await freshDevice();
   jest.spyOn(Alert, 'alert');
-  // The session store's token refresh would otherwise ask the fake backend for a new session.
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
