@@ -1,24 +1,42 @@
 -- Balances, always computed from the rows (no stored running balance): the home list, a group's balances,
 -- and leaving a group, which needs a balance of 0.
 
--- One member's balance in a group: paid for expenses − own shares + repayments made − repayments received.
--- Security invoker: called by my_groups and group_balances under the caller's row checks, and by
--- leave_group as the owner.
+-- Every current member's balance in a group, in one pass over its rows:
+-- paid for expenses − own shares + repayments made − repayments received.
+-- Security definer: row checks per expense and share made this slow on large groups; the caller's
+-- membership is checked once instead, and a non-member gets no rows.
+create function private.group_member_balances(p_group uuid)
+returns table (user_id uuid, balance bigint)
+language sql stable
+security definer
+set search_path = ''
+as $$
+  select m.user_id, coalesce(sum(f.amount), 0)::bigint
+  from public.group_members m
+  left join (
+    select e.paid_by as user_id, e.amount from public.expenses e where e.group_id = p_group
+    union all
+    select s.user_id, -s.amount
+    from public.expense_shares s
+    join public.expenses e on e.id = s.expense_id
+    where e.group_id = p_group
+    union all
+    select t.from_user, t.amount from public.settlements t where t.group_id = p_group
+    union all
+    select t.to_user, -t.amount from public.settlements t where t.group_id = p_group
+  ) f on f.user_id = m.user_id
+  where m.group_id = p_group and private.is_group_member(p_group)
+  group by m.user_id
+$$;
+revoke execute on function private.group_member_balances(uuid) from public;
+grant execute on function private.group_member_balances(uuid) to authenticated;
+
+-- One current member's balance in a group (0 when the caller may not see it).
 create function private.member_balance(p_group uuid, p_user uuid) returns bigint
 language sql stable
 set search_path = ''
 as $$
-  select (
-    coalesce((select sum(e.amount) from public.expenses e where e.group_id = p_group and e.paid_by = p_user), 0)
-    - coalesce((
-      select sum(s.amount)
-      from public.expense_shares s
-      join public.expenses e on e.id = s.expense_id
-      where e.group_id = p_group and s.user_id = p_user
-    ), 0)
-    + coalesce((select sum(t.amount) from public.settlements t where t.group_id = p_group and t.from_user = p_user), 0)
-    - coalesce((select sum(t.amount) from public.settlements t where t.group_id = p_group and t.to_user = p_user), 0)
-  )::bigint
+  select coalesce((select b.balance from private.group_member_balances(p_group) b where b.user_id = p_user), 0)
 $$;
 revoke execute on function private.member_balance(uuid, uuid) from public;
 grant execute on function private.member_balance(uuid, uuid) to authenticated;
@@ -53,9 +71,10 @@ begin
     raise exception 'Nie należysz do tej grupy.' using errcode = '42501';
   end if;
   return query
-    select m.user_id, p.full_name, private.member_balance(p_group, m.user_id)
+    select m.user_id, p.full_name, b.balance
     from public.group_members m
     join public.profiles p on p.id = m.user_id
+    join private.group_member_balances(p_group) b on b.user_id = m.user_id
     where m.group_id = p_group
     order by m.joined_at, m.user_id;
 end
