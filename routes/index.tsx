@@ -14,6 +14,7 @@ import { money } from '../rules/money';
 import { plural } from '../rules/polish';
 import { showAlert } from '../ui/alert';
 import { BalanceStack, balanceLabel } from '../ui/BalanceText';
+import { BottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { IconCircle } from '../ui/IconCircle';
@@ -143,7 +144,7 @@ export default function Home() {
         {groups === null ? null : groups.length === 0 ? <EmptyGroups /> : <GroupList groups={groups} seen={seenIds} />}
       </ScrollView>
 
-      <View style={[styles.bottomBar, { backgroundColor: c.bg, paddingBottom: insets.bottom + space.md }]}>
+      <BottomBar bottomGap={space.md}>
         <Button
           title="Dołącz"
           icon="enter-outline"
@@ -159,7 +160,7 @@ export default function Home() {
           style={styles.newButton}
           testID="newGroupButton"
         />
-      </View>
+      </BottomBar>
     </View>
   );
 }
@@ -273,16 +274,6 @@ const styles = StyleSheet.create({
   emojiTile: { width: 52, height: 52, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 26 },
   rowText: { flex: 1, gap: 2 },
-  bottomBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    gap: space.md,
-    paddingTop: space.md,
-    paddingHorizontal: space.xl,
-  },
   joinButton: { flex: 1 },
   newButton: { flex: 1.4 },
 });

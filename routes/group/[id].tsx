@@ -27,6 +27,7 @@ import { dayLabel, plural } from '../../rules/polish';
 import { showAlert } from '../../ui/alert';
 import { Avatar } from '../../ui/Avatar';
 import { BalanceText } from '../../ui/BalanceText';
+import { BottomBar } from '../../ui/BottomBar';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { CategoryBreakdown } from '../../ui/CategoryBreakdown';
@@ -292,7 +293,7 @@ export default function GroupScreen() {
         </Pressable>
       </ScrollView>
 
-      <View style={[styles.bar, { backgroundColor: c.bg, paddingBottom: insets.bottom + space.lg }]}>
+      <BottomBar bottomGap={space.lg}>
         {openBalances && (
           <Button
             title="Rozlicz"
@@ -310,7 +311,7 @@ export default function GroupScreen() {
           style={styles.add}
           testID="addExpenseButton"
         />
-      </View>
+      </BottomBar>
     </View>
   );
 }
@@ -409,16 +410,6 @@ const styles = StyleSheet.create({
   day: { gap: space.sm },
   dayCard: { paddingVertical: space.sm },
   leave: { alignSelf: 'center', marginTop: space.lg, padding: space.sm },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    gap: space.md,
-    paddingHorizontal: space.xl,
-    paddingTop: space.md,
-  },
   settle: { flex: 1 },
   add: { flex: 1.6 },
 });
