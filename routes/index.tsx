@@ -248,7 +248,9 @@ function GroupRow({ group }: { group: GroupSummary }) {
           <Text numberOfLines={1} style={[font.headline, { color: c.text }]}>
             {group.name}
           </Text>
-          <Text style={[font.caption, { color: c.muted }]}>{members}</Text>
+          <Text numberOfLines={1} style={[font.caption, { color: c.muted }]}>
+            {members}
+          </Text>
         </View>
         <BalanceStack value={group.my_balance} />
         <Ionicons name="chevron-forward" size={18} color={c.faint} />

@@ -240,7 +240,10 @@ function TransferCard({
         <View style={styles.row}>
           <Party id={transfer.from} members={members} label={from} />
           <View style={styles.middle}>
-            <Text style={[font.money, styles.amount, { color: c.text }]}>{amount}</Text>
+            {/* A large amount shrinks to fit between the two members rather than running over them. */}
+            <Text numberOfLines={1} adjustsFontSizeToFit style={[font.money, styles.amount, { color: c.text }]}>
+              {amount}
+            </Text>
             <Ionicons name="arrow-forward" size={20} color={c.faint} />
           </View>
           <Party id={transfer.to} members={members} label={to} />

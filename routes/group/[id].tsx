@@ -371,7 +371,13 @@ function BalanceLine({ row, isMe, first }: { row: BalanceRow; isMe: boolean; fir
         {row.full_name || 'Bez imienia'}
         {isMe && <Text style={{ color: c.muted }}> (Ty)</Text>}
       </Text>
-      <BalanceText value={row.balance} size={14} you={isMe} testID={`balance-${row.user_id}`} />
+      <BalanceText
+        value={row.balance}
+        size={14}
+        you={isMe}
+        style={styles.memberBalance}
+        testID={`balance-${row.user_id}`}
+      />
     </View>
   );
 }
@@ -405,7 +411,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },
   separated: { borderTopWidth: StyleSheet.hairlineWidth },
-  memberName: { flex: 1 },
+  // A long balance wraps under its word rather than leaving the name a letter or two.
+  memberName: { flex: 1, minWidth: 96 },
+  memberBalance: { flexShrink: 1, textAlign: 'right' },
   empty: { alignItems: 'center', gap: space.sm, paddingVertical: space.xl },
   day: { gap: space.sm },
   dayCard: { paddingVertical: space.sm },
