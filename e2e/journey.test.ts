@@ -312,8 +312,9 @@ describe('the keyboard', () => {
     await page.keyboard.press('Escape');
     await alertDialog(page).waitFor({ state: 'detached' });
     await homeScreen(page).waitFor();
+    // The focus goes back to the control that asked.
+    assert.equal(await focusedControl(page), 'signOutButton');
 
-    await tabTo(page, 'signOutButton');
     await page.keyboard.press('Enter');
     await dialogShown(page);
     // Tab stays inside the dialog while it is open.

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Alert, Modal, Platform, Pressable, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 
 import { font, radius, shadow, space, useTheme } from './theme';
@@ -14,6 +14,8 @@ interface PendingAlert {
   title: string;
   message?: string;
   buttons: AlertButton[];
+  /** What had the keyboard focus when the alert was asked for; it gets the focus back when the alert closes. */
+  opener: Element | null;
 }
 
 const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
@@ -39,7 +41,9 @@ export function showAlert(title: string, message?: string, buttons: AlertButton[
     Alert.alert(title, message, buttons);
     return;
   }
-  setQueue([...queue, { id: ++lastId, title, message, buttons: buttons.length > 0 ? buttons : DEFAULT_BUTTONS }]);
+  const opener = typeof document === 'undefined' ? null : document.activeElement;
+  const shown = buttons.length > 0 ? buttons : DEFAULT_BUTTONS;
+  setQueue([...queue, { id: ++lastId, title, message, buttons: shown, opener }]);
 }
 
 function close(alert: PendingAlert, button: AlertButton | undefined) {
@@ -54,8 +58,15 @@ export function AlertHost() {
   return <AlertDialog key={alert.id} alert={alert} />;
 }
 
+/** Focuses the element again if it is still on the page; the answer may have taken it away. */
+function focusAgain(element: Element | null) {
+  if (element?.isConnected && 'focus' in element && typeof element.focus === 'function') element.focus();
+}
+
 function AlertDialog({ alert }: { alert: PendingAlert }) {
   const { c, dark } = useTheme();
+  // A keyboard user carries on from the control that asked, once the dialog and its focus trap are gone.
+  useEffect(() => () => focusAgain(alert.opener), [alert]);
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
   // Focus starts on the safe choice: cancel when there is one, otherwise the last button.
   const focused = cancel ?? alert.buttons[alert.buttons.length - 1];
