@@ -154,6 +154,7 @@ describe('a group’s life with three users, from sign-up to “Wszyscy rozlicze
     // Bartek pays 90 zł of fuel, split by exact amounts: 30 zł Ania, 20 zł himself, 40 zł Celina.
     await startExpense(pageB, '90', 'Paliwo', 'transport');
     await pageB.getByTestId('splitMode-exact').click();
+    await pageB.getByRole('tab', { name: 'Kwotami', selected: true }).waitFor();
     await assertAnnounced(pageB, 'the exact split');
     for (const [m, share] of [
       [ania, '30'],

@@ -325,6 +325,8 @@ function Chip({
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected: chosen, checked: chosen }}
+      // The browser build reads no accessibilityState; this is what it announces.
+      aria-checked={chosen}
       testID={testID}
       style={[styles.chip, { backgroundColor: c.surface, borderColor: c.border }, style]}
     >

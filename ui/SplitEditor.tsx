@@ -52,16 +52,19 @@ export function SplitEditor({
   return (
     <View style={styles.section}>
       <Text style={[font.overline, { color: c.muted }]}>Podział</Text>
-      <View style={[styles.segments, { backgroundColor: c.surfaceAlt }]}>
+      <View accessibilityRole="tablist" style={[styles.segments, { backgroundColor: c.surfaceAlt }]}>
         {MODES.map(({ mode, label }) => {
           const selected = state.mode === mode;
           return (
             <Pressable
               key={mode}
               onPress={() => onChange(chooseMode(state, mode, amount, members))}
-              accessibilityRole="button"
+              // A segment, not a button: a button's selected state is not read out.
+              accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              // The browser build reads no accessibilityState; this is what it announces.
+              aria-selected={selected}
               testID={`splitMode-${mode}`}
               style={[styles.segment, selected && { backgroundColor: c.surface }]}
             >
@@ -92,6 +95,7 @@ export function SplitEditor({
                     accessibilityRole="checkbox"
                     accessibilityLabel={label}
                     accessibilityState={{ checked: ticked }}
+                    aria-checked={ticked}
                     testID={`splitToggle-${member.user_id}`}
                     style={styles.toggle}
                   >

@@ -92,6 +92,8 @@ export default function NewGroup() {
                 accessibilityRole="radio"
                 accessibilityLabel={option}
                 accessibilityState={{ checked: chosen }}
+                // The browser build reads no accessibilityState; this is what it announces.
+                aria-checked={chosen}
                 testID={`groupEmoji${index}`}
                 style={[
                   styles.cell,
