@@ -52,9 +52,11 @@ async function overlapping(
     await tx.query('select pg_sleep(0.3)');
   });
   await firstStarted;
-  const secondDone = second();
-  await firstDone;
-  return secondDone;
+  // Both are awaited together: the second may fail before the first has committed, and must not go unobserved.
+  const [firstResult, secondResult] = await Promise.allSettled([firstDone, second()]);
+  if (firstResult.status === 'rejected') throw firstResult.reason;
+  if (secondResult.status === 'rejected') throw secondResult.reason;
+  return secondResult.value;
 }
 
 describe('create_group', () => {
