@@ -145,6 +145,18 @@ describe('a group’s life with three users, from sign-up to “Wszyscy rozlicze
     // Ania pays 300 zł for a cottage, split equally.
     await startExpense(pageA, '300', 'Domek', 'nocleg');
     await assertAnnounced(pageA, 'the expense editor');
+    // What is chosen is announced as chosen: the category, the payer and the ticked members.
+    for (const [role, name] of [
+      ['radio', 'Nocleg'],
+      ['radio', 'Ty'],
+      ['checkbox', 'Ty'],
+      ['checkbox', 'Bartek'],
+      ['checkbox', 'Celina'],
+      ['tab', 'Po równo'],
+    ] as const) {
+      const state = role === 'tab' ? { selected: true } : { checked: true };
+      assert.equal(await pageA.getByRole(role, { name, exact: true, ...state }).count(), 1, `${role} ${name}`);
+    }
     await saveExpense(pageA);
     const cottage = await expenseIdOf(ania, groupId, 'Domek');
     for (const [page] of everyone) await expenseRow(page, cottage).waitFor();
