@@ -109,6 +109,8 @@ export const markPaidButton = (page: Page, transfer: Transfer) =>
 /** The screen's headings and cards, in the order shown: "Twoje", card keys…, "Pozostali", card keys… */
 export async function shownPlan(page: Page): Promise<string[]> {
   await page.locator('[data-testid^="transferCard-"]').first().waitFor();
+  // Cards still moving in are read only once they have settled.
+  await cardsAtRest(page);
   return page
     .getByTestId('settleScreen')
     .evaluate((screen) =>
