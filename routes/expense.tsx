@@ -37,6 +37,8 @@ import { font, radius, space, useTheme } from '../ui/theme';
 /** Today and the six days before it, made once per run of the app: a new expense keeps the day the list began. */
 export const OFFERED_DAYS: readonly string[] = Array.from({ length: 7 }, (_, n) => daysAgo(n));
 
+const NOT_DELETED = 'Tego wydatku już nie ma albo nie możesz go usunąć.';
+
 const EXPENSE_COLUMNS =
   'id, title, amount, category, spent_on, paid_by, created_by, created_at, expense_shares(user_id, amount)';
 
@@ -142,9 +144,10 @@ export default function ExpenseScreen() {
   }
 
   async function remove(expenseId: string) {
-    const { error } = await supabase.from('expenses').delete().eq('id', expenseId);
-    if (error) {
-      showAlert('Nie udało się usunąć', plError(error));
+    // The deleted row comes back, so that a delete the backend's rules turned into nothing is not taken for success.
+    const { data, error } = await supabase.from('expenses').delete().eq('id', expenseId).select('id');
+    if (error || !data?.length) {
+      showAlert('Nie udało się usunąć', error ? plError(error) : NOT_DELETED);
       return;
     }
     haptic.success();

@@ -277,13 +277,17 @@ describe('deleting', () => {
     expect(app.getPathname()).toBe('/expense');
   });
 
-  test('a failed deletion says so and the editor stays', async () => {
-    backend({ 'DELETE /rest/v1/expenses': () => ({ status: 403, body: { message: 'Brak uprawnień.' } }) });
+  test.each([
+    ['refused', { status: 403, body: { message: 'Brak uprawnień.' } }, 'Brak uprawnień.'],
+    // Row level security hides a row the user may no longer delete: nothing is deleted and no error comes back.
+    ['turned into nothing', { body: [] }, 'Tego wydatku już nie ma albo nie możesz go usunąć.'],
+  ])('a deletion %s says so and the editor stays', async (_case, reply, message) => {
+    backend({ 'DELETE /rest/v1/expenses': () => reply });
     const app = await openEditor('group=g1&id=exp-1');
     await screen.findByTestId('expenseDeleteButton');
     await confirm('Usuń');
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(2));
-    expect(jest.mocked(Alert.alert).mock.calls[1].slice(0, 2)).toEqual(['Nie udało się usunąć', 'Brak uprawnień.']);
+    expect(jest.mocked(Alert.alert).mock.calls[1].slice(0, 2)).toEqual(['Nie udało się usunąć', message]);
     expect(app.getPathname()).toBe('/expense');
   });
 });

@@ -43,7 +43,7 @@ export function backend(routes: Routes = {}) {
     'GET /rest/v1/expenses': () => ({ body: STORED }),
     'POST /rest/v1/rpc/save_expense': () => ({ body: 'exp-new' }),
     'POST /functions/v1/notify': () => ({ body: { sent: 1 } }),
-    'DELETE /rest/v1/expenses': () => ({ status: 204 }),
+    'DELETE /rest/v1/expenses': (request) => ({ body: [{ id: request.search.get('id')?.slice('eq.'.length) }] }),
     ...routes,
   });
 }
