@@ -186,7 +186,7 @@ declare
 begin
   -- Waits for a member who is leaving right now (leave_group locks the row for update).
   perform 1 from public.groups g where g.id = p_group for share;
-  if not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = v_user) then
+  if not private.is_group_member(p_group) then
     raise exception 'Nie należysz do tej grupy.' using errcode = '42501';
   end if;
 
@@ -285,7 +285,7 @@ declare
   v_id uuid;
 begin
   perform 1 from public.groups g where g.id = p_group for share;
-  if not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = v_user) then
+  if not private.is_group_member(p_group) then
     raise exception 'Nie należysz do tej grupy.' using errcode = '42501';
   end if;
   if p_amount is null or p_amount <= 0 or p_amount > private.amount_cap() then

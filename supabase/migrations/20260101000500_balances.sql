@@ -94,7 +94,7 @@ declare
 begin
   -- Writers of the group share-lock this row, so the balance below cannot change before the member is out.
   perform 1 from public.groups g where g.id = p_group for update;
-  if not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = v_user) then
+  if not private.is_group_member(p_group) then
     raise exception 'Nie należysz do tej grupy.' using errcode = '42501';
   end if;
   if private.member_balance(p_group, v_user) <> 0 then
