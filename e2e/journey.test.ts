@@ -17,9 +17,9 @@ import {
   saveButton,
   titleInput,
 } from './steps/expense';
-import { balanceOf, expenseRow, groupOf, groupScreen, type Member, shownText } from './steps/group';
+import { balanceOf, expenseRow, groupOf, groupScreen, type Member, memberOf, shownText } from './steps/group';
 import { createGroup, groupRow, landOnGroup, openJoinAndType } from './steps/groups';
-import { focusedControl, groupReads, memberOf, tabTo, tapNotice, unannouncedControls } from './steps/journey';
+import { focusedControl, groupReads, tabTo, tapNotice, unannouncedControls } from './steps/journey';
 import { markPaidButton } from './steps/settle';
 import type { PushNotice } from './support/backend';
 import { eventually } from './support/eventually';

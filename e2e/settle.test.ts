@@ -7,7 +7,6 @@ import { money } from '../rules/money';
 import { settleUp, type Transfer } from '../rules/settle';
 import {
   balancesOf,
-  cardsAtRest,
   groupOfThree,
   markPaidButton,
   noticesAbout,
@@ -18,6 +17,7 @@ import {
   type GroupOfThree,
   type Member,
 } from './steps/settle';
+import { animationsDone } from './steps/groups';
 import { eventually } from './support/eventually';
 import { type Harness, setUpHarness } from './support/harness';
 import { alertDialog, newAccount, pressAlertButton, signIn } from './support/steps';
@@ -95,7 +95,7 @@ describe('settling up a group of three', () => {
       (await transferCard(celina, transfer).innerText()).split('\n').filter((line) => /[\p{L}\d]/u.test(line));
     assert.deepEqual(await cardLines(celinaToAnia), ['C', 'Ty', money(5000), 'A', 'Ania', 'Oznacz jako oddane']);
     assert.deepEqual(await cardLines(bartekToAnia), ['B', 'Bartek', money(1000), 'A', 'Ania', 'Oznacz jako oddane']);
-    await cardsAtRest(celina);
+    await animationsDone(celina);
     await h.screenshot(celina, 'settle-plan-light');
 
     await askToMark(celina, celinaToAnia, `Potwierdzasz, że oddałeś(-aś) ${money(5000)} dla: Ania?`);
@@ -136,7 +136,7 @@ describe('settling up a group of three', () => {
     );
     assert.deepEqual(otherNotices.map((notice) => notice.to).sort(), [g.ania.pushToken, g.bartek.pushToken].sort());
     assert.equal((await h.backend.outbox()).push.length, 4);
-    await cardsAtRest(celina);
+    await animationsDone(celina);
     await h.screenshot(celina, 'settle-settled-light');
 
     await celina.getByTestId('backToGroupButton').click();
@@ -156,7 +156,7 @@ describe('recording without a connection', () => {
       const plan = settleUp(await balancesOf(g.ania, g.id));
       const shown = ['Twoje', ...plan.map(transferKey)];
       assert.deepEqual(await shownPlan(page), shown);
-      await cardsAtRest(page);
+      await animationsDone(page);
       await h.screenshot(page, 'settle-plan-dark');
 
       await h.backend.stop();
@@ -169,7 +169,7 @@ describe('recording without a connection', () => {
           await alertDialog(page).getByTestId('alertMessage').textContent(),
           'Brak połączenia z internetem.',
         );
-        await cardsAtRest(page);
+        await animationsDone(page);
         await h.screenshot(page, 'settle-error-dark');
         await pressAlertButton(page, 'OK');
         assert.deepEqual(await shownPlan(page), shown);
@@ -190,7 +190,7 @@ describe('recording without a connection', () => {
         (await balancesOf(g.ania, g.id)).map((row) => row.balance),
         [0, 0, 0],
       );
-      await cardsAtRest(page);
+      await animationsDone(page);
       await h.screenshot(page, 'settle-settled-dark');
     } finally {
       g.close();

@@ -12,20 +12,25 @@ export interface Member {
   client: SupabaseClient;
 }
 
-async function ok<R extends { data: unknown; error: unknown }>(what: string, call: PromiseLike<R>) {
+export async function ok<R extends { data: unknown; error: unknown }>(what: string, call: PromiseLike<R>) {
   const { data, error } = await call;
   if (error) throw new Error(`${what}: ${JSON.stringify(error)}`);
   return data as NonNullable<R['data']>;
+}
+
+/** The member behind an account, with a client of its own for set-up and reads. */
+export async function memberOf(backendUrl: string, account: NewAccount): Promise<Member> {
+  const client = await signedInClient(backendUrl, account);
+  const { data } = await client.auth.getUser();
+  if (!data.user) throw new Error(`no user for ${account.name}`);
+  return { account, id: data.user.id, client };
 }
 
 /** A new account, signed in through its own client. */
 export async function member(backend: TestBackend, name: string): Promise<Member> {
   const account = newAccount(name);
   await backend.createAccount(account);
-  const client = await signedInClient(backend.url, account);
-  const { data } = await client.auth.getUser();
-  if (!data.user) throw new Error(`no user for ${name}`);
-  return { account, id: data.user.id, client };
+  return memberOf(backend.url, account);
 }
 
 /** A group created by `owner` and joined by the others, in that order. */

@@ -3,17 +3,6 @@
 import type { Page } from 'playwright-core';
 
 import type { PushNotice } from '../support/backend';
-import type { NewAccount } from '../support/steps';
-import type { Member } from './group';
-import { signedInClient } from './groups';
-
-/** The member behind an account that signed up in the browser, with a client of its own for set-up and reads. */
-export async function memberOf(backendUrl: string, account: NewAccount): Promise<Member> {
-  const client = await signedInClient(backendUrl, account);
-  const { data } = await client.auth.getUser();
-  if (!data.user) throw new Error(`no user for ${account.name}`);
-  return { account, id: data.user.id, client };
-}
 
 /** Hands the page a notice as the system reports a tap on it; the identifier tells one tap from another. */
 export async function tapNotice(page: Page, identifier: string, data: PushNotice['data']): Promise<void> {

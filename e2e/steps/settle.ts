@@ -1,22 +1,18 @@
 // Steps of the settle-up scenarios: a group of three set up through the real client, and the screen's cards.
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import type { BalanceRow } from '../../backend/records';
 import type { Transfer } from '../../rules/settle';
 import type { PushNotice, TestBackend } from '../support/backend';
-import { PUBLISHABLE_KEY } from '../support/settings';
-import { newAccount, type NewAccount } from '../support/steps';
+import { registerDevice } from './expense';
+import { groupOf, type Member as GroupMember, member, ok, spend } from './group';
+import { animationsDone } from './groups';
 
-export interface Member {
-  account: NewAccount;
-  id: string;
+export interface Member extends GroupMember {
   /** The device token the member's phone registered, where the backend's notices go. */
   pushToken: string;
-  client: SupabaseClient;
 }
 
 export interface GroupOfThree {
@@ -28,24 +24,9 @@ export interface GroupOfThree {
   close(): void;
 }
 
-async function called<R extends { data: unknown; error: unknown }>(what: string, call: PromiseLike<R>) {
-  const { data, error } = await call;
-  if (error) throw new Error(`${what}: ${JSON.stringify(error)}`);
-  return data as NonNullable<R['data']>;
-}
-
-async function member(backend: TestBackend, name: string): Promise<Member> {
-  const account = newAccount(name);
-  await backend.createAccount(account);
-  const client = createClient(backend.url, PUBLISHABLE_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { user } = await called(`sign-in of ${name}`, client.auth.signInWithPassword(account));
-  if (!user) throw new Error(`sign-in of ${name}: no user`);
-  const pushToken = `ExponentPushToken[${account.email}]`;
-  await called('push token', client.rpc('register_push_token', { p_token: pushToken, p_platform: 'android' }));
-  return { account, id: user.id, pushToken, client };
+async function memberWithDevice(backend: TestBackend, name: string): Promise<Member> {
+  const m = await member(backend, name);
+  return { ...m, pushToken: await registerDevice(m) };
 }
 
 /**
@@ -53,39 +34,22 @@ async function member(backend: TestBackend, name: string): Promise<Member> {
  * Celina alone. Ania gets 60 zł back, Bartek owes 10 zł, Celina 50 zł.
  */
 export async function groupOfThree(backend: TestBackend): Promise<GroupOfThree> {
-  const [ania, bartek, celina] = await Promise.all(['Ania', 'Bartek', 'Celina'].map((name) => member(backend, name)));
-  const created: { id: string }[] = await called(
-    'create_group',
-    ania.client.rpc('create_group', { p_name: 'Mazury', p_emoji: '⛵' }),
+  const [ania, bartek, celina] = await Promise.all(
+    ['Ania', 'Bartek', 'Celina'].map((name) => memberWithDevice(backend, name)),
   );
-  const { id } = created[0];
-  const { invite_code } = await called(
-    'invite code',
-    ania.client.from('groups').select('invite_code').eq('id', id).single(),
-  );
-  for (const joining of [bartek, celina]) {
-    await called('join_group', joining.client.rpc('join_group', { p_code: invite_code }));
-  }
-  const expense = (by: Member, title: string, amount: number, shares: [Member, number][]) =>
-    called(
-      `expense ${title}`,
-      by.client.rpc('save_expense', {
-        p_group: id,
-        p_title: title,
-        p_amount: amount,
-        p_paid_by: by.id,
-        p_category: 'nocleg',
-        p_spent_on: '2026-07-04',
-        p_shares: shares.map(([m, share]) => ({ user_id: m.id, amount: share })),
-        p_id: null,
-      }),
-    );
-  await expense(ania, 'Domek', 9000, [
-    [ania, 3000],
-    [bartek, 3000],
-    [celina, 3000],
-  ]);
-  await expense(bartek, 'Kajak', 2000, [[celina, 2000]]);
+  const id = await groupOf('Mazury', ania, bartek, celina);
+  const day = '2026-07-04';
+  await spend(ania, id, {
+    title: 'Domek',
+    category: 'nocleg',
+    day,
+    shares: [
+      [ania, 3000],
+      [bartek, 3000],
+      [celina, 3000],
+    ],
+  });
+  await spend(bartek, id, { title: 'Kajak', category: 'nocleg', day, shares: [[celina, 2000]] });
   return {
     id,
     ania,
@@ -96,7 +60,7 @@ export async function groupOfThree(backend: TestBackend): Promise<GroupOfThree> 
 }
 
 export async function balancesOf(by: Member, groupId: string): Promise<BalanceRow[]> {
-  const rows: BalanceRow[] = await called('group_balances', by.client.rpc('group_balances', { p_group: groupId }));
+  const rows: BalanceRow[] = await ok('group_balances', by.client.rpc('group_balances', { p_group: groupId }));
   return rows;
 }
 
@@ -110,7 +74,7 @@ export const markPaidButton = (page: Page, transfer: Transfer) =>
 export async function shownPlan(page: Page): Promise<string[]> {
   await page.locator('[data-testid^="transferCard-"]').first().waitFor();
   // Cards still moving in are read only once they have settled.
-  await cardsAtRest(page);
+  await animationsDone(page);
   return page
     .getByTestId('settleScreen')
     .evaluate((screen) =>
@@ -120,11 +84,6 @@ export async function shownPlan(page: Page): Promise<string[]> {
           : element.getAttribute('data-testid')!.slice('transferCard-'.length),
       ),
     );
-}
-
-/** Waits until the cards have finished moving in or out, so that a screenshot shows them in place. */
-export async function cardsAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
 /** From a group's page: its "Rozlicz" button, and the settle-up screen it opens. */
