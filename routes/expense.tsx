@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../backend/auth';
 import { plError } from '../backend/errors';
@@ -18,6 +17,7 @@ import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
 import { ErrorText } from '../ui/ErrorText';
 import { Field } from '../ui/Field';
+import { FormScroll } from '../ui/FormScroll';
 import { haptic } from '../ui/haptic';
 import type { IconName } from '../ui/icon';
 import { SplitEditor } from '../ui/SplitEditor';
@@ -73,7 +73,6 @@ async function loadExpense(expenseId: string): Promise<Expense | null> {
 
 export default function ExpenseScreen() {
   const { c } = useTheme();
-  const insets = useSafeAreaInsets();
   const { group: groupId, id: expenseId } = useLocalSearchParams<{ group: string; id?: string }>();
   const me = useAuth((s) => s.session?.user.id);
   const editing = expenseId !== undefined;
@@ -170,12 +169,7 @@ export default function ExpenseScreen() {
   }
 
   return (
-    <ScrollView
-      testID="expenseScreen"
-      keyboardShouldPersistTaps="handled"
-      style={{ backgroundColor: c.bg }}
-      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space.xl }]}
-    >
+    <FormScroll testID="expenseScreen" contentStyle={styles.content} bottomGap={space.xl}>
       <Stack.Screen options={{ title: editing ? 'Edytuj wydatek' : 'Nowy wydatek' }} />
 
       <View style={[styles.amountBox, { backgroundColor: c.surface, borderColor: c.border }]}>
@@ -283,7 +277,7 @@ export default function ExpenseScreen() {
           <Text style={[font.headline, { color: c.danger }]}>Usuń wydatek</Text>
         </Pressable>
       )}
-    </ScrollView>
+    </FormScroll>
   );
 }
 

@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Link } from 'expo-router';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { plError } from '../backend/errors';
 import { supabase } from '../backend/supabase';
@@ -10,11 +9,11 @@ import { BrandMark } from '../ui/BrandMark';
 import { Button } from '../ui/Button';
 import { ErrorText } from '../ui/ErrorText';
 import { Field } from '../ui/Field';
+import { FormScroll } from '../ui/FormScroll';
 import { font, fontFamily, space, useTheme } from '../ui/theme';
 
 export default function SignIn() {
   const { c } = useTheme();
-  const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -30,15 +29,7 @@ export default function SignIn() {
   }
 
   return (
-    <ScrollView
-      testID="signInScreen"
-      keyboardShouldPersistTaps="handled"
-      style={{ backgroundColor: c.bg }}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xl },
-      ]}
-    >
+    <FormScroll testID="signInScreen" contentStyle={styles.content} bottomGap={space.xl} topGap={space.xxl}>
       <View style={styles.brand}>
         <BrandMark />
         <Text style={[font.display, styles.title, { color: c.text }]}>Talvira</Text>
@@ -86,7 +77,7 @@ export default function SignIn() {
           Zarejestruj się
         </Link>
       </Text>
-    </ScrollView>
+    </FormScroll>
   );
 }
 

@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Link } from 'expo-router';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { plError } from '../backend/errors';
 import { supabase } from '../backend/supabase';
@@ -10,13 +9,13 @@ import { showAlert } from '../ui/alert';
 import { Button } from '../ui/Button';
 import { ErrorText } from '../ui/ErrorText';
 import { Field } from '../ui/Field';
+import { FormScroll } from '../ui/FormScroll';
 import { font, fontFamily, space, useTheme } from '../ui/theme';
 
 const MIN_PASSWORD = 6;
 
 export default function SignUp() {
   const { c } = useTheme();
-  const insets = useSafeAreaInsets();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -41,15 +40,7 @@ export default function SignUp() {
   }
 
   return (
-    <ScrollView
-      testID="signUpScreen"
-      keyboardShouldPersistTaps="handled"
-      style={{ backgroundColor: c.bg }}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xl },
-      ]}
-    >
+    <FormScroll testID="signUpScreen" contentStyle={styles.content} bottomGap={space.xl} topGap={space.xxl}>
       <View style={styles.heading}>
         <Text style={[font.display, { color: c.text }]}>Załóż konto</Text>
         <Text style={[font.callout, { color: c.muted }]}>
@@ -101,7 +92,7 @@ export default function SignUp() {
           </Link>
         </Text>
       </View>
-    </ScrollView>
+    </FormScroll>
   );
 }
 

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { router } from 'expo-router';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { plError } from '../../backend/errors';
 import { supabase } from '../../backend/supabase';
 import { Button } from '../../ui/Button';
 import { ErrorText } from '../../ui/ErrorText';
+import { FormScroll } from '../../ui/FormScroll';
 import { haptic } from '../../ui/haptic';
 import { font, radius, space, useTheme } from '../../ui/theme';
 
@@ -29,7 +29,6 @@ async function joinGroup(code: string) {
 
 export default function JoinGroup() {
   const { c } = useTheme();
-  const insets = useSafeAreaInsets();
   const [code, setCode] = useState('');
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -50,12 +49,7 @@ export default function JoinGroup() {
   }
 
   return (
-    <ScrollView
-      testID="joinGroupScreen"
-      keyboardShouldPersistTaps="handled"
-      style={{ backgroundColor: c.bg }}
-      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-    >
+    <FormScroll testID="joinGroupScreen" contentStyle={styles.content} bottomGap={24}>
       <Text style={[font.callout, styles.hint, { color: c.muted }]}>
         Poproś kogoś z grupy o 6-znakowy kod. Znajdzie go na ekranie grupy.
       </Text>
@@ -90,7 +84,7 @@ export default function JoinGroup() {
         loading={loading}
         testID="joinButton"
       />
-    </ScrollView>
+    </FormScroll>
   );
 }
 

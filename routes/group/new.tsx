@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { router } from 'expo-router';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { plError } from '../../backend/errors';
 import { supabase } from '../../backend/supabase';
@@ -10,6 +9,7 @@ import { GROUP_EMOJI } from '../../rules/categories';
 import { Button } from '../../ui/Button';
 import { ErrorText } from '../../ui/ErrorText';
 import { Field } from '../../ui/Field';
+import { FormScroll } from '../../ui/FormScroll';
 import { haptic } from '../../ui/haptic';
 import { font, radius, space, useTheme } from '../../ui/theme';
 
@@ -28,7 +28,6 @@ async function createGroup(name: string, emoji: string) {
 
 export default function NewGroup() {
   const { c } = useTheme();
-  const insets = useSafeAreaInsets();
   const [name, setName] = useState('');
   const [emoji, setEmoji] = useState(GROUP_EMOJI[0]);
   const [loading, setLoading] = useState(false);
@@ -55,12 +54,7 @@ export default function NewGroup() {
   }
 
   return (
-    <ScrollView
-      testID="newGroupScreen"
-      keyboardShouldPersistTaps="handled"
-      style={{ backgroundColor: c.bg }}
-      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-    >
+    <FormScroll testID="newGroupScreen" contentStyle={styles.content} bottomGap={24}>
       <View style={[styles.preview, { backgroundColor: c.surfaceAlt }]}>
         <Text testID="groupEmojiPreview" style={styles.previewEmoji}>
           {emoji}
@@ -118,7 +112,7 @@ export default function NewGroup() {
         loading={loading}
         testID="createGroupButton"
       />
-    </ScrollView>
+    </FormScroll>
   );
 }
 
