@@ -1,14 +1,64 @@
 import { useEffect, useRef } from 'react';
 
-import { supabase } from './supabase';
+import type { RealtimeChannel } from '@supabase/supabase-js';
 
-const WATCHED_TABLES = ['expenses', 'settlements', 'group_members'] as const;
+import { useAuth } from './auth';
+import { supabase } from './supabase';
 
 const QUIET_MS = 300;
 
+/** The private topic of a group's changes, and of everything that concerns one user's groups. */
+export const groupTopic = (groupId: string) => `group:${groupId}`;
+export const userTopic = (userId: string) => `user:${userId}`;
+
+interface Topic {
+  listeners: Set<() => void>;
+  channel: RealtimeChannel | null;
+}
+
+// The client keeps one channel per topic, so screens watching the same topic share it.
+const topics = new Map<string, Topic>();
+// Removals still under way: a channel opened on the same topic meanwhile would be the one being closed.
+const leaving = new Map<string, Promise<unknown>>();
+
+/** Calls `listener` on every message of a private topic; gives the function that stops listening. */
+function listen(topic: string, listener: () => void): () => void {
+  let entry = topics.get(topic);
+  if (!entry) {
+    const created: Topic = { listeners: new Set(), channel: null };
+    topics.set(topic, created);
+    const open = () => {
+      if (topics.get(topic) !== created) return;
+      created.channel = supabase
+        .channel(topic, { config: { private: true } })
+        .on('broadcast', { event: '*' }, () => created.listeners.forEach((l) => l()))
+        .subscribe();
+    };
+    const pending = leaving.get(topic);
+    if (pending) void pending.then(open);
+    else open();
+    entry = created;
+  }
+  const joined = entry;
+  joined.listeners.add(listener);
+  return () => {
+    joined.listeners.delete(listener);
+    if (joined.listeners.size > 0 || topics.get(topic) !== joined) return;
+    topics.delete(topic);
+    if (!joined.channel) return;
+    const removal: Promise<unknown> = supabase
+      .removeChannel(joined.channel)
+      .catch(() => undefined)
+      .finally(() => {
+        if (leaving.get(topic) === removal) leaving.delete(topic);
+      });
+    leaving.set(topic, removal);
+  };
+}
+
 /**
- * Calls `reload` once the change feed has been quiet for a moment after a change to expenses, repayments or
- * memberships: of one group when `groupId` is given, otherwise of every group the feed reports to this user.
+ * Calls `reload` once the backend has been quiet for a moment after a change to expenses, repayments or
+ * memberships: of one group when `groupId` is given, otherwise of any group of the signed-in user.
  */
 export function useLive(reload: () => unknown, groupId?: string): void {
   // The newest operation is read when the timer runs out, so a new one on every drawing needs no new channel.
@@ -16,31 +66,21 @@ export function useLive(reload: () => unknown, groupId?: string): void {
   useEffect(() => {
     latestReload.current = reload;
   });
+  const userId = useAuth((s) => s.session?.user.id);
+  const topic = groupId ? groupTopic(groupId) : userId ? userTopic(userId) : null;
 
   useEffect(() => {
+    if (!topic) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const bump = () => {
+    const stop = listen(topic, () => {
       clearTimeout(timer);
       timer = setTimeout(() => void latestReload.current(), QUIET_MS);
-    };
-
-    // A suffix of its own per subscriber: two screens of the same group must not share a channel.
-    const suffix = Math.random().toString(36).slice(2);
-    const channel = supabase.channel(`live-${groupId ?? 'all'}-${suffix}`);
-    for (const table of WATCHED_TABLES) {
-      channel.on(
-        'postgres_changes',
-        { event: '*', schema: 'public', table, ...(groupId ? { filter: `group_id=eq.${groupId}` } : {}) },
-        bump,
-      );
-    }
-    channel.subscribe();
-
+    });
     return () => {
       clearTimeout(timer);
-      void supabase.removeChannel(channel);
+      stop();
     };
-  }, [groupId]);
+  }, [topic]);
 }
 
 /** Asks the backend to tell the group's other members about a new expense or repayment; never waited on. */

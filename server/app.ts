@@ -17,6 +17,7 @@ import { createFunctions } from './functions/handler';
 import { corsHeaders, send, sendJson } from './http';
 import { Identities } from './identity';
 import { migrate } from './migrate';
+import { Broadcasts } from './realtime/broadcast';
 import { ChangeFeed } from './realtime/feed';
 import { RealtimeServer } from './realtime/socket';
 import { handleRest } from './rest/handler';
@@ -58,6 +59,7 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
     for (const file of SERVER_SQL) await db.exec(readFileSync(file, 'utf8'));
     const catalog = await loadCatalog(db);
     const feed = await ChangeFeed.start(db, catalog);
+    const broadcasts = await Broadcasts.start(db);
 
     // Longer than the usual client pools keep a connection, so that a reused one is not closed under a request.
     const server = createServer({ keepAliveTimeout: 65_000 });
@@ -87,7 +89,7 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
       pushUrl: settings.expoPushUrl ?? (outbox ? `${url}/dev/v1/push` : DEFAULT_PUSH_URL),
       expoAccessToken: settings.expoAccessToken,
     });
-    const realtime = new RealtimeServer(feed, identities);
+    const realtime = new RealtimeServer(feed, broadcasts, identities);
 
     const route = async (req: IncomingMessage, res: ServerResponse) => {
       for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value);
@@ -147,6 +149,7 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
             setTimeout(() => server.closeAllConnections(), 5000).unref();
           });
           await feed.close();
+          await broadcasts.close();
           if (ownsDb) await db.close();
         })()),
     };

@@ -1,35 +1,36 @@
-import type { RealtimeChannel } from '@supabase/supabase-js';
-import { renderHook } from '@testing-library/react-native';
+import type { RealtimeChannel, Session } from '@supabase/supabase-js';
+import { act, renderHook } from '@testing-library/react-native';
 
+import { useAuth } from '../auth';
 import { notifyOthers, useLive } from '../live';
 import { supabase } from '../supabase';
 import { fakeBackend, networkDown } from './fakeBackend';
 
-interface Listener {
-  filter: { event: string; schema: string; table: string; filter?: string };
-  callback: () => void;
-}
-
-// The feed itself is exercised by the browser tests; here a channel records its listeners so a test can fire them.
+// The feed itself is exercised by the server and browser tests; here a channel records what it was asked
+// for, so that a test can deliver a message on it.
 interface FakeChannel {
-  name: string;
-  listeners: Listener[];
+  topic: string;
+  options: unknown;
+  bindings: { type: string; filter: unknown; callback: () => void }[];
   subscribed: boolean;
 }
 
 let channels: FakeChannel[];
 let removed: FakeChannel[];
+let finishRemoval: (() => void) | null;
 
 beforeEach(() => {
   jest.useFakeTimers();
   channels = [];
   removed = [];
-  jest.spyOn(supabase, 'channel').mockImplementation((name: string) => {
-    const fake: FakeChannel = { name, listeners: [], subscribed: false };
+  finishRemoval = null;
+  useAuth.setState({ session: { user: { id: 'u-1' } } as Session });
+  jest.spyOn(supabase, 'channel').mockImplementation((topic: string, options?: unknown) => {
+    const fake: FakeChannel = { topic, options, bindings: [], subscribed: false };
     channels.push(fake);
     const channel = {
-      on(_type: string, filter: Listener['filter'], callback: () => void) {
-        fake.listeners.push({ filter, callback });
+      on(type: string, filter: unknown, callback: () => void) {
+        fake.bindings.push({ type, filter, callback });
         return channel;
       },
       subscribe() {
@@ -40,52 +41,52 @@ beforeEach(() => {
     };
     return channel as unknown as RealtimeChannel;
   });
-  jest.spyOn(supabase, 'removeChannel').mockImplementation(async (channel) => {
+  jest.spyOn(supabase, 'removeChannel').mockImplementation((channel) => {
     removed.push((channel as unknown as { fake: FakeChannel }).fake);
-    return 'ok';
+    // A test that holds the removal open sets finishRemoval; otherwise it is done at once.
+    return new Promise((resolve) => {
+      if (finishRemoval === null) resolve('ok');
+      else finishRemoval = () => resolve('ok');
+    });
   });
 });
 
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  useAuth.setState({ session: null });
 });
 
-/** One change arriving on the channel, on whichever table. */
-const change = (channel: FakeChannel, table = 'expenses') =>
-  channel.listeners.find((listener) => listener.filter.table === table)!.callback();
+/** One message arriving on the channel. */
+const message = (channel: FakeChannel) => channel.bindings.forEach((b) => b.callback());
 
 describe('useLive', () => {
   test.each([
-    { groupId: undefined, prefix: 'live-all-', filter: undefined },
-    { groupId: 'g-1', prefix: 'live-g-1-', filter: 'group_id=eq.g-1' },
-  ])('group $groupId: one subscribed channel of its own, on the three tables', ({ groupId, prefix, filter }) => {
+    { what: "a group's page", groupId: 'g-1', topic: 'group:g-1' },
+    { what: 'home', groupId: undefined, topic: 'user:u-1' },
+  ])('$what listens to every message of the private topic $topic', ({ groupId, topic }) => {
     renderHook(() => useLive(() => {}, groupId));
-    renderHook(() => useLive(() => {}, groupId));
-    expect(channels).toHaveLength(2);
-    const [first, second] = channels;
-    expect(first.name).toMatch(new RegExp(`^${prefix}[a-z0-9]+$`));
-    expect(second.name).not.toBe(first.name);
-    expect(first.subscribed).toBe(true);
-    expect(first.listeners.map((listener) => listener.filter)).toEqual(
-      ['expenses', 'settlements', 'group_members'].map((table) => ({
-        event: '*',
-        schema: 'public',
-        table,
-        ...(filter ? { filter } : {}),
-      })),
-    );
+    expect(channels).toHaveLength(1);
+    expect(channels[0]).toMatchObject({ topic, options: { config: { private: true } }, subscribed: true });
+    expect(channels[0].bindings.map(({ type, filter }) => ({ type, filter }))).toEqual([
+      { type: 'broadcast', filter: { event: '*' } },
+    ]);
   });
 
-  test('a burst of five changes 100 ms apart gives one reload, 300 ms after the last', () => {
+  test('home of nobody signed in listens to nothing', () => {
+    useAuth.setState({ session: null });
+    renderHook(() => useLive(() => {}));
+    expect(channels).toEqual([]);
+  });
+
+  test('a burst of five messages 100 ms apart gives one reload, 300 ms after the last', () => {
     const reload = jest.fn();
     renderHook(() => useLive(reload));
-    const tables = ['expenses', 'settlements', 'group_members', 'expenses', 'settlements'];
-    for (const table of tables) {
-      change(channels[0], table);
+    for (let i = 0; i < 5; i++) {
+      message(channels[0]);
       jest.advanceTimersByTime(100);
     }
-    // 100 ms after the fifth change.
+    // 100 ms after the fifth message.
     jest.advanceTimersByTime(199);
     expect(reload).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
@@ -95,10 +96,10 @@ describe('useLive', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  test('a screen gone 200 ms after a change calls nothing, and its channel is removed', () => {
+  test('a screen gone 200 ms after a message calls nothing, and its channel is removed', () => {
     const reload = jest.fn();
     const { unmount } = renderHook(() => useLive(reload, 'g-1'));
-    change(channels[0]);
+    message(channels[0]);
     jest.advanceTimersByTime(200);
     unmount();
     jest.advanceTimersByTime(1000);
@@ -112,7 +113,7 @@ describe('useLive', () => {
       initialProps: { drawing: 1 },
     });
     rerender({ drawing: 2 });
-    change(channels[0]);
+    message(channels[0]);
     rerender({ drawing: 3 });
     jest.advanceTimersByTime(300);
     expect(channels).toHaveLength(1);
@@ -125,13 +126,45 @@ describe('useLive', () => {
     const { rerender } = renderHook(({ groupId }: { groupId: string }) => useLive(reload, groupId), {
       initialProps: { groupId: 'g-1' },
     });
-    change(channels[0]);
+    message(channels[0]);
     rerender({ groupId: 'g-2' });
     jest.advanceTimersByTime(1000);
     expect(reload).not.toHaveBeenCalled();
     expect(removed).toEqual([channels[0]]);
-    expect(channels[1].listeners[0].filter.filter).toBe('group_id=eq.g-2');
-    change(channels[1]);
+    expect(channels[1].topic).toBe('group:g-2');
+    message(channels[1]);
+    jest.advanceTimersByTime(300);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('two screens of one group share its channel, each with its own reload, until the last one goes', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const below = renderHook(() => useLive(first, 'g-1'));
+    const above = renderHook(() => useLive(second, 'g-1'));
+    expect(channels).toHaveLength(1);
+    message(channels[0]);
+    jest.advanceTimersByTime(300);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+
+    above.unmount();
+    expect(removed).toEqual([]);
+    message(channels[0]);
+    jest.advanceTimersByTime(300);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([2, 1]);
+    below.unmount();
+    expect(removed).toEqual([channels[0]]);
+  });
+
+  test('a screen that comes back while its old channel is still closing gets a new channel once it has closed', async () => {
+    finishRemoval = () => undefined;
+    const reload = jest.fn();
+    renderHook(() => useLive(reload, 'g-1')).unmount();
+    renderHook(() => useLive(reload, 'g-1'));
+    expect(channels).toHaveLength(1);
+    await act(async () => finishRemoval!());
+    expect(channels).toHaveLength(2);
+    message(channels[1]);
     jest.advanceTimersByTime(300);
     expect(reload).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,6 @@
--- Change capture for the local change feed: an AFTER ROW trigger on every table of the publication
--- supabase_realtime sends each change with NOTIFY, which PostgreSQL delivers only after commit, so a
--- rolled-back change is never announced. Applied by the local backend after the migrations, on every start.
+-- Change capture for the local realtime service, applied after the migrations on every start. Table
+-- changes: an AFTER ROW trigger on every table of the publication supabase_realtime sends each change with
+-- NOTIFY, which PostgreSQL delivers only after commit, so a rolled-back change is never announced.
 
 create schema if not exists local_realtime;
 revoke all on schema local_realtime from public;
@@ -59,6 +59,20 @@ do $$
 declare
   t record;
 begin
+  -- Tables that have left the publication stop being captured.
+  for t in
+    select n.nspname as schemaname, c.relname as tablename
+    from pg_catalog.pg_trigger tr
+    join pg_catalog.pg_class c on c.oid = tr.tgrelid
+    join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+    where tr.tgname = 'local_realtime_capture'
+      and not exists (
+        select 1 from pg_publication_tables p
+        where p.pubname = 'supabase_realtime' and p.schemaname = n.nspname and p.tablename = c.relname
+      )
+  loop
+    execute format('drop trigger local_realtime_capture on %I.%I', t.schemaname, t.tablename);
+  end loop;
   for t in select schemaname, tablename from pg_publication_tables where pubname = 'supabase_realtime' loop
     execute format(
       'create or replace trigger local_realtime_capture after insert or update or delete on %I.%I '
@@ -68,3 +82,23 @@ begin
   end loop;
 end
 $$;
+
+-- Broadcast messages: each row written to realtime.messages (by realtime.send) is announced by its id and
+-- topic after commit; the backend reads the row itself and delivers it to the topic's authorised subscribers.
+create or replace function local_realtime.announce_message() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  perform pg_notify('local_realtime_messages', jsonb_build_object('id', new.id, 'topic', new.topic)::text);
+  return null;
+end
+$$;
+revoke execute on function local_realtime.announce_message() from public;
+
+create or replace trigger local_realtime_announce after insert on realtime.messages
+  for each row execute function local_realtime.announce_message();
+
+-- Hosted projects drop message partitions after a few days; here old rows go at start.
+delete from realtime.messages where inserted_at < now() - interval '3 days';

@@ -2,7 +2,10 @@
 // every joined channel whose bindings match (table, event, filter) and whose caller may read the row.
 // Whether they may is asked of the database as that caller: the table's SELECT privilege and row level
 // policies applied to the changed row. A row whose user_id is the subscriber is always theirs, so that
-// a member still hears of their own membership row on joining and on leaving.
+// a member still hears of their own membership row on joining.
+// Deletions follow the hosted service, which cannot apply policies or filters to a row that is gone: they
+// reach every channel bound to the table, with the old row cut to the columns the caller's role may
+// select and, on a table with row level security, to its primary key.
 import { API_SCHEMA, ident, type Catalog, type Column } from '../catalog';
 import type { Db, Row } from '../db';
 import { asCaller, type ApiRole, type Identity } from '../identity';
@@ -131,13 +134,21 @@ export class ChangeFeed {
       .filter((m) => m.ids.length > 0);
     if (matches.length === 0) return;
 
-    // One check per distinct caller, all of them at once; deliveries keep the order of the changes.
-    const checks = new Map<string, Promise<boolean>>();
-    const verdicts = await Promise.all(
+    // One answer per distinct caller, all of them at once; deliveries keep the order of the changes. The
+    // answer is the caller's view of the old row, or null when the change is not theirs to hear.
+    const answers = new Map<string, Promise<Row | undefined | null>>();
+    const views = await Promise.all(
       matches.map(({ s }) => {
         const key = JSON.stringify([s.identity.role, s.identity.claims]);
-        if (!checks.has(key)) checks.set(key, this.mayRead(s.identity, current.table, image));
-        return checks.get(key)!;
+        if (!answers.has(key)) {
+          answers.set(
+            key,
+            current.type === 'DELETE'
+              ? this.deletedAs(s.identity.role, current.table, current.old_record ?? {})
+              : this.mayRead(s.identity, current.table, image).then((may) => (may ? (current.old_record ?? undefined) : null)),
+          );
+        }
+        return answers.get(key)!;
       }),
     );
     const data = {
@@ -148,12 +159,26 @@ export class ChangeFeed {
       type: current.type,
       columns: this.columnsOf(current.table).map((c) => ({ name: c.name, type: c.typname })),
       ...(current.record ? { record: current.record } : {}),
-      ...(current.old_record ? { old_record: current.old_record } : {}),
       errors: null,
     };
     matches.forEach(({ s, ids }, i) => {
-      if (verdicts[i] && this.subscriptions.has(s)) s.deliver(ids, data);
+      const oldRecord = views[i];
+      if (oldRecord === null || !this.subscriptions.has(s)) return;
+      s.deliver(ids, oldRecord ? { ...data, old_record: oldRecord } : data);
     });
+  }
+
+  /** The deleted row as a role receives it: the columns it may select, only the key under row level security. */
+  private async deletedAs(role: ApiRole, table: string, old: Row): Promise<Row> {
+    const key = new Set(this.catalog.tables.get(table)?.primaryKey ?? []);
+    const shown = Object.entries(old).filter(([column]) => !this.rowSecurity.get(table) || key.has(column));
+    if (shown.length === 0) return {};
+    const { rows } = await this.db.query<{ column: string }>(
+      `select c as column from unnest($1::text[]) c where has_column_privilege($2, $3::regclass, c, 'select')`,
+      [shown.map(([column]) => column), role, `${API_SCHEMA}.${ident(table)}`],
+    );
+    const selectable = new Set(rows.map((r) => r.column));
+    return Object.fromEntries(shown.filter(([column]) => selectable.has(column)));
   }
 
   private async mayRead(identity: Identity, table: string, image: Row): Promise<boolean> {
@@ -205,7 +230,7 @@ export class ChangeFeed {
 function bindingMatches(binding: Binding, change: Change, image: Row): boolean {
   if (binding.schema !== change.schema || binding.table !== change.table) return false;
   if (binding.event !== '*' && binding.event !== change.type) return false;
-  return !binding.filter || passes(binding.filter, image);
+  return !binding.filter || change.type === 'DELETE' || passes(binding.filter, image);
 }
 
 function passes(filter: RowFilter, image: Row): boolean {

@@ -1,18 +1,22 @@
 // The realtime service (/realtime/v1/websocket): Phoenix channels with the v2 serializer (every frame a
 // JSON array [join_ref, ref, topic, event, payload]) as realtime-js speaks them: join with the
-// postgres_changes bindings and their ids in the reply, heartbeats, access-token updates and leave.
+// postgres_changes bindings and their ids in the reply, private topics authorised by the policies on
+// realtime.messages, broadcasts from the database, heartbeats, access-token updates and leave.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { Identities, Identity } from '../identity';
+import type { Broadcasts, TopicSubscriber } from './broadcast';
 import { parseRowFilter, type Binding, type ChangeFeed, type Subscription } from './feed';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
+/** A joined channel: its table-change bindings and its place among the broadcast topic's subscribers. */
 interface Channel extends Subscription {
   joinRef: string | null;
+  listener: TopicSubscriber;
 }
 
 interface RequestedBinding {
@@ -33,6 +37,7 @@ export class RealtimeServer {
 
   constructor(
     private readonly feed: ChangeFeed,
+    private readonly broadcasts: Broadcasts,
     private readonly identities: Identities,
   ) {}
 
@@ -58,6 +63,21 @@ export class RealtimeServer {
       if (!channel) return;
       channels.delete(topic);
       this.feed.remove(channel);
+      this.broadcasts.remove(channel.listener);
+    };
+    // As the hosted service ends a channel: a system message with the reason, then the channel's close.
+    const shutDown = (topic: string, message: string) => {
+      const channel = channels.get(topic);
+      if (!channel) return;
+      leave(topic);
+      send([
+        channel.joinRef,
+        null,
+        topic,
+        'system',
+        { message, status: 'error', extension: 'system', channel: topic.replace(/^realtime:/, '') },
+      ]);
+      send([channel.joinRef, null, topic, 'phx_close', {}]);
     };
 
     const silence = setTimeout(() => ws.terminate(), SILENCE_MS);
@@ -85,7 +105,8 @@ export class RealtimeServer {
         return;
       }
       if (event === 'phx_join') {
-        void this.join(payload, apikey).then((joined) => {
+        const subTopic = topic.replace(/^realtime:/, '');
+        void this.join(payload, apikey, subTopic).then((joined) => {
           if (ws.readyState !== ws.OPEN) return;
           if ('reason' in joined) return reply(joinRef, ref, topic, 'error', { reason: joined.reason });
           leave(topic);
@@ -94,21 +115,26 @@ export class RealtimeServer {
             identity: joined.identity,
             bindings: joined.bindings,
             deliver: (ids, data) => send([null, null, topic, 'postgres_changes', { ids, data }]),
+            listener: {
+              topic: subTopic,
+              private: joined.private,
+              identity: joined.identity,
+              deliver: ({ id, event: name, payload: body }) =>
+                send([null, null, topic, 'broadcast', { type: 'broadcast', event: name, payload: body, meta: { id } }]),
+              revoke: (reason) => shutDown(topic, reason),
+            },
           };
           channels.set(topic, channel);
           this.feed.add(channel);
+          this.broadcasts.add(channel.listener);
           reply(joinRef, ref, topic, 'ok', { postgres_changes: joined.reply });
+          if (joined.bindings.length === 0) return;
           send([
             null,
             null,
             topic,
             'system',
-            {
-              message: 'Subscribed to PostgreSQL',
-              status: 'ok',
-              extension: 'postgres_changes',
-              channel: topic.replace(/^realtime:/, ''),
-            },
+            { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: subTopic },
           ]);
         });
         return;
@@ -121,30 +147,14 @@ export class RealtimeServer {
         return;
       }
       if (event === 'access_token' && channel) {
-        void this.identities.fromBearer(String(payload.access_token ?? '')).then((result) => {
-          if ('identity' in result) {
-            channel.identity = result.identity;
-            return;
-          }
+        void this.retoken(channel, String(payload.access_token ?? '')).then((refusal) => {
+          if (channels.get(topic) !== channel) return;
           // As the hosted service does: a channel whose token goes bad is closed; the client may rejoin.
-          leave(topic);
-          send([
-            joinRef,
-            null,
-            topic,
-            'system',
-            {
-              message: result.error === 'expired' ? 'Token has expired' : 'Invalid token',
-              status: 'error',
-              extension: 'system',
-              channel: topic.replace(/^realtime:/, ''),
-            },
-          ]);
-          send([joinRef, null, topic, 'phx_close', {}]);
+          if (refusal) shutDown(topic, refusal);
         });
         return;
       }
-      // Broadcast and presence are not served; pushes still get their reply so that nothing times out.
+      // Broadcasts and presence from clients are not relayed; pushes still get their reply so that nothing times out.
       if (ref !== null) reply(joinRef, ref, topic, 'ok');
     });
     ws.on('close', () => {
@@ -153,15 +163,33 @@ export class RealtimeServer {
     });
   }
 
+  /** Takes over a channel's new token; gives the reason to close the channel, or null. */
+  private async retoken(channel: Channel, token: string): Promise<string | null> {
+    const result = await this.identities.fromBearer(token);
+    if ('error' in result) return result.error === 'expired' ? 'Token has expired' : 'Invalid token';
+    if (channel.listener.private && !(await this.broadcasts.mayJoin(result.identity, channel.listener.topic))) {
+      return `You no longer have permission to read from this Channel topic: ${channel.listener.topic}`;
+    }
+    channel.identity = channel.listener.identity = result.identity;
+    return null;
+  }
+
   private async join(
     payload: Record<string, unknown>,
     apikey: string,
-  ): Promise<{ identity: Identity; bindings: Binding[]; reply: Record<string, unknown>[] } | { reason: string }> {
+    topic: string,
+  ): Promise<
+    { identity: Identity; private: boolean; bindings: Binding[]; reply: Record<string, unknown>[] } | { reason: string }
+  > {
     const token =
       typeof payload.access_token === 'string' && payload.access_token !== '' ? payload.access_token : apikey;
     const result = await this.identities.fromBearer(token);
     if ('error' in result) return { reason: result.error === 'expired' ? 'Token has expired' : 'Invalid JWT Token' };
-    const config = (payload.config ?? {}) as { postgres_changes?: unknown };
+    const config = (payload.config ?? {}) as { postgres_changes?: unknown; private?: unknown };
+    const isPrivate = config.private === true;
+    if (isPrivate && !(await this.broadcasts.mayJoin(result.identity, topic))) {
+      return { reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${topic}` };
+    }
     const requested = Array.isArray(config.postgres_changes) ? (config.postgres_changes as RequestedBinding[]) : [];
     const bindings: Binding[] = [];
     const reply: Record<string, unknown>[] = [];
@@ -195,6 +223,6 @@ export class RealtimeServer {
         ...(r.filter ? { filter: r.filter } : {}),
       });
     }
-    return { identity: result.identity, bindings, reply };
+    return { identity: result.identity, private: isPrivate, bindings, reply };
   }
 }

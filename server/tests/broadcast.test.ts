@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+
+import type { Backend } from '../app';
+import {
+  clientOf,
+  closeAll,
+  eventually,
+  expense,
+  groupOf,
+  resetData,
+  signedUp,
+  startTestBackend,
+  type TestUser,
+} from './support';
+
+let backend: Backend;
+let ania: TestUser;
+let basia: TestUser;
+let celina: TestUser;
+let group: string;
+
+before(async () => {
+  backend = await startTestBackend();
+});
+beforeEach(async () => {
+  for (const user of [ania, basia, celina]) await user?.client.removeAllChannels();
+  await resetData(backend);
+  [ania, basia, celina] = [
+    await signedUp(backend, 'Ania'),
+    await signedUp(backend, 'Basia'),
+    await signedUp(backend, 'Celina'),
+  ];
+  group = await groupOf(ania, basia);
+});
+after(closeAll);
+
+interface Heard {
+  channel: RealtimeChannel;
+  messages: { event: string; payload: Record<string, unknown> }[];
+  /** Every status the subscription went through, with the error's message. */
+  statuses: string[];
+}
+
+/** A channel on a topic (private unless said otherwise), collecting its broadcasts; waits for the join's answer. */
+async function hear(client: SupabaseClient, topic: string, isPrivate = true): Promise<Heard> {
+  const heard: Heard = { channel: null as never, messages: [], statuses: [] };
+  heard.channel = client
+    .channel(topic, { config: { private: isPrivate } })
+    .on('broadcast', { event: '*' }, (m) => heard.messages.push(m as Heard['messages'][number]));
+  await new Promise<void>((resolve) =>
+    heard.channel.subscribe((status, error) => {
+      heard.statuses.push(error ? `${status}: ${error.message}` : status);
+      resolve();
+    }),
+  );
+  return heard;
+}
+
+const tables = (heard: Heard) => heard.messages.map((m) => `${m.payload.table} ${m.payload.operation}`);
+
+const save = async (user: TestUser, group_: string, title = 'Pizza') => {
+  const { data, error } = await user.client.rpc('save_expense', expense(group_, user, [[user, 500]], title));
+  assert.equal(error, null);
+  return data as string;
+};
+
+describe('joining a private topic', () => {
+  test("members join their group's topic and users their own; everybody else is refused as the platform refuses", async () => {
+    const anon = clientOf(backend);
+    const cases: [string, SupabaseClient, string, boolean][] = [
+      ['a member, the group', basia.client, `group:${group}`, true],
+      ['a user, their own topic', basia.client, `user:${basia.id}`, true],
+      ['a stranger, the group', celina.client, `group:${group}`, false],
+      ["a member, another member's topic", basia.client, `user:${ania.id}`, false],
+      ['nobody signed in, the group', anon, `group:${group}`, false],
+      ['a member, a topic that names no group', basia.client, `group:${group.toUpperCase()}`, false],
+      ['a member, a topic of nothing', basia.client, 'everything', false],
+    ];
+    for (const [who, client, topic, admitted] of cases) {
+      const { statuses } = await hear(client, topic);
+      assert.deepEqual(
+        statuses,
+        [
+          admitted
+            ? 'SUBSCRIBED'
+            : `CHANNEL_ERROR: Unauthorized: You do not have permissions to read from this Channel topic: ${topic}`,
+        ],
+        who,
+      );
+    }
+  });
+});
+
+describe('messages', () => {
+  test('a write reaches the group topic and the home topic of every member, naming only the table and the operation', async () => {
+    const onGroup = await hear(basia.client, `group:${group}`);
+    const basiaHome = await hear(basia.client, `user:${basia.id}`);
+    const aniaHome = await hear(ania.client, `user:${ania.id}`);
+    const strangerHome = await hear(celina.client, `user:${celina.id}`);
+    const elsewhere = await groupOf(celina);
+    const id = await save(ania, group);
+    await save(celina, elsewhere);
+    await ania.client.from('expenses').delete().eq('id', id);
+    await ania.client.rpc('add_settlement', { p_group: group, p_from: basia.id, p_to: ania.id, p_amount: 100 });
+
+    const expected = ['expenses INSERT', 'expenses DELETE', 'settlements INSERT'];
+    await eventually(() => onGroup.messages.length === 3 && aniaHome.messages.length === 3, 'the three changes');
+    await eventually(() => basiaHome.messages.length === 3 && strangerHome.messages.length === 2, 'the homes');
+    for (const heard of [onGroup, basiaHome, aniaHome]) assert.deepEqual(tables(heard), expected);
+    // Celina hears her own group's expense and her own new membership, nothing of the others' group.
+    assert.deepEqual(tables(strangerHome), ['group_members INSERT', 'expenses INSERT']);
+    for (const { event, payload } of onGroup.messages) {
+      assert.equal(event, 'change');
+      assert.deepEqual(Object.keys(payload).sort(), ['id', 'operation', 'table']);
+    }
+  });
+
+  test('one save is one message, whatever number of rows it writes', async () => {
+    const dora = await signedUp(backend, 'Dora');
+    const code = (await ania.client.from('groups').select('invite_code').eq('id', group).single()).data!.invite_code;
+    await dora.client.rpc('join_group', { p_code: code });
+    const onGroup = await hear(basia.client, `group:${group}`);
+    const shares = [ania, basia, dora].map((u) => ({ user_id: u.id, amount: 100 }));
+    const { error } = await ania.client.rpc('save_expense', { ...expense(group, ania, []), p_amount: 300, p_shares: shares });
+    assert.equal(error, null);
+    await save(ania, group, 'Kontrolny');
+    await eventually(() => onGroup.messages.length >= 2, 'both saves');
+    assert.deepEqual(tables(onGroup), ['expenses INSERT', 'expenses INSERT']);
+  });
+
+  test('a public channel of the same topic hears none of the private messages, nor of a rolled-back write', async () => {
+    const publicly = await hear(celina.client, `group:${group}`, false);
+    const privately = await hear(basia.client, `group:${group}`);
+    await assert.rejects(
+      backend.db.transaction(async (tx) => {
+        await tx.query(`select realtime.send('{"table":"cofnięty"}', 'change', $1, true)`, [`group:${group}`]);
+        throw new Error('rolled back');
+      }),
+    );
+    await save(ania, group);
+    await eventually(() => privately.messages.length === 1, 'the committed write');
+    assert.deepEqual(tables(privately), ['expenses INSERT']);
+    assert.deepEqual(publicly.messages, []);
+  });
+});
+
+describe('leaving', () => {
+  test("a member who leaves hears it at home, loses the group's topic at once and hears nothing more of it", async () => {
+    const code = (await ania.client.from('groups').select('invite_code').eq('id', group).single()).data!.invite_code;
+    await celina.client.rpc('join_group', { p_code: code });
+    const leaver = await hear(celina.client, `group:${group}`);
+    const leaverHome = await hear(celina.client, `user:${celina.id}`);
+    const stayer = await hear(basia.client, `group:${group}`);
+    assert.deepEqual([leaver.statuses, stayer.statuses], [['SUBSCRIBED'], ['SUBSCRIBED']]);
+
+    assert.equal((await celina.client.rpc('leave_group', { p_group: group })).error, null);
+    await save(ania, group);
+    await eventually(() => stayer.messages.length === 2 && leaverHome.messages.length === 1, 'the leave and the save');
+    assert.deepEqual(tables(stayer), ['group_members DELETE', 'expenses INSERT']);
+    assert.deepEqual(tables(leaverHome), ['group_members DELETE']);
+    assert.deepEqual(leaver.messages, []);
+    await eventually(() => leaver.channel.state === 'closed', "the former member's channel closed");
+
+    // Joining again is refused as for any stranger.
+    const again = await hear(celina.client, `group:${group}`);
+    assert.match(again.statuses[0], /^CHANNEL_ERROR: Unauthorized/);
+  });
+});
+
+describe('tokens', () => {
+  test("a refreshed token keeps the channel; signing out closes it, and nothing reaches it after", async () => {
+    const heard = await hear(basia.client, `group:${group}`);
+    assert.equal((await basia.client.auth.refreshSession()).error, null);
+    await save(ania, group, 'Po odświeżeniu');
+    await eventually(() => heard.messages.length === 1, 'the message after the refresh');
+
+    await basia.client.auth.signOut();
+    await eventually(() => heard.channel.state === 'closed', 'the channel closed after signing out');
+    const control = await hear(ania.client, `group:${group}`);
+    await save(ania, group, 'Po wylogowaniu');
+    await eventually(() => control.messages.length === 1, 'the control message');
+    assert.equal(heard.messages.length, 1);
+  });
+});
