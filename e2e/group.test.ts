@@ -11,6 +11,7 @@ import {
   longPress,
   type Member,
   member,
+  ok,
   openGroupPage,
   repay,
   rowsOfDay,
@@ -129,6 +130,69 @@ describe('the page of a group', () => {
     await expenseRow(page, coffee).waitFor();
     await eventually('Ania’s balance', () => balanceOf(page, ania), 'Oddajesz 6,00 zł');
     assert.equal(await page.getByTestId('historyEmpty').count(), 0);
+  });
+
+  test("another member's deletion and a member's leave reach the open page by itself", async () => {
+    const [ania, bartek, celina] = await people('Ania', 'Bartek', 'Celina');
+    const id = await groupOf('Bieszczady', ania, bartek, celina);
+    const coffee = await spend(bartek, id, {
+      title: 'Kawa',
+      category: 'jedzenie',
+      day: '2026-11-05',
+      shares: [
+        [ania, 600],
+        [bartek, 600],
+      ],
+    });
+    const page = await pageOf(ania);
+    await openGroupPage(page, id);
+    await expenseRow(page, coffee).waitFor();
+    await balanceRow(page, celina).waitFor();
+
+    await ok('delete the expense', bartek.client.from('expenses').delete().eq('id', coffee));
+    await page.getByTestId('historyEmpty').waitFor();
+    assert.equal(await expenseRow(page, coffee).count(), 0);
+
+    await ok('leave', celina.client.rpc('leave_group', { p_group: id }));
+    await balanceRow(page, celina).waitFor({ state: 'detached' });
+    assert.equal(await shownText(page.getByTestId('groupHeadingLine')), '2 osoby · razem 0,00 zł');
+  });
+
+  test('home follows changes in any of its groups by itself and stays quiet for the groups of others', async () => {
+    const [ania, bartek, celina, dora] = await people('Ania', 'Bartek', 'Celina', 'Dora');
+    const withBartek = await groupOf('Hel', ania, bartek);
+    const withCelina = await groupOf('Sopot', ania, celina);
+    const others = await groupOf('Ustka', bartek, dora);
+    const page = await pageOf(ania);
+    await groupRow(page, withBartek).waitFor();
+    await groupRow(page, withCelina).waitFor();
+    const reads: string[] = [];
+    page.on('request', (r) => r.url().includes('/rest/v1/rpc/my_groups') && reads.push(r.url()));
+
+    const lunch = (by: Member, to: Member) => ({
+      title: 'Obiad',
+      category: 'jedzenie',
+      day: '2026-11-05',
+      shares: [
+        [by, 1000],
+        [to, 1000],
+      ] as [Member, number][],
+    });
+    const rowOf = (group: string) => () => shownText(groupRow(page, group));
+    await spend(bartek, withBartek, lunch(bartek, ania));
+    await eventually('the row of the group with Bartek', rowOf(withBartek), '🏔️Hel2 osobyoddajesz10,00 zł');
+    await spend(celina, withCelina, lunch(celina, ania));
+    await eventually('the row of the group with Celina', rowOf(withCelina), '🏔️Sopot2 osobyoddajesz10,00 zł');
+
+    const before = reads.length;
+    await spend(dora, others, lunch(dora, bartek));
+    await ok(
+      'a repayment elsewhere',
+      bartek.client.rpc('add_settlement', { p_group: others, p_from: bartek.id, p_to: dora.id, p_amount: 500 }),
+    );
+    // Longer than the quiet period and a reload: nothing of the others' group makes home read again.
+    await page.waitForTimeout(1500);
+    assert.equal(reads.length, before);
   });
 
   test('a deep link to a group of which the user is not a member never shows its data', async () => {

@@ -127,10 +127,10 @@ beforeEach(async () => {
   systemAlert = jest.spyOn(Alert, 'alert');
   // The change feed is the browser tests' business; here a channel only keeps its listeners.
   feed = [];
-  jest.spyOn(supabase, 'channel').mockImplementation(() => {
+  jest.spyOn(supabase, 'channel').mockImplementation((topic: string) => {
     const channel = {
-      on: (_type: string, { filter }: { filter?: string }, listener: () => void) => {
-        if (filter === 'group_id=eq.g1') feed.push(listener);
+      on: (_type: string, _filter: unknown, listener: () => void) => {
+        if (topic === 'group:g1') feed.push(listener);
         return channel;
       },
       subscribe: () => channel,

@@ -44,8 +44,7 @@ const expired = (identity: Identity) => {
   return typeof exp === 'number' && exp * 1000 <= Date.now();
 };
 
-const setTopic = (tx: Queryable, topic: string) =>
-  tx.query(`select set_config('realtime.topic', $1, true)`, [topic]);
+const setTopic = (tx: Queryable, topic: string) => tx.query(`select set_config('realtime.topic', $1, true)`, [topic]);
 
 export class Broadcasts {
   private readonly byTopic = new Map<string, Set<TopicSubscriber>>();

@@ -145,7 +145,9 @@ export class ChangeFeed {
             key,
             current.type === 'DELETE'
               ? this.deletedAs(s.identity.role, current.table, current.old_record ?? {})
-              : this.mayRead(s.identity, current.table, image).then((may) => (may ? (current.old_record ?? undefined) : null)),
+              : this.mayRead(s.identity, current.table, image).then((may) =>
+                  may ? (current.old_record ?? undefined) : null,
+                ),
           );
         }
         return answers.get(key)!;

@@ -49,7 +49,9 @@ async function hear(client: SupabaseClient, topic: string, isPrivate = true): Pr
   const heard: Heard = { channel: null as never, messages: [], statuses: [] };
   heard.channel = client
     .channel(topic, { config: { private: isPrivate } })
-    .on('broadcast', { event: '*' }, (m) => heard.messages.push(m as Heard['messages'][number]));
+    .on('broadcast', { event: '*' }, (m) =>
+      heard.messages.push({ event: m.event, payload: m.payload as Record<string, unknown> }),
+    );
   await new Promise<void>((resolve) =>
     heard.channel.subscribe((status, error) => {
       heard.statuses.push(error ? `${status}: ${error.message}` : status);
@@ -124,7 +126,11 @@ describe('messages', () => {
     await dora.client.rpc('join_group', { p_code: code });
     const onGroup = await hear(basia.client, `group:${group}`);
     const shares = [ania, basia, dora].map((u) => ({ user_id: u.id, amount: 100 }));
-    const { error } = await ania.client.rpc('save_expense', { ...expense(group, ania, []), p_amount: 300, p_shares: shares });
+    const { error } = await ania.client.rpc('save_expense', {
+      ...expense(group, ania, []),
+      p_amount: 300,
+      p_shares: shares,
+    });
     assert.equal(error, null);
     await save(ania, group, 'Kontrolny');
     await eventually(() => onGroup.messages.length >= 2, 'both saves');
@@ -171,7 +177,7 @@ describe('leaving', () => {
 });
 
 describe('tokens', () => {
-  test("a refreshed token keeps the channel; signing out closes it, and nothing reaches it after", async () => {
+  test('a refreshed token keeps the channel; signing out closes it, and nothing reaches it after', async () => {
     const heard = await hear(basia.client, `group:${group}`);
     assert.equal((await basia.client.auth.refreshSession()).error, null);
     await save(ania, group, 'Po odświeżeniu');

@@ -22,16 +22,12 @@ test('50 members writing expenses and repayments at once: nothing lost, balances
   const group = await groupOf(members[0], ...members.slice(1));
 
   const heard: string[] = [];
-  for (const table of ['expenses', 'settlements']) {
-    await new Promise<void>((resolve) =>
-      members[0].client
-        .channel(`all-${table}`)
-        .on('postgres_changes', { event: 'INSERT', schema: 'public', table, filter: `group_id=eq.${group}` }, (p) =>
-          heard.push(String(p.new.id)),
-        )
-        .subscribe((status) => status === 'SUBSCRIBED' && resolve()),
-    );
-  }
+  await new Promise<void>((resolve) =>
+    members[0].client
+      .channel(`group:${group}`, { config: { private: true } })
+      .on('broadcast', { event: 'change' }, ({ payload }) => heard.push(`${payload.table} ${payload.operation}`))
+      .subscribe((status) => status === 'SUBSCRIBED' && resolve()),
+  );
 
   const expected = new Map(members.map((m) => [m.id, 0]));
   const add = (user: string, amount: number) => expected.set(user, expected.get(user)! + amount);
@@ -89,6 +85,7 @@ test('50 members writing expenses and repayments at once: nothing lost, balances
   );
   for (const b of balances) assert.equal(b.balance, expected.get(b.user_id), b.full_name);
 
-  await eventually(() => heard.length === ids.length, 'an event for every write');
-  assert.deepEqual(new Set(heard), new Set(ids));
+  await eventually(() => heard.length === ids.length, 'a message for every write');
+  assert.equal(heard.filter((m) => m === 'expenses INSERT').length, MEMBERS * EXPENSES_EACH);
+  assert.equal(heard.filter((m) => m === 'settlements INSERT').length, MEMBERS * REPAYMENTS_EACH);
 });

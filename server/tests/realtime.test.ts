@@ -9,8 +9,6 @@ import {
   clientOf,
   closeAll,
   eventually,
-  expense,
-  groupOf,
   PUBLISHABLE_KEY,
   resetData,
   signedUp,
@@ -29,28 +27,52 @@ interface Payload {
 let backend: Backend;
 let ania: TestUser;
 let basia: TestUser;
-let celina: TestUser;
-let group: string;
+
+// The app's tables send no table changes; this table of the tests' own does, with row level security
+// (each user sees their own notes) and whole old rows, as a published table of a hosted project.
+const FIXTURE = `
+  create table if not exists public.live_notes (
+    id uuid primary key default gen_random_uuid(),
+    room text not null,
+    owner uuid not null,
+    amount bigint not null default 0
+  );
+  alter table public.live_notes enable row level security;
+  alter table public.live_notes replica identity full;
+  revoke all on public.live_notes from anon, authenticated;
+  grant select, delete on public.live_notes to authenticated;
+  drop policy if exists "Notes are seen by their owner" on public.live_notes;
+  create policy "Notes are seen by their owner" on public.live_notes for select to authenticated
+    using (owner = (select auth.uid()));
+  drop policy if exists "Notes are deleted by their owner" on public.live_notes;
+  create policy "Notes are deleted by their owner" on public.live_notes for delete to authenticated
+    using (owner = (select auth.uid()));
+  do $$ begin
+    if not exists (select 1 from pg_publication_tables where pubname = 'supabase_realtime' and tablename = 'live_notes') then
+      alter publication supabase_realtime add table public.live_notes;
+    end if;
+  end $$;`;
 
 before(async () => {
+  // A first backend applies the migrations; the one under test starts with the fixture in place.
+  const migrated = await startTestBackend();
+  await migrated.db.exec(FIXTURE);
   backend = await startTestBackend();
 });
 beforeEach(async () => {
-  for (const user of [ania, basia, celina]) await user?.client.removeAllChannels();
+  for (const user of [ania, basia]) await user?.client.removeAllChannels();
   await resetData(backend);
-  [ania, basia, celina] = [
-    await signedUp(backend, 'Ania'),
-    await signedUp(backend, 'Basia'),
-    await signedUp(backend, 'Celina'),
-  ];
-  group = await groupOf(ania, basia);
+  [ania, basia] = [await signedUp(backend, 'Ania'), await signedUp(backend, 'Basia')];
 });
-after(closeAll);
+after(async () => {
+  await backend.db.exec('drop table public.live_notes');
+  await closeAll();
+});
 
 let channels = 0;
 
 /** A subscribed channel on one table, collecting its events. */
-async function watch(client: SupabaseClient, table: string, filter?: string) {
+async function watch(client: SupabaseClient, table = 'live_notes', filter?: string) {
   const events: Payload[] = [];
   const channel = client
     .channel(`test-${channels++}`)
@@ -78,93 +100,86 @@ async function refusedJoin(client: SupabaseClient, table: string, filter?: strin
   return outcome;
 }
 
-const saveAs = async (user: TestUser, args: ReturnType<typeof expense>) => {
-  const { data, error } = await user.client.rpc('save_expense', args);
-  assert.equal(error, null);
-  return data as string;
-};
+/** Writes a note as the database owner: what is announced does not depend on who wrote it. */
+const note = async (owner: TestUser, room: string, amount = 0) =>
+  (
+    await backend.db.query<{ id: string }>(
+      'insert into public.live_notes (room, owner, amount) values ($1, $2, $3) returning id::text',
+      [room, owner.id, amount],
+    )
+  ).rows[0].id;
 
 describe('change events', () => {
-  test("a member's write reaches another member, with numbers as numbers; a non-member hears nothing", async () => {
-    const member = await watch(basia.client, 'expenses', `group_id=eq.${group}`);
-    const stranger = await watch(celina.client, 'expenses');
-    const strangerFiltered = await watch(celina.client, 'expenses', `group_id=eq.${group}`);
-
-    const id = await saveAs(
-      ania,
-      expense(group, ania, [
-        [ania, 600],
-        [basia, 650],
-      ]),
-    );
-    await eventually(() => member.events.length === 1, 'the insert event');
-    const [event] = member.events;
-    assert.equal(event.eventType, 'INSERT');
-    assert.equal(event.table, 'expenses');
+  test('a change reaches whoever may read the row, with numbers as numbers; others hear nothing', async () => {
+    const owner = await watch(ania.client, 'live_notes', 'room=eq.kuchnia');
+    const other = await watch(basia.client);
+    const id = await note(ania, 'kuchnia', 1250);
+    await backend.db.query('update public.live_notes set amount = 1300 where id = $1', [id]);
+    await eventually(() => owner.events.length === 2, 'the insert and the update');
     assert.deepEqual(
-      { id: event.new.id, amount: event.new.amount, spent_on: event.new.spent_on, group_id: event.new.group_id },
-      { id, amount: 1250, spent_on: '2026-01-15', group_id: group },
+      owner.events.map((e) => [e.eventType, e.new.amount, e.old.amount]),
+      [
+        ['INSERT', 1250, undefined],
+        ['UPDATE', 1300, 1250],
+      ],
     );
-
-    await saveAs(ania, { ...expense(group, basia, [[basia, 1250]]), p_id: id });
-    await ania.client.from('expenses').delete().eq('id', id);
-    await eventually(() => member.events.length === 3, 'the update and delete events');
+    assert.deepEqual(owner.events[0].new, { id, room: 'kuchnia', owner: ania.id, amount: 1250 });
+    await note(basia, 'salon');
+    await eventually(() => other.events.length === 1, "the other user's own note");
     assert.deepEqual(
-      member.events.map((e) => e.eventType),
-      ['INSERT', 'UPDATE', 'DELETE'],
+      other.events.map((e) => e.new.room),
+      ['salon'],
     );
-    assert.equal(member.events[1].new.paid_by, basia.id);
-    assert.equal(member.events[1].old.paid_by, ania.id);
-    assert.equal(member.events[2].old.id, id);
-    assert.deepEqual(stranger.events, []);
-    assert.deepEqual(strangerFiltered.events, []);
   });
 
-  test("a filter keeps other groups' changes out; an unfiltered channel gets every group of the member", async () => {
-    const other = await groupOf(ania, basia);
-    const filtered = await watch(basia.client, 'settlements', `group_id=eq.${group}`);
-    const unfiltered = await watch(basia.client, 'settlements');
-    await ania.client.rpc('add_settlement', { p_group: other, p_from: ania.id, p_to: basia.id, p_amount: 100 });
-    await ania.client.rpc('add_settlement', { p_group: group, p_from: ania.id, p_to: basia.id, p_amount: 200 });
-    await eventually(() => unfiltered.events.length === 2, 'both repayments');
-    await eventually(() => filtered.events.length === 1, 'the repayment in the group');
+  test("a filter keeps other rows' inserts and updates out", async () => {
+    const filtered = await watch(ania.client, 'live_notes', 'room=eq.kuchnia');
+    const unfiltered = await watch(ania.client);
+    await note(ania, 'salon');
+    await note(ania, 'kuchnia', 200);
+    await eventually(() => unfiltered.events.length === 2, 'both notes');
+    await eventually(() => filtered.events.length === 1, 'the note of the room');
     assert.equal(filtered.events[0].new.amount, 200);
   });
 
-  test('a member hears of their own membership row on joining and on leaving, as do the others', async () => {
-    const code = (await ania.client.from('groups').select('invite_code').eq('id', group).single()).data!.invite_code;
-    const newcomer = await watch(celina.client, 'group_members');
-    const member = await watch(ania.client, 'group_members', `group_id=eq.${group}`);
-    await celina.client.rpc('join_group', { p_code: code });
-    await celina.client.rpc('leave_group', { p_group: group });
-    await eventually(() => newcomer.events.length === 2 && member.events.length === 2, 'the join and the leave');
-    for (const { events } of [newcomer, member]) {
-      assert.deepEqual(
-        events.map((e) => e.eventType),
-        ['INSERT', 'DELETE'],
-      );
-      assert.equal(events[1].old.user_id, celina.id);
+  test('a deletion reaches every channel of the table, filtered or not, with the key only, as the hosted service sends it', async () => {
+    const id = await note(ania, 'kuchnia', 500);
+    const owner = await watch(ania.client, 'live_notes', 'room=eq.kuchnia');
+    const otherRoom = await watch(basia.client, 'live_notes', 'room=eq.salon');
+    const signedOut = await watch(clientOf(backend));
+    assert.equal((await ania.client.from('live_notes').delete().eq('id', id)).error, null);
+    await eventually(
+      () => [owner, otherRoom, signedOut].every((w) => w.events.length === 1),
+      'the deletion on every channel',
+    );
+    for (const w of [owner, otherRoom]) {
+      assert.equal(w.events[0].eventType, 'DELETE');
+      assert.deepEqual(w.events[0].old, { id });
     }
+    // A role without the SELECT privilege still hears of it, with no columns.
+    assert.deepEqual(signedOut.events[0].old, {});
   });
 
   test('nothing is announced for a rolled-back write', async () => {
-    const member = await watch(basia.client, 'expenses');
+    const owner = await watch(ania.client);
     await assert.rejects(
       backend.db.transaction(async (tx) => {
-        await tx.query(
-          `insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by)
-           values ($1, 'Cofnięty', 100, 'inne', '2026-01-01', $2, $2)`,
-          [group, ania.id],
-        );
+        await tx.query(`insert into public.live_notes (room, owner) values ('cofnięty', $1)`, [ania.id]);
         throw new Error('rolled back');
       }),
     );
-    await saveAs(ania, expense(group, ania, [[ania, 100]], 'Zapisany'));
-    await eventually(() => member.events.length > 0, 'the committed write');
+    await note(ania, 'zapisany');
+    await eventually(() => owner.events.length > 0, 'the committed write');
     assert.deepEqual(
-      member.events.map((e) => e.new.title),
-      ['Zapisany'],
+      owner.events.map((e) => e.new.room),
+      ['zapisany'],
     );
+  });
+
+  test("the app's own tables send no table changes", async () => {
+    for (const table of ['expenses', 'settlements', 'group_members']) {
+      assert.match(await refusedJoin(ania.client, table), /^CHANNEL_ERROR: Unable to subscribe/, table);
+    }
   });
 });
 
@@ -173,31 +188,34 @@ describe('channels', () => {
     const client = clientOf(backend, PUBLISHABLE_KEY, { heartbeatIntervalMs: 100 });
     const statuses: string[] = [];
     client.realtime.onHeartbeat((status) => statuses.push(status));
-    await watch(client, 'expenses');
+    await watch(client);
     await eventually(() => statuses.filter((s) => s === 'ok').length >= 3, 'three answered heartbeats');
     assert.ok(!statuses.includes('timeout'), statuses.join());
   });
 
   test('after leaving a channel no more events arrive on it', async () => {
-    const left = await watch(basia.client, 'expenses');
-    const control = await watch(basia.client, 'settlements');
+    const left = await watch(basia.client, 'live_notes', 'room=eq.kuchnia');
+    const control = await watch(basia.client, 'live_notes', 'room=eq.salon');
     assert.equal(await basia.client.removeChannel(left.channel), 'ok');
-    await saveAs(ania, expense(group, ania, [[ania, 100]]));
-    await ania.client.rpc('add_settlement', { p_group: group, p_from: ania.id, p_to: basia.id, p_amount: 100 });
+    await note(basia, 'kuchnia');
+    await note(basia, 'salon');
     await eventually(() => control.events.length === 1, 'the control event');
     assert.deepEqual(left.events, []);
   });
 
   test('a new access token is taken over; after sign-out the channel sees only what anyone may', async () => {
-    const channel = await watch(basia.client, 'expenses');
-    const control = await watch(ania.client, 'expenses');
+    const channel = await watch(basia.client);
+    const control = await watch(ania.client);
     assert.equal((await basia.client.auth.refreshSession()).error, null);
-    await saveAs(ania, expense(group, ania, [[ania, 100]]));
+    await note(basia, 'kuchnia');
     await eventually(() => channel.events.length === 1, 'the event after the refresh');
 
     await basia.client.auth.signOut();
-    await saveAs(ania, expense(group, ania, [[ania, 200]]));
-    await eventually(() => control.events.length === 2, 'the control event');
+    // The key that replaces the token travels on the socket; nothing answers it, so give it a moment.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await note(basia, 'salon');
+    await note(ania, 'salon');
+    await eventually(() => control.events.length === 1, 'the control event');
     assert.equal(channel.events.length, 1);
   });
 
@@ -205,10 +223,10 @@ describe('channels', () => {
     const claims = JSON.parse(Buffer.from(basia.session.access_token.split('.')[1], 'base64url').toString());
     const forged = await new AccessTokens('someone-elses-secret-0000000000000000').sign(claims);
     await basia.client.realtime.setAuth(forged);
-    assert.match(await refusedJoin(basia.client, 'expenses'), /^CHANNEL_ERROR: Invalid JWT Token/);
+    assert.match(await refusedJoin(basia.client, 'live_notes'), /^CHANNEL_ERROR: Invalid JWT Token/);
     await basia.client.realtime.setAuth(basia.session.access_token);
     assert.match(await refusedJoin(basia.client, 'push_tokens'), /^CHANNEL_ERROR: Unable to subscribe/);
-    assert.match(await refusedJoin(basia.client, 'expenses', 'nope=eq.1'), /^CHANNEL_ERROR: Unable to subscribe/);
-    assert.match(await refusedJoin(basia.client, 'expenses', 'group_id=like.x'), /^CHANNEL_ERROR: Unable to subscribe/);
+    assert.match(await refusedJoin(basia.client, 'live_notes', 'nope=eq.1'), /^CHANNEL_ERROR: Unable to subscribe/);
+    assert.match(await refusedJoin(basia.client, 'live_notes', 'room=like.x'), /^CHANNEL_ERROR: Unable to subscribe/);
   });
 });

@@ -62,7 +62,7 @@ describe('the schema', () => {
     );
   });
 
-  test('exposes the app procedures to signed-in users only, and claim_notice to the service role only', async () => {
+  test('exposes the app procedures to signed-in users only, and the notify steps to the service role only', async () => {
     const rows = await admin<{ name: string; anon: boolean; authenticated: boolean; service: boolean }>(
       `select proname as name,
               has_function_privilege('anon', oid, 'execute') as anon,
@@ -73,6 +73,7 @@ describe('the schema', () => {
     const expected = [
       ...APP_PROCEDURES.map((name) => ({ name, anon: false, authenticated: true, service: true })),
       { name: 'claim_notice', anon: false, authenticated: false, service: true },
+      { name: 'forget_push_tokens', anon: false, authenticated: false, service: true },
     ].sort((a, b) => a.name.localeCompare(b.name));
     assert.deepEqual(rows, expected);
   });
@@ -99,17 +100,9 @@ describe('the schema', () => {
     assert.deepEqual(rows, []);
   });
 
-  test('feeds expenses, settlements and memberships to the change feed with whole deleted rows', async () => {
-    const rows = await admin<{ name: string; identity: string }>(
-      `select t.tablename as name, c.relreplident as identity
-       from pg_publication_tables t join pg_class c on c.oid = format('%I.%I', t.schemaname, t.tablename)::regclass
-       where t.pubname = 'supabase_realtime' order by 1`,
-    );
-    assert.deepEqual(rows, [
-      { name: 'expenses', identity: 'f' },
-      { name: 'group_members', identity: 'f' },
-      { name: 'settlements', identity: 'f' },
-    ]);
+  test('publishes no table changes: live updates go through private broadcast topics', async () => {
+    const rows = await admin(`select tablename from pg_publication_tables where pubname = 'supabase_realtime'`);
+    assert.deepEqual(rows, []);
   });
 });
 
