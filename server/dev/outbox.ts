@@ -2,7 +2,8 @@
 // for tests and for a developer to read. Served only in development mode on a loopback address:
 //   GET    /dev/v1/outbox  → {"push": [{to, title, body, data, channelId, …as sent, at}], "mail": [{to, subject, text, link, at}]}
 //   DELETE /dev/v1/outbox  → empties it (204)
-//   POST   /dev/v1/push    → a stand-in for Expo's push service: messages in its format, its reply format out
+//   POST   /dev/v1/push    → a stand-in for Expo's push service: messages in its format, a ticket per message out;
+//                             tokens that begin with UNREGISTERED_TOKEN_PREFIX get DeviceNotRegistered and are not kept
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -11,6 +12,9 @@ import { BodyTooLarge, readBody, send, sendJson } from '../http';
 
 /** The oldest entries go first beyond this, so that a long-running backend does not grow without end. */
 const KEEP = 1000;
+
+/** Marks a token as a device the push service no longer knows, so that tests can meet that answer locally. */
+export const UNREGISTERED_TOKEN_PREFIX = 'unregistered:';
 
 type Stamped<T> = T & { at: string };
 
@@ -39,7 +43,7 @@ export class Outbox {
     sendJson(res, 404, { message: 'Not found' });
   }
 
-  /** Expo's push API: one message or an array of them; answers {data: [{status: "ok", id}]} in order. */
+  /** Expo's push API: one message or an array of them; answers {data: [ticket, …]} in their order. */
   private async pushService(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let body: unknown;
     try {
@@ -52,7 +56,17 @@ export class Outbox {
     if (!messages.every((m) => typeof m === 'object' && m !== null && typeof m.to === 'string')) {
       return sendJson(res, 400, { errors: [{ code: 'VALIDATION_ERROR', message: 'Every message needs "to".' }] });
     }
-    this.recordPush(messages);
-    sendJson(res, 200, { data: messages.map(() => ({ status: 'ok', id: randomUUID() })) });
+    const unregistered = (m: { to: string }) => m.to.startsWith(UNREGISTERED_TOKEN_PREFIX);
+    this.recordPush(messages.filter((m) => !unregistered(m)));
+    const tickets = messages.map((m) =>
+      unregistered(m)
+        ? {
+            status: 'error',
+            message: `${JSON.stringify(m.to)} is not a registered push notification recipient`,
+            details: { error: 'DeviceNotRegistered', expoPushToken: m.to },
+          }
+        : { status: 'ok', id: randomUUID() },
+    );
+    sendJson(res, 200, { data: tickets });
   }
 }

@@ -1,6 +1,6 @@
 // Server functions (/functions/v1/<name>): the notify function's own handler, unchanged, with the
 // dependencies it gets on a hosted project built here: the caller's token checked by the local auth
-// service, the database step run as the service role, push messages sent to the configured push service.
+// service, the database steps run as the service role, push messages sent to the configured push service.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { handleNotify, sendPushVia, type NoticeClaim, type NotifyDeps } from '../../supabase/functions/notify/handler';
@@ -34,6 +34,10 @@ export function notifyDeps(ctx: FunctionsContext): NotifyDeps {
         return JSON.parse(rows[0].claim) as NoticeClaim;
       }),
     sendPush: sendPushVia(fetch, ctx.pushUrl, ctx.expoAccessToken),
+    forgetTokens: async (tokens) => {
+      await asCaller(ctx.db, SERVICE, (tx) => tx.query('select public.forget_push_tokens(p_tokens => $1)', [tokens]));
+    },
+    log: (message) => console.warn(message),
   };
 }
 

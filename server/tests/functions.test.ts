@@ -5,12 +5,15 @@ import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import { startBackend, type Backend } from '../app';
 import { LOCAL_JWT_SECRET } from '../defaults';
+import { UNREGISTERED_TOKEN_PREFIX } from '../dev/outbox';
 import {
   clientOf,
   closeAll,
   expense,
+  forgedCallers,
   groupOf,
   JWT_SECRET,
+  postNotify,
   PUBLISHABLE_KEY,
   resetData,
   sharedDb,
@@ -90,6 +93,50 @@ describe('notify', () => {
     assert.equal((await outbox()).push.length, 1);
   });
 
+  test('its own check refuses whoever is not a signed-in user: 401 with a JSON error, nothing sent', async () => {
+    const shares = expense(group, ania, [
+      [ania, 100],
+      [basia, 100],
+    ]);
+    const id = (await ania.client.rpc('save_expense', shares)).data;
+    for (const [label, authorization] of await forgedCallers(ania)) {
+      const res = await postNotify(`${backend.url}/functions/v1/notify`, authorization, { type: 'expense', id });
+      assert.equal(res.status, 401, label);
+      assert.match(res.headers.get('content-type') ?? '', /^application\/json/, label);
+      assert.deepEqual(await res.json(), { error: 'Zaloguj się, aby wysłać powiadomienie.' }, label);
+    }
+    assert.deepEqual((await outbox()).push, []);
+    // Nothing was claimed either: the author still sends the one notice.
+    assert.deepEqual((await ania.client.functions.invoke('notify', { body: { type: 'expense', id } })).data, {
+      sent: 1,
+    });
+  });
+
+  test('a device the push service no longer knows loses its token; the other devices still get the notice', async () => {
+    const phone = `ExponentPushToken[${basia.id}]`;
+    await basia.client.rpc('register_push_token', {
+      p_token: `${UNREGISTERED_TOKEN_PREFIX}old-phone`,
+      p_platform: 'android',
+    });
+    const tokens = async () =>
+      (
+        await backend.db.query<{ token: string }>('select token from public.push_tokens where user_id = $1', [basia.id])
+      ).rows.map((r) => r.token);
+    const shares = expense(group, ania, [
+      [ania, 100],
+      [basia, 100],
+    ]);
+    const id = (await ania.client.rpc('save_expense', shares)).data;
+    const { data, error } = await ania.client.functions.invoke('notify', { body: { type: 'expense', id } });
+    assert.equal(error, null);
+    assert.deepEqual(data, { sent: 1 });
+    assert.deepEqual(
+      (await outbox()).push.map((m: { to: string }) => m.to),
+      [phone],
+    );
+    assert.deepEqual(await tokens(), [phone]);
+  });
+
   test('after sign-out the old access token no longer sends notices', async () => {
     const id = (await ania.client.rpc('save_expense', expense(group, ania, [[ania, 100]]))).data;
     const token = ania.session.access_token;
@@ -104,17 +151,28 @@ describe('notify', () => {
 });
 
 describe('development outbox', () => {
-  test('it can be emptied, and the push stand-in answers in the push service format', async () => {
+  test('it can be emptied, and the push stand-in answers in the push service format, a ticket per message', async () => {
     const res = await fetch(`${backend.url}/dev/v1/push`, {
       method: 'POST',
-      body: JSON.stringify([{ to: 'ExponentPushToken[x]', title: 't', body: 'b' }, { to: 'ExponentPushToken[y]' }]),
+      body: JSON.stringify([
+        { to: 'ExponentPushToken[x]', title: 't', body: 'b' },
+        { to: `${UNREGISTERED_TOKEN_PREFIX}z` },
+        { to: 'ExponentPushToken[y]' },
+      ]),
     });
     const reply = await res.json();
     assert.deepEqual(
-      reply.data.map((d: { status: string }) => d.status),
-      ['ok', 'ok'],
+      reply.data.map((d: { status: string; details?: { error: string } }) => [d.status, d.details?.error]),
+      [
+        ['ok', undefined],
+        ['error', 'DeviceNotRegistered'],
+        ['ok', undefined],
+      ],
     );
-    assert.equal((await outbox()).push.length, 2);
+    assert.deepEqual(
+      (await outbox()).push.map((m: { to: string }) => m.to),
+      ['ExponentPushToken[x]', 'ExponentPushToken[y]'],
+    );
     assert.equal((await fetch(`${backend.url}/dev/v1/outbox`, { method: 'DELETE' })).status, 204);
     assert.deepEqual(await outbox(), { push: [], mail: [] });
     const bad = await fetch(`${backend.url}/dev/v1/push`, { method: 'POST', body: '{"title": "no address"}' });

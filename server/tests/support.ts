@@ -3,6 +3,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { decodeJwt, SignJWT, UnsecuredJWT } from 'jose';
 import WebSocket from 'ws';
 
 import { startBackend, type Backend, type BackendSettings } from '../app';
@@ -125,6 +126,34 @@ export function expense(group: string, paidBy: TestUser, shares: [TestUser, numb
     p_shares: shares.map(([user, amount]) => ({ user_id: user.id, amount })),
     p_id: null as string | null,
   };
+}
+
+/** A notify request with the body and the apikey header the app sends, and the given Authorization (if any). */
+export function postNotify(url: string, authorization: Record<string, string>, body: unknown): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { apikey: PUBLISHABLE_KEY, 'Content-Type': 'application/json', ...authorization },
+    body: JSON.stringify(body),
+  });
+}
+
+/**
+ * Authorization headers that must not pass as the user: none, the publishable key, and the user's own claims
+ * unsigned (alg none), signed with another secret, or expired (signed with the backend's secret).
+ */
+export async function forgedCallers(user: TestUser): Promise<[string, Record<string, string>][]> {
+  const claims = decodeJwt(user.session.access_token);
+  const now = Math.floor(Date.now() / 1000);
+  const sign = (payload: typeof claims, secret: string) =>
+    new SignJWT(payload).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(new TextEncoder().encode(secret));
+  const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+  return [
+    ['no Authorization header', {}],
+    ['the publishable key as bearer', bearer(PUBLISHABLE_KEY)],
+    ['an unsigned token (alg none)', bearer(new UnsecuredJWT(claims).encode())],
+    ['a token signed with another secret', bearer(await sign(claims, randomBytes(32).toString('hex')))],
+    ['an expired token', bearer(await sign({ ...claims, iat: now - 7200, exp: now - 3600 }, JWT_SECRET))],
+  ];
 }
 
 /** Waits until check() holds, polling; fails after about five seconds. */

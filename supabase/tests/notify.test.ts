@@ -10,9 +10,11 @@ import {
   formatZloty,
   handleNotify,
   sendPushVia,
+  tokenRef,
   type NoticeClaim,
   type NotifyDeps,
   type PushMessage,
+  type PushTicket,
 } from '../functions/notify/handler';
 import { admin, as, closeDatabase, createUser, expenseArgs, groupOf, resetData, rpc, rpcValue } from './harness';
 
@@ -29,8 +31,11 @@ function tokenFor(user: string, secret = SECRET): Promise<string> {
     .sign(secret);
 }
 
-/** The handler's dependencies as a backend gives them: a JWT check, the SQL claim as the service role. */
-function realDeps(sent: PushMessage[], sendPush?: NotifyDeps['sendPush']): NotifyDeps {
+/**
+ * The handler's dependencies as a backend gives them: a JWT check, the SQL steps as the service role; the push
+ * service accepts every message unless sendPush is given.
+ */
+function realDeps(sent: PushMessage[], sendPush?: NotifyDeps['sendPush'], logged: string[] = []): NotifyDeps {
   return {
     verifyCaller: async (authorization) => {
       const token = bearerToken(authorization);
@@ -54,7 +59,13 @@ function realDeps(sent: PushMessage[], sendPush?: NotifyDeps['sendPush']): Notif
       sendPush ??
       (async (messages) => {
         sent.push(...messages);
+        return messages.map((_, i) => ({ status: 'ok', id: `ticket-${i}` }));
       }),
+    forgetTokens: (tokens) =>
+      as('service_role', async (tx) => {
+        await tx.query('select public.forget_push_tokens($1)', [tokens]);
+      }),
+    log: (message) => logged.push(message),
   };
 }
 
@@ -225,6 +236,76 @@ describe('notify', () => {
     assert.equal((await handleNotify(await request(), realDeps([]))).status, 409);
   });
 
+  test("reads the push service's ticket for each message: unregistered devices are forgotten, other errors logged", async () => {
+    const error = (code?: string): PushTicket => ({
+      status: 'error',
+      message: '"celina-phone" is not a registered push notification recipient',
+      ...(code ? { details: { error: code } } : {}),
+    });
+    // Celina's phone meets each answer; Bartek's two devices are accepted every time.
+    const cases: [string, PushTicket, { sent: number; forgotten: boolean; logged: string | null }][] = [
+      ['accepted', { status: 'ok', id: 'ticket' }, { sent: 3, forgotten: false, logged: null }],
+      ['DeviceNotRegistered', error('DeviceNotRegistered'), { sent: 2, forgotten: true, logged: null }],
+      ['MessageTooBig', error('MessageTooBig'), { sent: 2, forgotten: false, logged: 'MessageTooBig' }],
+      [
+        'MessageRateExceeded',
+        error('MessageRateExceeded'),
+        { sent: 2, forgotten: false, logged: 'MessageRateExceeded' },
+      ],
+      ['MismatchSenderId', error('MismatchSenderId'), { sent: 2, forgotten: false, logged: 'MismatchSenderId' }],
+      ['InvalidCredentials', error('InvalidCredentials'), { sent: 2, forgotten: false, logged: 'InvalidCredentials' }],
+      ['an error without details', error(), { sent: 2, forgotten: false, logged: 'unknown' }],
+    ];
+    for (const [label, ticket, expected] of cases) {
+      await resetData();
+      const { ania, expense } = await scene();
+      const logged: string[] = [];
+      const answer: NotifyDeps['sendPush'] = async (messages) =>
+        messages.map((m) => (m.to === 'celina-phone' ? ticket : { status: 'ok', id: m.to }));
+      const response = await handleNotify(
+        notifyRequest(`Bearer ${await tokenFor(ania)}`, { type: 'expense', id: expense }),
+        realDeps([], answer, logged),
+      );
+      assert.equal(response.status, 200, label);
+      assert.deepEqual(await response.json(), { sent: expected.sent }, label);
+      const tokens = (await admin<{ token: string }>('select token from public.push_tokens')).map((r) => r.token);
+      assert.equal(tokens.includes('celina-phone'), !expected.forgotten, label);
+      assert.equal(tokens.length, expected.forgotten ? 5 : 6, label);
+      if (expected.logged) {
+        assert.deepEqual(
+          logged,
+          [
+            `notify: the push service refused the message to token ${await tokenRef('celina-phone')}: ${expected.logged}`,
+          ],
+          label,
+        );
+      } else {
+        assert.deepEqual(logged, [], label);
+      }
+    }
+  });
+
+  test('a token that cannot be forgotten is logged without its value, and the answer stays 200', async () => {
+    const { ania, expense } = await scene();
+    const logged: string[] = [];
+    const deps = realDeps(
+      [],
+      async (messages) =>
+        messages.map(() => ({ status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } })),
+      logged,
+    );
+    deps.forgetTokens = async () => {
+      throw new Error('database unavailable');
+    };
+    const response = await handleNotify(
+      notifyRequest(`Bearer ${await tokenFor(ania)}`, { type: 'expense', id: expense }),
+      deps,
+    );
+    assert.equal(response.status, 200);
+    assert.deepEqual(await response.json(), { sent: 0 });
+    assert.deepEqual(logged, ['notify: could not forget 3 push token(s) of unregistered devices']);
+  });
+
   test('answers the browser preflight', async () => {
     const response = await handleNotify(notifyRequest(null, null, 'OPTIONS'), realDeps([]));
     assert.equal(response.status, 204);
@@ -234,15 +315,17 @@ describe('notify', () => {
 });
 
 describe('sendPushVia', () => {
-  test('posts the messages to the push service in batches of 100, with the access token', async () => {
+  test('posts the messages to the push service in batches of 100, with the access token, and gives the tickets', async () => {
     const received: { headers: IncomingHttpHeaders; body: PushMessage[] }[] = [];
     let status = 200;
+    let reply = (body: PushMessage[]): unknown => ({ data: body.map((m) => ({ status: 'ok', id: m.to })) });
     const server = createServer((req, res) => {
       let text = '';
       req.on('data', (chunk) => (text += chunk));
       req.on('end', () => {
-        received.push({ headers: req.headers, body: JSON.parse(text) });
-        res.writeHead(status, { 'Content-Type': 'application/json' }).end('{"data":[]}');
+        const body: PushMessage[] = JSON.parse(text);
+        received.push({ headers: req.headers, body });
+        res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(reply(body)));
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -257,7 +340,11 @@ describe('sendPushVia', () => {
         sound: 'default' as const,
         priority: 'high' as const,
       }));
-      await sendPushVia(fetch, url, 'expo-access')(messages);
+      const tickets = await sendPushVia(fetch, url, 'expo-access')(messages);
+      assert.deepEqual(
+        tickets,
+        messages.map((m) => ({ status: 'ok', id: m.to })),
+      );
       assert.deepEqual(
         received.map((r) => r.body.length),
         [100, 50],
@@ -274,6 +361,13 @@ describe('sendPushVia', () => {
 
       status = 500;
       await assert.rejects(sendPushVia(fetch, url)(messages.slice(0, 1)), /500/);
+
+      // An answer that does not give a ticket for every message cannot be read message by message.
+      status = 200;
+      for (const answer of [{ data: [] }, { errors: [{ code: 'INTERNAL_SERVER_ERROR' }] }, 'not json']) {
+        reply = () => answer;
+        await assert.rejects(sendPushVia(fetch, url)(messages.slice(0, 2)), /no ticket per message/);
+      }
     } finally {
       server.close();
     }

@@ -56,6 +56,24 @@ describe('unregister_push_token', () => {
   });
 });
 
+describe('forget_push_tokens', () => {
+  test('removes the named tokens, whoever they belong to, for the service role only', async () => {
+    const [ania, bartek] = [await createUser(), await createUser()];
+    for (const [user, token] of [
+      [ania, 'ania-phone'],
+      [ania, 'ania-tablet'],
+      [bartek, 'bartek-phone'],
+    ]) {
+      await rpc(user, 'register_push_token', { p_token: token, p_platform: 'android' });
+    }
+    const forget = (caller: string, tokens: string[]) =>
+      query(caller, 'select public.forget_push_tokens(p_tokens => $1)', [tokens]);
+    for (const caller of [ania, 'anon']) await refused(forget(caller, ['bartek-phone']), '42501');
+    await forget('service_role', ['ania-tablet', 'bartek-phone', 'no-such-phone']);
+    assert.deepEqual(await owners(), { 'ania-phone': ania });
+  });
+});
+
 test('push tokens and notices cannot be read or written directly', async () => {
   const ania = await createUser();
   await rpc(ania, 'register_push_token', { p_token: TOKEN, p_platform: 'android' });

@@ -38,10 +38,18 @@ export interface PushMessage {
   priority: 'high';
 }
 
+/**
+ * The push service's answer for one message, in the order of the messages sent. An error's message may quote
+ * the token, so only its code (details.error) is ever logged.
+ */
+export type PushTicket =
+  { status: 'ok'; id: string } | { status: 'error'; message: string; details?: { error?: string } };
+
 export interface NotifyDeps {
   /**
    * The user id of the access token in the request's Authorization header ("Bearer <jwt>", possibly absent),
    * or null when there is no valid token. Hosted: auth.getUser(token); locally: the local backend's JWT check.
+   * The gateway does not check the token for this function (verify_jwt = false): this is the only check.
    */
   verifyCaller(authorization: string | null): Promise<string | null>;
   /**
@@ -49,8 +57,15 @@ export interface NotifyDeps {
    * JSON answer. The procedure marks the record announced, so that a record's notice goes out at most once.
    */
   claimNotice(type: NoticeKind, id: string, callerId: string): Promise<NoticeClaim>;
-  /** Hands the messages to the push service (see sendPushVia); throws when the service refuses them. */
-  sendPush(messages: PushMessage[]): Promise<void>;
+  /**
+   * Hands the messages to the push service (see sendPushVia) and gives its ticket for each, in order; throws
+   * when the service refuses the request as a whole.
+   */
+  sendPush(messages: PushMessage[]): Promise<PushTicket[]>;
+  /** Removes push tokens of devices that the push service no longer knows: forget_push_tokens, as the service role. */
+  forgetTokens(tokens: string[]): Promise<void>;
+  /** Tells the operator of failures that the caller is not told about; never given a token's value. */
+  log(message: string): void;
 }
 
 export const DEFAULT_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
@@ -117,7 +132,7 @@ export function noticeText(claim: Exclude<NoticeClaim, { refused: number }>): { 
 
 /**
  * Answers one request to the function: body {type: "expense" | "settlement", id}. Refusals are 4xx and
- * change nothing; 200 once the notices are handed to the push service.
+ * change nothing; 200 once the notices are handed to the push service, {sent: the number it accepted}.
  */
 export async function handleNotify(request: Request, deps: NotifyDeps): Promise<Response> {
   if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
@@ -147,15 +162,41 @@ export async function handleNotify(request: Request, deps: NotifyDeps): Promise<
     sound: 'default',
     priority: 'high',
   }));
+  let tickets: PushTicket[] = [];
   if (messages.length > 0) {
     try {
-      await deps.sendPush(messages);
+      tickets = await deps.sendPush(messages);
     } catch {
       // The record stays announced: a notice goes out at most once, never twice.
       return reply(502, { error: 'Nie udało się wysłać powiadomień.' });
     }
   }
-  return reply(200, { sent: messages.length });
+  await readTickets(messages, tickets, deps);
+  return reply(200, { sent: tickets.filter((t) => t.status === 'ok').length });
+}
+
+/** Forgets the tokens of devices that are no longer registered and logs every other refused message. */
+async function readTickets(messages: PushMessage[], tickets: PushTicket[], deps: NotifyDeps): Promise<void> {
+  const unregistered: string[] = [];
+  for (const [i, ticket] of tickets.entries()) {
+    if (ticket.status === 'ok') continue;
+    const code = ticket.details?.error ?? 'unknown';
+    if (code === 'DeviceNotRegistered') unregistered.push(messages[i].to);
+    else deps.log(`notify: the push service refused the message to token ${await tokenRef(messages[i].to)}: ${code}`);
+  }
+  if (unregistered.length === 0) return;
+  try {
+    await deps.forgetTokens(unregistered);
+  } catch {
+    // The notices went out all the same; the next notice tries again.
+    deps.log(`notify: could not forget ${unregistered.length} push token(s) of unregistered devices`);
+  }
+}
+
+/** A short name of a push token for logs that does not give the token away: 12 hex digits of its SHA-256. */
+export async function tokenRef(token: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token)));
+  return Array.from(digest.subarray(0, 6), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The Expo push service's limit of messages per request. */
@@ -168,7 +209,9 @@ export function sendPushVia(
   accessToken?: string,
 ): NotifyDeps['sendPush'] {
   return async (messages) => {
+    const tickets: PushTicket[] = [];
     for (let start = 0; start < messages.length; start += PUSH_BATCH) {
+      const batch = messages.slice(start, start + PUSH_BATCH);
       const response = await fetchFn(url, {
         method: 'POST',
         headers: {
@@ -176,9 +219,15 @@ export function sendPushVia(
           'Content-Type': 'application/json',
           ...(accessToken ? { Authorization: `Bearer ${accessToken}` } : {}),
         },
-        body: JSON.stringify(messages.slice(start, start + PUSH_BATCH)),
+        body: JSON.stringify(batch),
       });
       if (!response.ok) throw new Error(`push service answered ${response.status}`);
+      const { data } = ((await response.json().catch(() => null)) ?? {}) as { data?: unknown };
+      if (!Array.isArray(data) || data.length !== batch.length) {
+        throw new Error('push service gave no ticket per message');
+      }
+      tickets.push(...(data as PushTicket[]));
     }
+    return tickets;
   };
 }

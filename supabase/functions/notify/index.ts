@@ -28,6 +28,11 @@ const deps: NotifyDeps = {
     return data as NoticeClaim;
   },
   sendPush: sendPushVia(fetch, Deno.env.get('EXPO_PUSH_URL') || DEFAULT_PUSH_URL, Deno.env.get('EXPO_ACCESS_TOKEN')),
+  forgetTokens: async (tokens) => {
+    const { error } = await admin.rpc('forget_push_tokens', { p_tokens: tokens });
+    if (error) throw new Error(error.message);
+  },
+  log: (message) => console.warn(message),
 };
 
 Deno.serve((request) => handleNotify(request, deps));
