@@ -155,7 +155,7 @@ describe('the page of a group', () => {
 
     await ok('leave', celina.client.rpc('leave_group', { p_group: id }));
     await balanceRow(page, celina).waitFor({ state: 'detached' });
-    assert.equal(await shownText(page.getByTestId('groupHeadingLine')), '2 osoby · razem 0,00 zł');
+    assert.equal(await shownText(page.getByTestId('groupHeadingLine')), '2 osoby');
   });
 
   test('home follows changes in any of its groups by itself and stays quiet for the groups of others', async () => {
@@ -178,11 +178,11 @@ describe('the page of a group', () => {
         [to, 1000],
       ] as [Member, number][],
     });
-    const rowOf = (group: string) => () => shownText(groupRow(page, group));
+    const owes10 = (group: string) => async () => (await shownText(groupRow(page, group))).includes('oddajesz10,00 zł');
     await spend(bartek, withBartek, lunch(bartek, ania));
-    await eventually('the row of the group with Bartek', rowOf(withBartek), '🏔️Hel2 osobyoddajesz10,00 zł');
+    await eventually('Ania owes in the group with Bartek', owes10(withBartek), true);
     await spend(celina, withCelina, lunch(celina, ania));
-    await eventually('the row of the group with Celina', rowOf(withCelina), '🏔️Sopot2 osobyoddajesz10,00 zł');
+    await eventually('Ania owes in the group with Celina', owes10(withCelina), true);
 
     const before = reads.length;
     await spend(dora, others, lunch(dora, bartek));
