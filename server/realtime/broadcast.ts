@@ -1,12 +1,16 @@
 // Broadcast from the database, as the hosted realtime service serves it: realtime.send writes a row of
 // realtime.messages, capture.sql announces its id after commit, and the row goes to the subscribers of its
 // topic. A private topic is authorised by the policies on realtime.messages, read as the subscriber with
-// the topic set: at join with probe rows that are rolled back (as the platform does), and here also for
-// every message, so that a member who has left hears nothing more even before their token changes.
+// the topic set: at join with probe rows that are rolled back (as the platform does), when the token
+// changes, and when a message reports a change of memberships, so that a member who has left hears nothing
+// more even before their token changes. Otherwise messages go out from memory, with no query per subscriber.
 import type { Db, Queryable } from '../db';
 import { asCaller, type Identity } from '../identity';
 
 const CHANNEL = 'local_realtime_messages';
+
+/** Memberships decide who may hear a group's topic: a message about them re-checks its subscribers. */
+const MEMBERSHIPS = 'group_members';
 
 export interface BroadcastMessage {
   id: string;
@@ -140,12 +144,14 @@ export class Broadcasts {
     const row = rows[0];
     if (!row || row.extension !== 'broadcast') return;
     const audience = [...subscribers].filter((s) => s.private === (row.private === true));
+    const recheck = row.private === true && (row.payload as { table?: unknown } | null)?.table === MEMBERSHIPS;
 
-    // One check per distinct caller; a public topic needs none.
+    // One check per distinct caller, all of them at once.
     const checks = new Map<string, Promise<boolean>>();
     const verdicts = await Promise.all(
       audience.map((s) => {
         if (!s.private) return true;
+        if (!recheck) return !expired(s.identity);
         const key = JSON.stringify([s.identity.role, s.identity.claims]);
         if (!checks.has(key)) checks.set(key, this.mayRead(s.identity, topic, id));
         return checks.get(key)!;
