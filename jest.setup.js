@@ -7,6 +7,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The app's own config as a build carries it, so that deep links use its scheme.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  return {
+    ...actual,
+    __esModule: true,
+    default: { ...actual.default, executionEnvironment: 'standalone', expoConfig: require('./app.config').default },
+  };
+});
+
 // An in-memory secure store; tests may look at `__items`.
 jest.mock('expo-secure-store', () => {
   const items = new Map();

@@ -1,4 +1,7 @@
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { Platform } from 'react-native';
+
+import type { AuthError, Session, SupabaseClient } from '@supabase/supabase-js';
+import * as Linking from 'expo-linking';
 import { create } from 'zustand';
 
 import { disablePushForThisDevice } from './push';
@@ -9,6 +12,23 @@ export interface Profile {
   full_name: string | null;
 }
 
+export interface NewAccount {
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** Either a failure, or an account that is signed in at once or waits for its address to be confirmed. */
+export type SignUpResult = { error: AuthError } | { error: null; awaitsConfirmation: boolean };
+
+/**
+ * Where the confirmation mail's link leads once the address is confirmed: the web build's own address in the
+ * browser, the app itself (by its scheme) on the phone. The auth service goes there only if it allows the address.
+ */
+export function confirmationRedirect(): string {
+  return Platform.OS === 'web' ? `${window.location.origin}/` : Linking.createURL('/');
+}
+
 export interface AuthState {
   session: Session | null;
   profile: Profile | null;
@@ -16,6 +36,8 @@ export interface AuthState {
   /** Restores the stored session and follows session changes; gives the function that stops following. */
   init: () => () => void;
   loadProfile: () => Promise<void>;
+  /** Name and address trimmed; with a session in the reply the session change signs the user in. */
+  signUp: (account: NewAccount) => Promise<SignUpResult>;
   /** Unregisters this device's push token (failures ignored), then signs out. */
   signOut: () => Promise<void>;
 }
@@ -53,6 +75,15 @@ export function createAuthStore(client: SupabaseClient, disablePush: () => Promi
       if (!userId) return;
       const { data, error } = await client.from('profiles').select('id, full_name').eq('id', userId).maybeSingle();
       if (!error && data) set({ profile: data });
+    },
+
+    async signUp({ name, email, password }) {
+      const { data, error } = await client.auth.signUp({
+        email: email.trim(),
+        password,
+        options: { data: { full_name: name.trim() }, emailRedirectTo: confirmationRedirect() },
+      });
+      return error ? { error } : { error: null, awaitsConfirmation: !data.session };
     },
 
     async signOut() {

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Link } from 'expo-router';
 
+import { useAuth } from '../backend/auth';
 import { plError } from '../backend/errors';
-import { supabase } from '../backend/supabase';
 import { showAlert } from '../ui/alert';
 import { Button } from '../ui/Button';
 import { ErrorText } from '../ui/ErrorText';
@@ -21,22 +21,21 @@ export default function SignUp() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const signUpAccount = useAuth((s) => s.signUp);
 
   // With an immediate session the session change shows home; the screen itself never navigates.
   async function signUp() {
     setBusy(true);
     setError(null);
-    const { data, error } = await supabase.auth.signUp({
-      email: email.trim(),
-      password,
-      options: { data: { full_name: name.trim() } },
-    });
+    const result = await signUpAccount({ name, email, password });
     setBusy(false);
-    if (error) {
-      setError(plError(error));
+    if (result.error) {
+      setError(plError(result.error));
       return;
     }
-    if (!data.session) showAlert('Sprawdź skrzynkę', 'Wysłaliśmy link potwierdzający na Twój adres e-mail.');
+    if (result.awaitsConfirmation) {
+      showAlert('Sprawdź skrzynkę', 'Wysłaliśmy link potwierdzający na Twój adres e-mail.');
+    }
   }
 
   return (

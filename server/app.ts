@@ -8,10 +8,11 @@ import { join } from 'node:path';
 import { DEFAULT_PUSH_URL } from '../supabase/functions/notify/handler';
 import { handleAuth, type AuthContext } from './auth/handler';
 import { RateLimiter } from './auth/rateLimit';
+import { RedirectPolicy } from './auth/redirect';
 import { Sessions } from './auth/sessions';
 import { loadCatalog } from './catalog';
 import { openDb, type Db } from './db';
-import { LOCAL_JWT_SECRET } from './defaults';
+import { LOCAL_JWT_SECRET, LOCAL_REDIRECT_URLS, LOCAL_SITE_URL } from './defaults';
 import { Outbox } from './dev/outbox';
 import { createFunctions } from './functions/handler';
 import { corsHeaders, send, sendJson } from './http';
@@ -81,6 +82,7 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
       requireEmailConfirmation: !!settings.requireEmailConfirmation,
       sendMail: outbox && ((mail) => outbox.recordMail(mail)),
       publicUrl: url,
+      redirects: new RedirectPolicy(settings.siteUrl ?? LOCAL_SITE_URL, settings.redirectUrls ?? LOCAL_REDIRECT_URLS),
     };
     const rest = { db, catalog, identities };
     const functions = createFunctions({

@@ -15,3 +15,9 @@ export const LOCAL_PUBLISHABLE_KEY = 'sb_publishable_talvira_local_development';
 export const LOCAL_JWT_SECRET = 'talvira-local-development-jwt-secret-not-for-any-real-use';
 
 export const LOCAL_DATA_DIR = '.data/';
+
+/** The Expo web server of `npm start`; as a loopback site, any port of localhost counts as it. */
+export const LOCAL_SITE_URL = 'http://localhost:8081';
+
+/** The app itself, by the scheme of app.config.ts. Loopback web addresses are allowed without being listed. */
+export const LOCAL_REDIRECT_URLS = ['talvira://**'];

@@ -23,6 +23,19 @@ function count(name: string): number | undefined {
   return Number(value);
 }
 
+/** A comma-separated list; empty entries are dropped. */
+function list(name: string): string[] | undefined {
+  const items = (env[name] ?? '').split(',').map((item: string) => item.trim());
+  return items.some(Boolean) ? items.filter(Boolean) : undefined;
+}
+
+function address(name: string): string | undefined {
+  const value = env[name]?.trim();
+  if (value && !URL.canParse(value))
+    throw new Error(`${name} must be an address such as https://talvira.app, not "${value}"`);
+  return value || undefined;
+}
+
 function rateLimits(): Partial<RateLimits> {
   const limits: Partial<RateLimits> = {
     windowSeconds: count('RATE_LIMIT_WINDOW_SECONDS'),
@@ -44,6 +57,8 @@ function settingsFromEnv(): BackendSettings {
     publishableKey: env.PUBLISHABLE_KEY || LOCAL_PUBLISHABLE_KEY,
     serviceRoleKey: env.SERVICE_ROLE_KEY || undefined,
     requireEmailConfirmation: flag('REQUIRE_EMAIL_CONFIRMATION', false),
+    siteUrl: address('AUTH_SITE_URL'),
+    redirectUrls: list('AUTH_REDIRECT_URLS'),
     development: flag('DEVELOPMENT', true),
     expoPushUrl: env.EXPO_PUSH_URL || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,

@@ -26,6 +26,10 @@ export interface BackendSettings {
   publishableKey: string;
   serviceRoleKey?: string;
   requireEmailConfirmation?: boolean;
+  /** Where confirmation links lead unless an allowed redirect_to says otherwise (hosted: Site URL). */
+  siteUrl?: string;
+  /** Patterns of the other addresses confirmation links may lead to (hosted: Redirect URLs). */
+  redirectUrls?: string[];
   /** Enables the development outbox; it is served only on a loopback address. */
   development?: boolean;
   /** Where notify hands its push messages; by default the outbox in development, Expo's service otherwise. */

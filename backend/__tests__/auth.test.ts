@@ -119,6 +119,42 @@ describe('loadProfile', () => {
   });
 });
 
+describe('signUp', () => {
+  const NEW_USER = { id: ANNA.id, aud: 'authenticated', email: 'anna@example.com', identities: [] };
+
+  test.each<[string, Reply, object, string | undefined]>([
+    ['signed in at once', { body: sessionBody(ANNA.id) }, { error: null, awaitsConfirmation: false }, ANNA.id],
+    ['the address to be confirmed', { body: NEW_USER }, { error: null, awaitsConfirmation: true }, undefined],
+    [
+      'a refusal',
+      { status: 422, body: { code: 'user_already_exists', message: 'User already registered' } },
+      { error: expect.objectContaining({ code: 'user_already_exists' }) },
+      undefined,
+    ],
+  ])(
+    '%s: trimmed name and address, and the link leads back into the app by its scheme',
+    async (_case, reply, result, session) => {
+      const { store, backend } = setUp({ 'POST /auth/v1/signup': () => reply, 'GET /rest/v1/profiles': profileRow });
+      const stop = store.getState().init();
+      await settle();
+
+      await expect(
+        store.getState().signUp({ name: ' Anna Nowak ', email: ' anna@example.com ', password: ' sekret' }),
+      ).resolves.toEqual(result);
+      await settle();
+      const [request] = backend.to('/auth/v1/signup');
+      expect(request.search.get('redirect_to')).toBe('talvira:///');
+      expect(request.body).toMatchObject({
+        email: 'anna@example.com',
+        password: ' sekret',
+        data: { full_name: 'Anna Nowak' },
+      });
+      expect(store.getState().session?.user.id).toBe(session);
+      stop();
+    },
+  );
+});
+
 describe('signOut', () => {
   test.each([
     ['succeeds', async () => {}],

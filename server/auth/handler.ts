@@ -21,6 +21,7 @@ import {
   weakPassword,
 } from './errors';
 import type { RateLimiter } from './rateLimit';
+import { withFragment, type RedirectPolicy } from './redirect';
 import { hashToken, userById, type Sessions, type SignOutScope } from './sessions';
 
 export interface Mail {
@@ -39,6 +40,8 @@ export interface AuthContext {
   sendMail: ((mail: Mail) => void) | null;
   /** This backend's address, for the links in mails. */
   publicUrl: string;
+  /** Where a confirmed address is sent on: the site URL or an allowed redirect_to. */
+  redirects: RedirectPolicy;
 }
 
 /** GoTrue's cost; bcrypt reads at most 72 bytes, so longer passwords are refused rather than cut. */
@@ -61,7 +64,7 @@ export async function handleAuth(
   try {
     const route = `${req.method} ${path}`;
     if (route === 'POST signup')
-      return sendJson(res, 200, await signUp(ctx, req, await jsonBody(req, res)), API_VERSION_HEADERS);
+      return sendJson(res, 200, await signUp(ctx, req, url, await jsonBody(req, res)), API_VERSION_HEADERS);
     if (route === 'POST token')
       return sendJson(res, 200, await token(ctx, req, url, await jsonBody(req, res)), API_VERSION_HEADERS);
     if (route === 'GET user') {
@@ -73,7 +76,7 @@ export async function handleAuth(
       await ctx.sessions.end(claims, signOutScope(url.searchParams.get('scope')));
       return send(res, 204, null, API_VERSION_HEADERS);
     }
-    if (route === 'GET verify') return await verify(ctx, res, url);
+    if (route === 'GET verify') return await verify(ctx, req, res, url);
     if (route === 'GET settings') {
       return sendJson(res, 200, {
         external: { email: true },
@@ -122,7 +125,12 @@ function checkRate(ctx: AuthContext, action: string, email: string, req: Incomin
   if (!ctx.limiter.allow(action, email, clientAddress(req))) throw rateLimited();
 }
 
-async function signUp(ctx: AuthContext, req: IncomingMessage, body: Record<string, unknown>) {
+/** As hosted: redirect_to if it is allowed, else the page the request came from if that is, else the site URL. */
+function redirectOf(ctx: AuthContext, req: IncomingMessage, url: URL): string {
+  return ctx.redirects.target(url.searchParams.get('redirect_to'), req.headers.referer);
+}
+
+async function signUp(ctx: AuthContext, req: IncomingMessage, url: URL, body: Record<string, unknown>) {
   const email = emailOf(body.email);
   const password = body.password;
   if (typeof password !== 'string' || [...password].length < 6) throw weakPassword();
@@ -134,6 +142,7 @@ async function signUp(ctx: AuthContext, req: IncomingMessage, body: Record<strin
     throw validationFailed('User data must be a JSON object');
   }
   checkRate(ctx, 'signup', email, req);
+  const redirectTo = redirectOf(ctx, req, url);
 
   const hash = await bcrypt.hash(password, BCRYPT_COST);
   const confirmation = ctx.requireEmailConfirmation ? randomBytes(32).toString('base64url') : null;
@@ -153,7 +162,7 @@ async function signUp(ctx: AuthContext, req: IncomingMessage, body: Record<strin
       return ctx.sessions.start(tx, id);
     }
     if (id) {
-      mailConfirmation(ctx, email, confirmation);
+      mailConfirmation(ctx, email, confirmation, redirectTo);
       return userById(tx, id);
     }
     // The address is taken. The answer looks like a new sign-up so that it does not tell which addresses
@@ -164,7 +173,7 @@ async function signUp(ctx: AuthContext, req: IncomingMessage, body: Record<strin
        where lower(email) = $1 and email_confirmed_at is null returning id`,
       [email, hashToken(again)],
     );
-    if (unconfirmed.length > 0) mailConfirmation(ctx, email, again);
+    if (unconfirmed.length > 0) mailConfirmation(ctx, email, again, redirectTo);
     const now = new Date().toISOString();
     return {
       id: randomUUID(),
@@ -183,8 +192,8 @@ async function signUp(ctx: AuthContext, req: IncomingMessage, body: Record<strin
   });
 }
 
-function mailConfirmation(ctx: AuthContext, to: string, token: string): void {
-  const link = `${ctx.publicUrl}/auth/v1/verify?${new URLSearchParams({ token, type: 'signup' })}`;
+function mailConfirmation(ctx: AuthContext, to: string, token: string, redirectTo: string): void {
+  const link = `${ctx.publicUrl}/auth/v1/verify?${new URLSearchParams({ token, type: 'signup', redirect_to: redirectTo })}`;
   ctx.sendMail!({
     to,
     subject: 'Potwierdź adres e-mail w Talvirze',
@@ -218,24 +227,36 @@ async function token(ctx: AuthContext, req: IncomingMessage, url: URL, body: Rec
   return ctx.db.transaction((tx) => ctx.sessions.start(tx, user.id));
 }
 
-const page = (title: string, text: string) =>
-  `<!doctype html><html lang="pl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
-  `<title>${title}</title></head><body style="font-family: sans-serif; max-width: 32rem; margin: 4rem auto">` +
-  `<h1>${title}</h1><p>${text}</p></body></html>`;
-
-/** The link of the confirmation mail: confirms the address once, within a day of sending. */
-async function verify(ctx: AuthContext, res: ServerResponse, url: URL): Promise<void> {
+/**
+ * The link of the confirmation mail: confirms the address once, within a day of sending, and sends the browser
+ * on with a session in the fragment (the hosted implicit flow), or with the error there when the link is spent.
+ */
+async function verify(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const token = url.searchParams.get('token') ?? '';
-  const { rows } = await ctx.db.query(
-    `update auth.users set email_confirmed_at = now(), confirmation_token = null, updated_at = now()
-     where confirmation_token = $1 and email_confirmed_at is null
-       and confirmation_sent_at > now() - make_interval(hours => $2)
-     returning id`,
-    [hashToken(token), CONFIRMATION_HOURS],
-  );
-  const html = { 'Content-Type': 'text/html; charset=utf-8' };
-  if (rows.length === 0) {
-    return send(res, 403, page('Link jest nieważny', 'Ten link wygasł albo został już użyty.'), html);
-  }
-  send(res, 200, page('Adres e-mail potwierdzony', 'Możesz wrócić do aplikacji i się zalogować.'), html);
+  const redirectTo = redirectOf(ctx, req, url);
+  const session = await ctx.db.transaction(async (tx) => {
+    const { rows } = await tx.query<{ id: string }>(
+      `update auth.users set email_confirmed_at = now(), confirmation_token = null, updated_at = now()
+       where confirmation_token = $1 and email_confirmed_at is null
+         and confirmation_sent_at > now() - make_interval(hours => $2)
+       returning id`,
+      [hashToken(token), CONFIRMATION_HOURS],
+    );
+    return rows[0] ? ctx.sessions.start(tx, rows[0].id) : null;
+  });
+  const location = session
+    ? withFragment(redirectTo, {
+        access_token: session.access_token,
+        token_type: session.token_type,
+        expires_in: String(session.expires_in),
+        expires_at: String(session.expires_at),
+        refresh_token: session.refresh_token,
+        type: 'signup',
+      })
+    : withFragment(redirectTo, {
+        error: 'access_denied',
+        error_code: 'otp_expired',
+        error_description: 'Email link is invalid or has expired',
+      });
+  send(res, 303, null, { Location: location });
 }

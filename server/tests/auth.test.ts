@@ -197,9 +197,16 @@ describe('e-mail confirmation', () => {
     confirming = await startTestBackend({ requireEmailConfirmation: true });
   });
 
-  const mailsTo = async (email: string) => {
-    const outbox = await (await fetch(`${confirming.url}/dev/v1/outbox`)).json();
+  const mailsTo = async (email: string, from = confirming) => {
+    const outbox = await (await fetch(`${from.url}/dev/v1/outbox`)).json();
     return (outbox.mail as { to: string; link: string; subject: string }[]).filter((m) => m.to === email);
+  };
+
+  /** Opens a mail's link as a browser would, up to the redirect: where it leads, and the fragment it carries. */
+  const open = async (link: string) => {
+    const res = await fetch(link, { redirect: 'manual' });
+    const [to, fragment = ''] = (res.headers.get('location') ?? '').split('#');
+    return { status: res.status, to, fragment: new URLSearchParams(fragment) };
   };
 
   test('sign-up gives no session and mails a link; the address signs in once the link is opened', async () => {
@@ -216,18 +223,105 @@ describe('e-mail confirmation', () => {
 
     const [mail] = await mailsTo(email);
     assert.ok(mail.link.startsWith(`${confirming.url}/auth/v1/verify?`));
-    assert.equal((await fetch(mail.link)).status, 200);
+    const confirmed = await open(mail.link);
+    assert.equal(confirmed.status, 303);
+    assert.equal(confirmed.fragment.get('type'), 'signup');
     const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
     assert.equal(signIn.error, null);
     assert.equal(signIn.data.user?.user_metadata.full_name, 'Basia');
-    assert.equal((await fetch(mail.link)).status, 403, 'a link works once');
+
+    const again = await open(mail.link);
+    assert.equal(again.status, 303);
+    assert.deepEqual(
+      Object.fromEntries(again.fragment),
+      {
+        error: 'access_denied',
+        error_code: 'otp_expired',
+        error_description: 'Email link is invalid or has expired',
+      },
+      'a link works once',
+    );
+  });
+
+  test('the link leads on with a session of the confirmed user in the fragment', async () => {
+    const email = newEmail();
+    await clientOf(confirming).auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: 'talvira:///' } });
+    const { to, fragment } = await open((await mailsTo(email))[0].link);
+    assert.equal(to, 'talvira:///');
+    assert.equal(fragment.get('token_type'), 'bearer');
+    assert.equal(fragment.get('expires_in'), '3600');
+    const user = await fetch(`${confirming.url}/auth/v1/user`, {
+      headers: { apikey: PUBLISHABLE_KEY, Authorization: `Bearer ${fragment.get('access_token')}` },
+    });
+    assert.equal((await user.json()).email, email);
+    const refreshed = await clientOf(confirming).auth.refreshSession({ refresh_token: fragment.get('refresh_token')! });
+    assert.equal(refreshed.error, null);
+  });
+
+  describe('where the link leads: an allowed redirect_to, or else the site URL', () => {
+    const SITE = 'https://talvira.example/';
+    let configured: Backend;
+    before(async () => {
+      configured = await startTestBackend({
+        requireEmailConfirmation: true,
+        siteUrl: SITE,
+        redirectUrls: ['talvira://**', 'https://preview-*.talvira.example/**'],
+      });
+    });
+
+    // [settings, redirect_to asked for at sign-up (none: not given), where the link leads]
+    const cases: ['defaults' | 'configured', string | undefined, string][] = [
+      ['defaults', 'talvira:///', 'talvira:///'],
+      ['defaults', 'http://localhost:8081/', 'http://localhost:8081/'],
+      ['defaults', 'http://localhost:19006/group/1', 'http://localhost:19006/group/1'],
+      ['defaults', 'http://127.0.0.1:43210/', 'http://127.0.0.1:43210/'],
+      ['defaults', undefined, 'http://localhost:8081'],
+      ['defaults', 'https://evil.example/', 'http://localhost:8081'],
+      ['defaults', 'exp://192.168.1.20:8081/--/', 'http://localhost:8081'],
+      ['configured', 'talvira:///', 'talvira:///'],
+      ['configured', 'https://talvira.example/welcome', 'https://talvira.example/welcome'],
+      ['configured', 'https://preview-12.talvira.example/', 'https://preview-12.talvira.example/'],
+      ['configured', undefined, SITE],
+      ['configured', 'http://localhost:8081/', SITE],
+      ['configured', 'http://talvira.example/', SITE],
+      ['configured', 'https://evil.example/', SITE],
+      ['configured', 'https://talvira.example.evil.example/', SITE],
+      ['configured', 'https://preview-1.evil.talvira.example/', SITE],
+      ['configured', 'https://talvira.example@evil.example/', SITE],
+      ['configured', 'https://10.0.0.1/', SITE],
+      ['configured', 'javascript:alert(1)//', SITE],
+    ];
+    for (const [settings, asked, leadsTo] of cases) {
+      test(`${settings}: ${asked ?? 'no redirect_to'} leads to ${leadsTo}`, async () => {
+        const target = settings === 'defaults' ? confirming : configured;
+        const email = newEmail();
+        const options = asked === undefined ? {} : { emailRedirectTo: asked };
+        assert.equal((await clientOf(target).auth.signUp({ email, password: PASSWORD, options })).error, null);
+        const { status, to, fragment } = await open((await mailsTo(email, target))[0].link);
+        assert.equal(status, 303);
+        assert.equal(to, leadsTo);
+        assert.ok(fragment.get('access_token'));
+      });
+    }
+
+    test('a link whose redirect_to was changed after sending leads to the site URL', async () => {
+      const email = newEmail();
+      await clientOf(configured).auth.signUp({
+        email,
+        password: PASSWORD,
+        options: { emailRedirectTo: 'talvira:///' },
+      });
+      const link = new URL((await mailsTo(email, configured))[0].link);
+      link.searchParams.set('redirect_to', 'https://evil.example/');
+      assert.equal((await open(link.href)).to, SITE);
+    });
   });
 
   test('signing up with a confirmed address looks like a new sign-up and changes nothing', async () => {
     const client = clientOf(confirming);
     const email = newEmail();
     await client.auth.signUp({ email, password: PASSWORD });
-    await fetch((await mailsTo(email))[0].link);
+    await open((await mailsTo(email))[0].link);
 
     const again = await client.auth.signUp({ email, password: 'inne-haslo' });
     assert.equal(again.error, null);
