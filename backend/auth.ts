@@ -38,6 +38,8 @@ export interface AuthState {
   loadProfile: () => Promise<void>;
   /** Name and address trimmed; with a session in the reply the session change signs the user in. */
   signUp: (account: NewAccount) => Promise<SignUpResult>;
+  /** Signs in with the tokens an auth link brought back; false when the auth service refuses them. */
+  openSession: (accessToken: string, refreshToken: string) => Promise<boolean>;
   /** Unregisters this device's push token (failures ignored), then signs out. */
   signOut: () => Promise<void>;
 }
@@ -84,6 +86,11 @@ export function createAuthStore(client: SupabaseClient, disablePush: () => Promi
         options: { data: { full_name: name.trim() }, emailRedirectTo: confirmationRedirect() },
       });
       return error ? { error } : { error: null, awaitsConfirmation: !data.session };
+    },
+
+    async openSession(accessToken, refreshToken) {
+      const { error } = await client.auth.setSession({ access_token: accessToken, refresh_token: refreshToken });
+      return !error;
     },
 
     async signOut() {

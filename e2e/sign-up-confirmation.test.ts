@@ -27,7 +27,7 @@ after(async () => {
   await h?.close();
 });
 
-test('a sign-up that needs confirmation asks to check the mailbox, and the confirmed address signs in', async () => {
+test('a sign-up that needs confirmation asks to check the mailbox; its link signs in once, and only once', async () => {
   const account = newAccount();
   const page = await h.newUser();
   await openSignUp(page);
@@ -52,9 +52,21 @@ test('a sign-up that needs confirmation asks to check the mailbox, and the confi
   await signInButton(page).click();
   await formError(page).getByText('Potwierdź adres e-mail, klikając link w wiadomości.').waitFor();
 
+  // The link leads back to the app's own address, signed in, and leaves no tokens in the address bar.
   const mail = await h.backend.waitForMail(account.email);
-  const confirmation = await fetch(mail.link);
-  assert.ok(confirmation.ok, `confirmation link answered HTTP ${confirmation.status}`);
+  await page.goto(mail.link);
+  await homeScreen(page).waitFor();
+  assert.equal(new URL(page.url()).origin, new URL(h.appUrl).origin);
+  assert.equal(new URL(page.url()).hash, '');
+  await page.reload();
+  await homeScreen(page).waitFor();
 
-  await signIn(page, account);
+  // Spent: the same link, opened on another device, says so and leaves that one signed out.
+  const other = await h.newUser();
+  await other.goto(mail.link);
+  const spent = alertDialog(other);
+  await spent.getByText('Link nie działa', { exact: true }).waitFor();
+  await spent.getByText('Ten link wygasł albo został już użyty. Zaloguj się albo załóż konto ponownie.').waitFor();
+  await pressAlertButton(other, 'OK');
+  await signIn(other, account);
 });

@@ -10,6 +10,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 
 import { useAuth } from '../backend/auth';
+import { useAuthLinks } from '../backend/authLinks';
 import { configurePush } from '../backend/push';
 import { useTappedNotice } from '../backend/tappedNotice';
 import { AlertHost } from '../ui/alert';
@@ -33,12 +34,14 @@ export default function RootLayout() {
   const ready = initialized && fontsLoaded;
   const signedIn = session !== null;
 
-  // In this order after the first drawing: start the session store, hide the splash screen, look for a tapped notice.
+  // In this order after the first drawing: start the session store, hide the splash screen, look for a tapped notice
+  // and for an auth link the app was opened with.
   useEffect(() => init(), [init]);
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
   }, [ready]);
   useTappedNotice(ready, signedIn);
+  useAuthLinks(ready);
 
   const options = useMemo(() => screenOptions(c), [c]);
   if (!ready) return null;

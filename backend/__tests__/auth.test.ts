@@ -155,6 +155,34 @@ describe('signUp', () => {
   );
 });
 
+describe('openSession', () => {
+  const tokens = sessionBody(ANNA.id);
+
+  test.each<[string, Reply, boolean, string | undefined]>([
+    ['a session the auth service knows signs in', { body: tokens.user }, true, ANNA.id],
+    [
+      'a refused one leaves the user signed out',
+      {
+        status: 401,
+        body: { code: 'session_not_found', message: 'Session from session_id claim in JWT does not exist' },
+      },
+      false,
+      undefined,
+    ],
+  ])('%s', async (_case, userReply, ok, session) => {
+    const { store, backend } = setUp({ 'GET /auth/v1/user': () => userReply, 'GET /rest/v1/profiles': profileRow });
+    const stop = store.getState().init();
+    await settle();
+
+    await expect(store.getState().openSession(tokens.access_token, tokens.refresh_token)).resolves.toBe(ok);
+    await settle();
+    expect(store.getState().session?.user.id).toBe(session);
+    expect(store.getState().profile?.full_name).toBe(ok ? ANNA.full_name : undefined);
+    expect(backend.to('/auth/v1/user')).toHaveLength(1);
+    stop();
+  });
+});
+
 describe('signOut', () => {
   test.each([
     ['succeeds', async () => {}],

@@ -1,0 +1,28 @@
+import { authLinkOf } from '../authLinks';
+
+describe('authLinkOf', () => {
+  test.each([
+    [
+      'a confirmed address on the phone',
+      'talvira:///#access_token=a.b.c&token_type=bearer&expires_in=3600&refresh_token=r1&type=signup',
+      { kind: 'session', accessToken: 'a.b.c', refreshToken: 'r1', type: 'signup' },
+    ],
+    [
+      'a confirmed address in the browser',
+      'http://localhost:8081/#access_token=a.b.c&refresh_token=r1&type=signup',
+      { kind: 'session', accessToken: 'a.b.c', refreshToken: 'r1', type: 'signup' },
+    ],
+    [
+      'a spent link',
+      'talvira:///#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+      { kind: 'failed', code: 'otp_expired' },
+    ],
+    ['an error without its code', 'talvira:///#error=server_error', { kind: 'failed', code: 'server_error' }],
+    ['a session without its refresh token', 'talvira:///#access_token=a.b.c', null],
+    ['an ordinary address', 'talvira:///group/join?code=ABC123', null],
+    ['an address with another fragment', 'http://localhost:8081/#top', null],
+    ['no address', null, null],
+  ])('%s', (_case, url, link) => {
+    expect(authLinkOf(url)).toEqual(link);
+  });
+});
