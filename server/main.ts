@@ -1,6 +1,10 @@
 // `npm run backend`: the local backend with its settings from the environment (see server/README.md).
-import { startBackend, type BackendSettings } from './app';
+import { createServer } from 'node:net';
+
+import { startBackend, type Backend, type BackendSettings } from './app';
+import { lockDataDir } from './dataDir';
 import { LOCAL_DATA_DIR, LOCAL_HOST, LOCAL_JWT_SECRET, LOCAL_PORT, LOCAL_PUBLISHABLE_KEY } from './defaults';
+import { checkDataDir } from './integrity';
 import type { RateLimits } from './settings';
 
 /** start.mjs waits for a line that starts like this. */
@@ -66,6 +70,27 @@ function settingsFromEnv(): BackendSettings {
   };
 }
 
+/** Says at once that the port is taken, before the database is opened and migrated for nothing. */
+async function probePort(port: number, host: string): Promise<void> {
+  if (port === 0) return;
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(port, host, resolve);
+  });
+  await new Promise((resolve) => probe.close(resolve));
+}
+
+function explained(e: unknown, settings: BackendSettings): unknown {
+  if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    return new Error(`port ${settings.port} on ${settings.host} is in use (another backend?): stop it, or set PORT`);
+  }
+  if (e instanceof WebAssembly.RuntimeError) {
+    return new Error(`PGlite stopped on the data folder ${settings.dataDir} (WebAssembly: ${e.message.split('.')[0]})`);
+  }
+  return e;
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   if (settings.jwtSecret === LOCAL_JWT_SECRET) {
@@ -73,7 +98,17 @@ async function main(): Promise<void> {
       'warning: JWT_SECRET is not set; tokens are signed with the public development secret (local use only)',
     );
   }
-  const backend = await startBackend(settings);
+  // Held until the process ends; a second backend on the folder would destroy it.
+  const lock = settings.dataDir ? lockDataDir(settings.dataDir) : null;
+  if (lock) settings.dataDir = lock.folder;
+  let backend: Backend;
+  try {
+    await probePort(settings.port, settings.host!);
+    if (lock) await checkDataDir(lock.folder);
+    backend = await startBackend(settings);
+  } catch (e) {
+    throw explained(e, settings);
+  }
   console.log(
     settings.databaseUrl ? 'database: PostgreSQL server (DATABASE_URL)' : `database: PGlite in ${settings.dataDir}`,
   );

@@ -65,7 +65,11 @@ export async function resetData(backend: Backend): Promise<void> {
 }
 
 /** The app's client, as the app makes it, pointed at a backend (Node needs the ws transport). */
-export function clientOf(backend: Backend, key = PUBLISHABLE_KEY, realtime: { heartbeatIntervalMs?: number } = {}) {
+export function clientOf(
+  backend: Pick<Backend, 'url'>,
+  key = PUBLISHABLE_KEY,
+  realtime: { heartbeatIntervalMs?: number } = {},
+) {
   const client = createClient(backend.url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never, ...realtime },
@@ -84,7 +88,7 @@ export interface TestUser {
 export const newEmail = () => `user-${randomUUID()}@example.test`;
 
 /** A user signed up through the client (signed in at once), with the name in the user data. */
-export async function signedUp(backend: Backend, fullName = 'Ania'): Promise<TestUser> {
+export async function signedUp(backend: Pick<Backend, 'url'>, fullName = 'Ania'): Promise<TestUser> {
   const client = clientOf(backend);
   const email = newEmail();
   const { data, error } = await client.auth.signUp({
