@@ -81,12 +81,16 @@ async function probePort(port: number, host: string): Promise<void> {
   await new Promise((resolve) => probe.close(resolve));
 }
 
+/** A failed start in words that say what to do. */
 function explained(e: unknown, settings: BackendSettings): unknown {
   if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     return new Error(`port ${settings.port} on ${settings.host} is in use (another backend?): stop it, or set PORT`);
   }
   if (e instanceof WebAssembly.RuntimeError) {
-    return new Error(`PGlite stopped on the data folder ${settings.dataDir} (WebAssembly: ${e.message.split('.')[0]})`);
+    return new Error(
+      `PGlite stopped with "${e.message.split('.')[0]}" on the data folder ${settings.dataDir}, which passed its ` +
+        `check at start. If it happens again, restore the folder from a copy, or delete it to start over.`,
+    );
   }
   return e;
 }

@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -62,6 +63,21 @@ describe('a data folder serves one backend at a time', () => {
       assert.equal((await stopBackend(third)).code, 0);
     });
   }
+
+  test('a taken port is reported before the database is opened', async () => {
+    const folder = await newFolder();
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const { code, stderr } = await refusal(spawnBackend(folder, port));
+      assert.equal(code, 1);
+      assert.match(stderr, new RegExp(`port ${port} on 127\\.0\\.0\\.1 is in use`));
+      assert.deepEqual(await readdir(folder), []);
+    } finally {
+      taken.close();
+    }
+  });
 
   test('the lock of a backend killed with kill -9 does not block the next start, and its data is there', async () => {
     const folder = await newFolder();
