@@ -9,7 +9,7 @@ supabase=node_modules/.bin/supabase
 
 # This CLI has no `config validate`; `seed buckets` reads config.toml through the CLI's own schema (a wrong
 # type anywhere fails it) and has nothing to do while config.toml declares no storage buckets.
-"$supabase" seed buckets --local
+"$supabase" seed buckets
 echo "supabase/config.toml parses"
 
 psql -X -q -v ON_ERROR_STOP=1 -c 'set client_min_messages = error' -f server/bootstrap.sql
@@ -17,7 +17,7 @@ psql -X -q -v ON_ERROR_STOP=1 -c 'set client_min_messages = error' -f server/boo
 # The CLI wants the URL percent-encoded, and TLS unless told otherwise: this server has none.
 url=$(node -e 'const v = process.env, e = encodeURIComponent;
 console.log(`postgresql://${e(v.PGUSER)}:${e(v.PGPASSWORD)}@${e(v.PGHOST)}:${v.PGPORT ?? 5432}/${e(v.PGDATABASE ?? "postgres")}?sslmode=disable`)')
-"$supabase" db push --db-url "$url" --yes
+"$supabase" db push --remote="$url" --yes
 
 # Every migration file, and nothing else, is in the CLI's history table.
 missing=$(comm -3 \
