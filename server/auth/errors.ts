@@ -25,6 +25,8 @@ export const weakPassword = () =>
   new AuthError(422, 'weak_password', 'Password should be at least 6 characters.', {
     weak_password: { reasons: ['length'] },
   });
+export const passwordTooLong = (bytes: number) =>
+  new AuthError(400, 'validation_failed', `Password cannot be longer than ${bytes} characters`);
 export const invalidEmail = () =>
   new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
 export const rateLimited = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');

@@ -6,7 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import bcrypt from 'bcryptjs';
 
 import type { Db } from '../db';
-import { BodyTooLarge, clientAddress, readBody, send, sendJson } from '../http';
+import { isPgError } from '../rest/errors';
+import { BodyTooLarge, clientAddress, InvalidJson, parseJsonBody, readBody, send, sendJson } from '../http';
 import { bearerOf } from '../identity';
 import {
   API_VERSION_HEADERS,
@@ -14,6 +15,7 @@ import {
   emailNotConfirmed,
   invalidCredentials,
   invalidEmail,
+  passwordTooLong,
   rateLimited,
   sendAuthError,
   userAlreadyExists,
@@ -52,7 +54,8 @@ const CONFIRMATION_HOURS = 24;
 // Compared against when the address is unknown, so that a wrong address takes as long as a wrong password.
 const UNKNOWN_USER_HASH = bcrypt.hashSync(randomBytes(16).toString('hex'), BCRYPT_COST);
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Control characters (NUL among them, which PostgreSQL cannot store in text) make an address invalid.
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
 export async function handleAuth(
   ctx: AuthContext,
@@ -64,9 +67,9 @@ export async function handleAuth(
   try {
     const route = `${req.method} ${path}`;
     if (route === 'POST signup')
-      return sendJson(res, 200, await signUp(ctx, req, url, await jsonBody(req, res)), API_VERSION_HEADERS);
+      return sendJson(res, 200, await signUp(ctx, req, url, await jsonBody(req)), API_VERSION_HEADERS);
     if (route === 'POST token')
-      return sendJson(res, 200, await token(ctx, req, url, await jsonBody(req, res)), API_VERSION_HEADERS);
+      return sendJson(res, 200, await token(ctx, req, url, await jsonBody(req)), API_VERSION_HEADERS);
     if (route === 'GET user') {
       const claims = await ctx.sessions.claimsOf(bearerOf(req.headers.authorization));
       return sendJson(res, 200, await userById(ctx.db, claims.sub), API_VERSION_HEADERS);
@@ -89,19 +92,19 @@ export async function handleAuth(
     throw new AuthError(404, 'not_found', 'Not Found');
   } catch (e) {
     if (e instanceof AuthError) return sendAuthError(res, e);
-    if (e instanceof BodyTooLarge) return sendAuthError(res, new AuthError(413, 'request_too_large', e.message));
+    if (e instanceof BodyTooLarge) return sendAuthError(res, new AuthError(413, 'request_entity_too_large', e.message));
     console.error('auth: unexpected failure', e);
     sendAuthError(res, new AuthError(500, 'unexpected_failure', 'Unexpected failure'));
   }
 }
 
-async function jsonBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown>> {
-  const text = (await readBody(req, res)).toString('utf8');
+async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   let body: unknown;
   try {
-    body = JSON.parse(text || '{}');
+    body = parseJsonBody(await readBody(req)) ?? {};
   } catch (e) {
-    throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(e as Error).message}`);
+    if (!(e instanceof InvalidJson)) throw e;
+    throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${e.message}`);
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
@@ -114,6 +117,13 @@ function emailOf(value: unknown): string {
   const email = typeof value === 'string' ? value.trim().toLowerCase() : '';
   if (email.length > 255 || !EMAIL.test(email)) throw invalidEmail();
   return email;
+}
+
+/** Whether a key or a text anywhere in a parsed JSON value holds NUL, which PostgreSQL cannot store in jsonb. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([key, item]) => key.includes('\0') || holdsNul(item));
 }
 
 function signOutScope(value: string | null): SignOutScope {
@@ -134,28 +144,34 @@ async function signUp(ctx: AuthContext, req: IncomingMessage, url: URL, body: Re
   const email = emailOf(body.email);
   const password = body.password;
   if (typeof password !== 'string' || [...password].length < 6) throw weakPassword();
-  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) {
-    throw new AuthError(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
-  }
+  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) throw passwordTooLong(MAX_PASSWORD_BYTES);
   const data = body.data ?? {};
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw validationFailed('User data must be a JSON object');
   }
+  if (holdsNul(data)) throw validationFailed('User data cannot contain the NUL character');
   checkRate(ctx, 'signup', email, req);
   const redirectTo = redirectOf(ctx, req, url);
 
   const hash = await bcrypt.hash(password, BCRYPT_COST);
   const confirmation = ctx.requireEmailConfirmation ? randomBytes(32).toString('base64url') : null;
   return ctx.db.transaction(async (tx) => {
-    const { rows } = await tx.query<{ id: string }>(
-      `insert into auth.users (email, encrypted_password, email_confirmed_at, confirmation_token, confirmation_sent_at,
+    const { rows } = await tx
+      .query<{ id: string }>(
+        `insert into auth.users (email, encrypted_password, email_confirmed_at, confirmation_token, confirmation_sent_at,
                                raw_app_meta_data, raw_user_meta_data)
        values ($1, $2, case when $3::text is null then now() end, $3, case when $3::text is not null then now() end,
                '{"provider": "email", "providers": ["email"]}', $4::jsonb)
        on conflict (lower(email)) where email is not null do nothing
        returning id`,
-      [email, hash, confirmation && hashToken(confirmation), JSON.stringify(data)],
-    );
+        [email, hash, confirmation && hashToken(confirmation), JSON.stringify(data)],
+      )
+      .catch((e: unknown) => {
+        // As hosted: whatever the database (a trigger, a check) refused, the caller learns only this.
+        if (!isPgError(e)) throw e;
+        console.warn(`auth: the database refused a new user: ${e.code} ${e.message}`);
+        throw new AuthError(500, 'unexpected_failure', 'Database error saving new user');
+      });
     const id = rows[0]?.id;
     if (!confirmation) {
       if (!id) throw userAlreadyExists();
@@ -215,11 +231,17 @@ async function token(ctx: AuthContext, req: IncomingMessage, url: URL, body: Rec
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const password = typeof body.password === 'string' ? body.password : '';
   checkRate(ctx, 'signin', email, req);
-  const { rows } = await ctx.db.query<{ id: string; hash: string | null; confirmed: boolean }>(
-    `select id, encrypted_password as hash, email_confirmed_at is not null as confirmed
-     from auth.users where lower(email) = $1`,
-    [email],
-  );
+  // bcrypt would read only the first 72 bytes, so such a password could match one it is not; sign-up never
+  // takes one, so it is just wrong.
+  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) throw invalidCredentials();
+  // No address with NUL can exist, and PostgreSQL refuses it as text.
+  const { rows } = email.includes('\0')
+    ? { rows: [] }
+    : await ctx.db.query<{ id: string; hash: string | null; confirmed: boolean }>(
+        `select id, encrypted_password as hash, email_confirmed_at is not null as confirmed
+         from auth.users where lower(email) = $1`,
+        [email],
+      );
   const user = rows[0];
   const matches = await bcrypt.compare(password, user?.hash ?? UNKNOWN_USER_HASH);
   if (!user || !user.hash || !matches) throw invalidCredentials();

@@ -47,7 +47,7 @@ export class Outbox {
   private async pushService(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let body: unknown;
     try {
-      body = JSON.parse((await readBody(req, res)).toString('utf8'));
+      body = JSON.parse((await readBody(req)).toString('utf8'));
     } catch (e) {
       const message = e instanceof BodyTooLarge ? e.message : 'The request body is not valid JSON.';
       return sendJson(res, 400, { errors: [{ code: 'VALIDATION_ERROR', message }] });

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handleNotify, sendPushVia, type NoticeClaim, type NotifyDeps } from '../../supabase/functions/notify/handler';
 import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
-import { readBody, send, sendJson } from '../http';
+import { BodyTooLarge, readBody, send, sendJson } from '../http';
 import { asCaller, bearerOf, SERVICE } from '../identity';
 
 export interface FunctionsContext {
@@ -42,7 +42,7 @@ export function notifyDeps(ctx: FunctionsContext): NotifyDeps {
 }
 
 /** Node's request as the Web API Request that function handlers take. */
-async function webRequest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<Request> {
+async function webRequest(req: IncomingMessage, url: URL): Promise<Request> {
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
     for (const v of Array.isArray(value) ? value : value === undefined ? [] : [value]) headers.append(name, v);
@@ -51,7 +51,7 @@ async function webRequest(req: IncomingMessage, res: ServerResponse, url: URL): 
   return new Request(url, {
     method: req.method,
     headers,
-    body: hasBody ? new Uint8Array(await readBody(req, res)) : undefined,
+    body: hasBody ? new Uint8Array(await readBody(req)) : undefined,
   });
 }
 
@@ -62,7 +62,14 @@ export function createFunctions(ctx: FunctionsContext) {
   return async (req: IncomingMessage, res: ServerResponse, name: string, url: URL): Promise<void> => {
     const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
     if (!handler) return sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-    const response = await handler(await webRequest(req, res, url));
+    let request: Request;
+    try {
+      request = await webRequest(req, url);
+    } catch (e) {
+      if (!(e instanceof BodyTooLarge)) throw e;
+      return sendJson(res, 413, { code: 'PAYLOAD_TOO_LARGE', message: e.message });
+    }
+    const response = await handler(request);
     const headers: Record<string, string> = {};
     response.headers.forEach((value, key) => (headers[key] = value));
     send(res, response.status, Buffer.from(await response.arrayBuffer()), headers);

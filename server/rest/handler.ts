@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { API_SCHEMA, ident, type ApiFunction, type Catalog, type Column } from '../catalog';
 import type { Db } from '../db';
-import { BodyTooLarge, readBody, send } from '../http';
+import { BodyTooLarge, InvalidJson, jsonDepth, MAX_JSON_DEPTH, parseJsonBody, readBody, send } from '../http';
 import { asCaller, bearerOf, type Identities, type Identity } from '../identity';
 import { fromPgError, isPgError, RestError, restError } from './errors';
 import { parseQuery, type ParsedQuery } from './query';
@@ -52,7 +52,7 @@ export async function handleRest(
     };
     const procedure = /^rpc\/([^/]+)$/.exec(path);
     let reply: Reply;
-    if (procedure) reply = await callProcedure(ctx, identity, decodeURIComponent(procedure[1]), req, res, url, shape);
+    if (procedure) reply = await callProcedure(ctx, identity, decodeURIComponent(procedure[1]), req, url, shape);
     else if (/^[^/]+$/.test(path)) reply = await tableRequest(ctx, identity, decodeURIComponent(path), req, url, shape);
     else throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
     const type = shape.wantsObject ? OBJECT_TYPE : JSON_TYPE;
@@ -66,10 +66,13 @@ export async function handleRest(
   }
 }
 
+const invalidJson = (why: string) => restError(400, 'PGRST102', 'Empty or invalid json', why);
+
 function asRestError(e: unknown, identity: Identity | undefined): RestError {
   if (e instanceof RestError) return e;
   if (isPgError(e)) return fromPgError(e, identity?.role ?? 'anon');
   if (e instanceof BodyTooLarge) return restError(413, 'PGRST413', 'The request body is too large');
+  if (e instanceof InvalidJson) return invalidJson(e.message);
   if (e instanceof URIError) return restError(400, 'PGRST100', 'Malformed percent-encoding in the path');
   console.error('rest: unexpected failure', e);
   return restError(500, 'PGRSTX00', 'Internal server error');
@@ -178,7 +181,6 @@ async function tableRequest(
 
 async function procedureArgs(
   req: IncomingMessage,
-  res: ServerResponse,
   url: URL,
   overloads: ApiFunction[],
 ): Promise<{ args: Record<string, unknown>; query: ParsedQuery; readOnly: boolean }> {
@@ -189,15 +191,7 @@ async function procedureArgs(
     return { args, query: parseQuery(url.searchParams, (key) => argNames.has(key)), readOnly: true };
   }
   if (req.method !== 'POST') throw restError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
-  const text = (await readBody(req, res)).toString('utf8');
-  let body: unknown = {};
-  if (text.trim() !== '') {
-    try {
-      body = JSON.parse(text);
-    } catch {
-      throw restError(400, 'PGRST102', 'Empty or invalid json');
-    }
-  }
+  const body = parseJsonBody(await readBody(req)) ?? {};
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw restError(400, 'PGRST102', 'The arguments must be one JSON object of named arguments');
   }
@@ -226,14 +220,20 @@ async function callProcedure(
   identity: Identity,
   name: string,
   req: IncomingMessage,
-  res: ServerResponse,
   url: URL,
   shape: Shape,
 ): Promise<Reply> {
   const overloads = ctx.catalog.functions.get(name) ?? [];
-  const { args, query, readOnly } = await procedureArgs(req, res, url, overloads);
+  const { args, query, readOnly } = await procedureArgs(req, url, overloads);
   const names = Object.keys(args);
   const fn = overloadFor(name, overloads, names);
+  // Arguments from the query string reach the database as text that it parses itself.
+  for (const arg of fn.args) {
+    const value = args[arg.name];
+    if (readOnly && /^jsonb?$/.test(arg.type) && typeof value === 'string' && jsonDepth(value) > MAX_JSON_DEPTH) {
+      throw invalidJson(`${arg.name} is nested deeper than ${MAX_JSON_DEPTH} levels`);
+    }
+  }
   const params = new Params();
   // The arguments travel as one JSON parameter that json_to_record turns into the declared types.
   const types = new Map(fn.args.map((a) => [a.name, a.type]));

@@ -102,7 +102,14 @@ describe('sign-up and sign-in', () => {
       {
         what: 'password longer than bcrypt reads',
         call: () => client.auth.signUp({ email: newEmail(), password: 'x'.repeat(73) }),
-        status: 422,
+        status: 400,
+        code: 'validation_failed',
+        message: 'Password cannot be longer than 72 characters',
+      },
+      {
+        what: 'password of 37 characters but 74 bytes',
+        call: () => client.auth.signUp({ email: newEmail(), password: 'ż'.repeat(37) }),
+        status: 400,
         code: 'validation_failed',
         message: 'Password cannot be longer than 72 characters',
       },
@@ -119,6 +126,59 @@ describe('sign-up and sign-in', () => {
     assert.deepEqual(error.reasons, ['length']);
     const { rows } = await backend.db.query<{ n: number }>('select count(*)::int as n from auth.users');
     assert.equal(rows[0].n, 1, 'no refused sign-up made a user');
+  });
+
+  test('a new user the database refuses gets the hosted 500, with nothing of the database said, and no account', async () => {
+    await backend.db.exec(`
+      create function auth.refuse_for_test() returns trigger language plpgsql as $$
+      begin
+        raise exception 'secret detail of the refusal';
+      end $$;
+      create trigger refuse_for_test before insert on auth.users for each row execute function auth.refuse_for_test();`);
+    try {
+      const res = await fetch(`${backend.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: newEmail(), password: PASSWORD, data: { full_name: 'Ania' } }),
+      });
+      const body = await res.json();
+      assert.deepEqual(
+        [res.status, body.code, body.message],
+        [500, 'unexpected_failure', 'Database error saving new user'],
+      );
+    } finally {
+      await backend.db.exec('drop function auth.refuse_for_test() cascade');
+    }
+    const { rows } = await backend.db.query<{ n: number }>('select count(*)::int as n from auth.users');
+    assert.equal(rows[0].n, 0);
+  });
+
+  test('a password is compared whole: not cut at 72 bytes, nor at a NUL', async () => {
+    // 36 two-byte letters fill the 72 bytes that bcrypt reads.
+    const full = 'ż'.repeat(36);
+    const withNul = 'tajne\u0000haslo';
+    const emails = new Map<string, string>();
+    for (const password of [full, withNul]) {
+      const email = newEmail();
+      assert.equal((await clientOf(backend).auth.signUp({ email, password })).error, null);
+      emails.set(password, email);
+    }
+    const cases: [string, string, string, boolean][] = [
+      ['the 72-byte password', full, full, true],
+      ['72 bytes and one more letter', full, `${full}x`, false],
+      ['72 bytes and one more two-byte letter', full, `${full}ż`, false],
+      ['the password with NUL', withNul, withNul, true],
+      ['the part before NUL', withNul, 'tajne', false],
+      ['the part before NUL and NUL', withNul, 'tajne\u0000', false],
+    ];
+    for (const [what, account, password, signsIn] of cases) {
+      const { data, error } = await clientOf(backend).auth.signInWithPassword({
+        email: emails.get(account)!,
+        password,
+      });
+      assert.equal(!!data.session, signsIn, what);
+      if (!signsIn) assert.deepEqual([error?.status, error?.code], [400, 'invalid_credentials'], what);
+    }
   });
 });
 
