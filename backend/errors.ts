@@ -3,11 +3,20 @@ const MESSAGES: readonly { phrases: readonly string[]; message: string }[] = [
   { phrases: ['invalid login credentials'], message: 'Nieprawidłowy e-mail lub hasło.' },
   { phrases: ['user already registered'], message: 'Konto z tym adresem e-mail już istnieje.' },
   { phrases: ['password should be at least'], message: 'Hasło musi mieć co najmniej 6 znaków.' },
+  {
+    phrases: ['password cannot be longer'],
+    message: 'Hasło jest za długie: może mieć najwyżej 72 znaki, a polskie litery liczą się podwójnie.',
+  },
   { phrases: ['unable to validate email', 'invalid email'], message: 'Wpisz poprawny adres e-mail.' },
   { phrases: ['email not confirmed'], message: 'Potwierdź adres e-mail, klikając link w wiadomości.' },
   { phrases: ['network request failed', 'failed to fetch'], message: 'Brak połączenia z internetem.' },
   { phrases: ['rate limit'], message: 'Za dużo prób. Spróbuj ponownie za chwilę.' },
   { phrases: ['duplicate key'], message: 'Taki wpis już istnieje.' },
+  // PostgreSQL cannot keep NUL in text; the auth service refuses it in the user's name first.
+  {
+    phrases: ['unsupported unicode escape sequence', 'invalid byte sequence', 'nul character'],
+    message: 'Tekst zawiera niedozwolony znak. Wpisz go ponownie, bez wklejania.',
+  },
 ];
 
 function asText(value: unknown): string {

@@ -6,6 +6,19 @@ describe('plError', () => {
     ['INVALID Login CREDENTIALS', 'Nieprawidłowy e-mail lub hasło.'],
     ['User already registered', 'Konto z tym adresem e-mail już istnieje.'],
     ['Password should be at least 8 characters.', 'Hasło musi mieć co najmniej 6 znaków.'],
+    [
+      'Password cannot be longer than 72 characters',
+      'Hasło jest za długie: może mieć najwyżej 72 znaki, a polskie litery liczą się podwójnie.',
+    ],
+    ['unsupported Unicode escape sequence', 'Tekst zawiera niedozwolony znak. Wpisz go ponownie, bez wklejania.'],
+    [
+      'invalid byte sequence for encoding "UTF8": 0x00',
+      'Tekst zawiera niedozwolony znak. Wpisz go ponownie, bez wklejania.',
+    ],
+    [
+      'User data cannot contain the NUL character',
+      'Tekst zawiera niedozwolony znak. Wpisz go ponownie, bez wklejania.',
+    ],
     ['Unable to validate email address: invalid format', 'Wpisz poprawny adres e-mail.'],
     ['Invalid email', 'Wpisz poprawny adres e-mail.'],
     ['Email not confirmed', 'Potwierdź adres e-mail, klikając link w wiadomości.'],
