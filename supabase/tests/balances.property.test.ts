@@ -11,6 +11,7 @@ import {
   expenseArgs,
   groupOf,
   query,
+  refused,
   resetData,
   rpc,
   rpcValue,
@@ -97,12 +98,17 @@ test('expenses, edits, deletions and repayments keep the balances summing to 0 a
         if (s.kind === 'add' || s.kind === 'edit') {
           const target = s.kind === 'edit' && expenses.length > 0 ? expenses[s.pick % expenses.length] : undefined;
           if (s.kind === 'edit' && !target) continue;
-          const args = expenseArgs(group, users[s.split.payer], sharesOf(users, s.split), { p_id: target?.id ?? null });
-          const id = await rpcValue<string>(by, 'save_expense', args);
-          if (target) {
-            assert.equal(id, target.id);
-            target.payer = users[s.split.payer];
-          } else expenses.push({ id, author: by, payer: users[s.split.payer] });
+          const payer = users[s.split.payer];
+          const args = expenseArgs(group, payer, sharesOf(users, s.split), { p_id: target?.id ?? null });
+          if (target && payer !== target.payer && by !== target.author && by !== target.payer) {
+            await refused(rpcValue(by, 'save_expense', args), '42501');
+          } else {
+            const id = await rpcValue<string>(by, 'save_expense', args);
+            if (target) {
+              assert.equal(id, target.id);
+              target.payer = payer;
+            } else expenses.push({ id, author: by, payer });
+          }
         } else if (s.kind === 'delete expense') {
           if (expenses.length === 0) continue;
           const index = s.pick % expenses.length;

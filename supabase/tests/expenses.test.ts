@@ -40,8 +40,7 @@ type Scene = Awaited<ReturnType<typeof scene>>;
 async function storedExpense(id: string) {
   const [row] = await admin<Record<string, unknown>>(
     `select title, amount, category, spent_on::text as spent_on, paid_by, created_by,
-            (select json_agg(json_build_object('user_id', s.user_id, 'amount', s.amount) order by s.amount desc)
-             from public.expense_shares s where s.expense_id = e.id) as shares
+            (select json_object_agg(s.user_id, s.amount) from public.expense_shares s where s.expense_id = e.id) as shares
      from public.expenses e where id = $1`,
     [id],
   );
@@ -77,11 +76,7 @@ describe('save_expense', () => {
       spent_on: '2026-01-03',
       paid_by: bartek,
       created_by: ania,
-      shares: [
-        { user_id: ania, amount: 417 },
-        { user_id: bartek, amount: 417 },
-        { user_id: celina, amount: 416 },
-      ],
+      shares: { [ania]: 417, [bartek]: 417, [celina]: 416 },
     });
   });
 
@@ -95,7 +90,7 @@ describe('save_expense', () => {
         [bartek, 500],
       ]),
     );
-    const edited = expenseArgs(group, celina, [[celina, 300]], {
+    const edited = expenseArgs(group, ania, [[celina, 300]], {
       p_id: id,
       p_title: 'Bilety',
       p_category: 'transport',
@@ -107,9 +102,9 @@ describe('save_expense', () => {
       amount: 300,
       category: 'transport',
       spent_on: '2025-12-31',
-      paid_by: celina,
+      paid_by: ania,
       created_by: ania,
-      shares: [{ user_id: celina, amount: 300 }],
+      shares: { [celina]: 300 },
     });
   });
 
@@ -135,6 +130,30 @@ describe('save_expense', () => {
       ]),
     );
     assert.equal((await storedExpense(id)).amount, CAP);
+  });
+
+  test('takes days from 2000-01-01 to a year from today and refuses any other, infinity and BC included', async () => {
+    const { ania, group } = await scene();
+    const [bounds] = await admin<{ last: string; beyond: string }>(
+      `select (current_date + interval '1 year')::date::text as last,
+              (current_date + interval '1 year 1 day')::date::text as beyond`,
+    );
+    const days: [string, boolean][] = [
+      ['2000-01-01', true],
+      [bounds.last, true],
+      ['1999-12-31', false],
+      [bounds.beyond, false],
+      ['infinity', false],
+      ['-infinity', false],
+      ['0001-01-01 BC', false],
+      ['200000-01-01', false],
+    ];
+    for (const [day, taken] of days) {
+      const call = rpcValue<string>(ania, 'save_expense', expenseArgs(group, ania, [[ania, 100]], { p_spent_on: day }));
+      if (taken) assert.equal((await storedExpense(await call)).spent_on, day);
+      else await refused(call, '22023', /^Data wydatku musi być między 1 stycznia 2000 r\. a dniem za rok od dziś\.$/);
+    }
+    assert.equal((await counts()).expenses, 2);
   });
 
   // Each case breaks one rule of an otherwise valid expense by Ania, paid by her and split with Bartek.
@@ -248,6 +267,78 @@ describe('save_expense', () => {
     }
     await refused(rpcValue('anon', 'save_expense', expenseArgs(group, ania, [[ania, 100]])), '42501');
     assert.equal((await counts()).expenses, 0);
+  });
+});
+
+describe('who may change the payer of an expense', () => {
+  // Ania recorded 10,00 zł that Bartek paid, split between the two of them; Celina is a third member.
+  async function paidByBartek() {
+    const s = await scene();
+    const expense = await rpcValue<string>(
+      s.ania,
+      'save_expense',
+      expenseArgs(s.group, s.bartek, [
+        [s.ania, 500],
+        [s.bartek, 500],
+      ]),
+    );
+    return { ...s, expense };
+  }
+  type Paid = Awaited<ReturnType<typeof paidByBartek>>;
+  const editBy = (s: Paid, caller: string, payer: string, more: Record<string, unknown> = {}) =>
+    rpcValue(
+      caller,
+      'save_expense',
+      expenseArgs(
+        s.group,
+        payer,
+        [
+          [s.ania, 500],
+          [s.bartek, 500],
+        ],
+        { p_id: s.expense, ...more },
+      ),
+    );
+
+  test('the author and the payer may name another payer', async () => {
+    for (const who of ['ania', 'bartek'] as const) {
+      await resetData();
+      const s = await paidByBartek();
+      assert.equal(await editBy(s, s[who], s.celina), s.expense);
+      assert.equal((await storedExpense(s.expense)).paid_by, s.celina, who);
+    }
+  });
+
+  test('another member edits everything but the payer, so cannot make the expense one they may delete', async () => {
+    const s = await paidByBartek();
+    for (const payer of [s.celina, s.ania]) {
+      await refused(
+        editBy(s, s.celina, payer),
+        '42501',
+        /^Kto zapłacił, może zmienić tylko autor wydatku albo osoba, która zapłaciła\.$/,
+      );
+    }
+    const edited = expenseArgs(
+      s.group,
+      s.bartek,
+      [
+        [s.bartek, 200],
+        [s.celina, 400],
+      ],
+      { p_id: s.expense, p_title: 'Kolacja', p_category: 'inne', p_spent_on: '2026-01-20' },
+    );
+    assert.equal(await rpcValue(s.celina, 'save_expense', edited), s.expense);
+    assert.deepEqual(await storedExpense(s.expense), {
+      title: 'Kolacja',
+      amount: 600,
+      category: 'inne',
+      spent_on: '2026-01-20',
+      paid_by: s.bartek,
+      created_by: s.ania,
+      shares: { [s.bartek]: 200, [s.celina]: 400 },
+    });
+    assert.deepEqual(await query(s.celina, 'delete from public.expenses where id = $1 returning id', [s.expense]), []);
+    assert.equal((await counts()).expenses, 1);
   });
 });
 

@@ -29,7 +29,7 @@ async function groupRow(id: string) {
 
 async function memberIds(group: string): Promise<string[]> {
   const rows = await admin<{ user_id: string }>(
-    'select user_id from public.group_members where group_id = $1 order by joined_at',
+    'select user_id from public.group_members where group_id = $1 order by joined_at, user_id',
     [group],
   );
   return rows.map((r) => r.user_id);
@@ -296,7 +296,7 @@ describe('who reads groups, memberships and profiles', () => {
   test('a profile is visible to its owner and to members of a shared group only', async () => {
     const { ania, bartek, former, stranger } = await scene();
     const names = async (caller: string) =>
-      (await query<{ full_name: string }>(caller, 'select full_name from public.profiles order by full_name')).map(
+      (await query<{ full_name: string }>(caller, 'select full_name from public.profiles order by full_name, id')).map(
         (r) => r.full_name,
       );
     assert.deepEqual(await names(ania), ['Ania', 'Bartek']);

@@ -2,6 +2,7 @@
 // of DATABASE_URL), users made in auth.users, and statements run in a transaction as the caller's role with
 // the caller's JWT claims set, the way the API layer runs them.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 
 import pg from 'pg';
 
@@ -20,6 +21,33 @@ export function database(): Promise<Db> {
     return db;
   });
   return opened;
+}
+
+/**
+ * A database of its own with nothing migrated, beside the migrated one: PGlite in memory (for a test file that
+ * does not use the migrated one, as one process holds one PGlite), or a new database on the server of
+ * DATABASE_URL. drop() closes and removes it.
+ */
+export async function scratchDatabase(): Promise<{ db: Db; drop(): Promise<void> }> {
+  const url = process.env.DATABASE_URL;
+  if (!url) {
+    const db = await openDb();
+    return { db, drop: () => db.close() };
+  }
+  const name = `talvira_scratch_${randomBytes(4).toString('hex')}`;
+  const server = await openDb({ databaseUrl: url, poolSize: 1 });
+  await server.exec(`create database ${name}`);
+  const scratch = new URL(url);
+  scratch.pathname = `/${name}`;
+  const db = await openDb({ databaseUrl: scratch.href, poolSize: 2 });
+  return {
+    db,
+    drop: async () => {
+      await db.close();
+      await server.exec(`drop database ${name} with (force)`);
+      await server.close();
+    },
+  };
 }
 
 export async function closeDatabase(): Promise<void> {
@@ -58,9 +86,9 @@ function claimsOf(caller: Caller): { role: string; claims: Record<string, unknow
   return { role: 'authenticated', claims: { sub: caller, role: 'authenticated', aud: 'authenticated' } };
 }
 
-/** Runs fn in one transaction as the caller; a throw rolls everything back. */
-export async function as<T>(caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  const db = await database();
+/** Runs fn in one transaction as the caller (on this process's database unless another is given). */
+export async function as<T>(caller: Caller, fn: (tx: Queryable) => Promise<T>, on?: Db): Promise<T> {
+  const db = on ?? (await database());
   const { role, claims } = claimsOf(caller);
   return db.transaction(async (tx) => {
     await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
@@ -70,19 +98,24 @@ export async function as<T>(caller: Caller, fn: (tx: Queryable) => Promise<T>): 
 }
 
 /** One statement as the caller. */
-export async function query<T = Row>(caller: Caller, sql: string, params: unknown[] = []): Promise<T[]> {
-  return as(caller, async (tx) => (await tx.query<T>(sql, params)).rows);
+export async function query<T = Row>(caller: Caller, sql: string, params: unknown[] = [], on?: Db): Promise<T[]> {
+  return as(caller, async (tx) => (await tx.query<T>(sql, params)).rows, on);
 }
 
 /** A remote procedure call with named arguments, as the REST layer makes it; gives the rows of the result. */
-export async function rpc<T = Row>(caller: Caller, fn: string, args: Record<string, unknown> = {}): Promise<T[]> {
+export async function rpc<T = Row>(
+  caller: Caller,
+  fn: string,
+  args: Record<string, unknown> = {},
+  on?: Db,
+): Promise<T[]> {
   const names = Object.keys(args);
   const list = names.map((name, i) => `${name} => $${i + 1}`).join(', ');
   const values = names.map((name) => {
     const value = args[name];
     return value !== null && typeof value === 'object' ? JSON.stringify(value) : value;
   });
-  return query<T>(caller, `select * from public.${fn}(${list})`, values);
+  return query<T>(caller, `select * from public.${fn}(${list})`, values, on);
 }
 
 /** The single value that a procedure returning a scalar gives (null included). */
@@ -90,8 +123,9 @@ export async function rpcValue<T = unknown>(
   caller: Caller,
   fn: string,
   args: Record<string, unknown> = {},
+  on?: Db,
 ): Promise<T> {
-  const rows = await rpc<Row>(caller, fn, args);
+  const rows = await rpc<Row>(caller, fn, args, on);
   assert.equal(rows.length, 1);
   return rows[0][fn] as T;
 }

@@ -9,6 +9,7 @@ import {
   bearerToken,
   formatZloty,
   handleNotify,
+  noticeText,
   sendPushVia,
   tokenRef,
   type NoticeClaim,
@@ -142,6 +143,34 @@ describe('notify', () => {
       { to: 'bartek-tablet', ...message },
       { to: 'celina-phone', ...message },
     ]);
+  });
+
+  test("goes to each member's five newest devices only, however many tokens they hold", async () => {
+    const { ania, bartek, expense } = await scene();
+    // Tokens stored before registration kept five per user: Bartek's newest are the last of 2 000 fakes.
+    await admin(
+      `insert into public.push_tokens (token, user_id, platform, updated_at)
+       select 'bartek-fake-' || lpad(i::text, 4, '0'), $1, 'android', now() + i * interval '1 second'
+       from generate_series(1, 2000) i`,
+      [bartek],
+    );
+    const sent: PushMessage[] = [];
+    const response = await handleNotify(
+      notifyRequest(`Bearer ${await tokenFor(ania)}`, { type: 'expense', id: expense }),
+      realDeps(sent),
+    );
+    assert.deepEqual(await response.json(), { sent: 6 });
+    assert.deepEqual(
+      sent.map((m) => m.to),
+      [
+        'bartek-fake-1996',
+        'bartek-fake-1997',
+        'bartek-fake-1998',
+        'bartek-fake-1999',
+        'bartek-fake-2000',
+        'celina-phone',
+      ],
+    );
   });
 
   test('sends a record’s notice once only', async () => {
@@ -370,6 +399,60 @@ describe('sendPushVia', () => {
       }
     } finally {
       server.close();
+    }
+  });
+});
+
+describe('noticeText', () => {
+  const expenseClaim = (actor: string, title = 'Pizza') => ({
+    kind: 'expense' as const,
+    title,
+    amount: 1250,
+    group_id: '00000000-0000-4000-8000-000000000000',
+    group_name: 'Zakopane',
+    group_emoji: '🏔️',
+    actor_name: actor,
+    tokens: [],
+  });
+  const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+  // Profiles stored before names were bounded may hold names of any length.
+  const names: [string, string, string][] = [
+    ['a name of 40 characters', 'x'.repeat(40), 'x'.repeat(40)],
+    ['a name of 41 characters', 'x'.repeat(41), `${'x'.repeat(39)}…`],
+    ['a name of 10 000 characters', 'x'.repeat(10_000), `${'x'.repeat(39)}…`],
+    ['emoji beyond the limit', '😀'.repeat(50), `${'😀'.repeat(39)}…`],
+    ['an emoji across the limit', `${'x'.repeat(38)}😀😀😀`, `${'x'.repeat(38)}😀…`],
+    ['white space around', '  Ania  ', 'Ania'],
+    ['no name', ' ', 'Ktoś'],
+  ];
+  for (const [label, name, shown] of names) {
+    test(`shows ${label} in whole characters`, () => {
+      const { body } = noticeText(expenseClaim(name));
+      assert.equal(body, `${shown} dodał(a) wydatek „Pizza” – 12,50\u00a0zł`);
+      assert.doesNotMatch(body, LONE_SURROGATE);
+    });
+  }
+
+  test('keeps the largest possible message under the push service’s 4096 bytes', () => {
+    // Every part at its limit, in characters that JSON and UTF-8 make as long as they can be.
+    const widest = '\u0001'.repeat(10_000);
+    const settlement = {
+      kind: 'settlement' as const,
+      amount: 10_000_000_000,
+      from_name: widest,
+      to_name: '😀'.repeat(10_000),
+      by_payer: false,
+      group_id: '00000000-0000-4000-8000-000000000000',
+      group_name: '😀'.repeat(20),
+      group_emoji: '😀'.repeat(16),
+      actor_name: widest,
+      tokens: [],
+    };
+    for (const claim of [settlement, expenseClaim(widest, '\u0001'.repeat(60))]) {
+      const message = { to: '\u0001'.repeat(256), ...noticeText(claim), data: { groupId: claim.group_id } };
+      const bytes = new TextEncoder().encode(JSON.stringify({ ...message, channelId: 'activity', sound: 'default' }));
+      assert.ok(bytes.length < 4096, `${bytes.length} bytes`);
     }
   });
 });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
 
-import { admin, closeDatabase, createUser, query, refused, resetData, rpc } from './harness';
+import type { Queryable } from '../../server/db';
+import { admin, as, closeDatabase, createUser, query, refused, resetData, rpc } from './harness';
 
 beforeEach(resetData);
 after(closeDatabase);
@@ -26,6 +27,27 @@ describe('register_push_token', () => {
     await rpc(ania, 'register_push_token', { p_token: TOKEN, p_platform: 'android' });
     await rpc(bartek, 'register_push_token', { p_token: TOKEN, p_platform: 'android' });
     assert.deepEqual(await owners(), { [TOKEN]: bartek });
+  });
+
+  test("keeps a user's five newest tokens only; a token registered again counts as new", async () => {
+    const [ania, bartek] = [await createUser(), await createUser()];
+    await rpc(bartek, 'register_push_token', { p_token: 'bartek-phone', p_platform: 'android' });
+    const register = (tx: Queryable, token: string) =>
+      tx.query(`select public.register_push_token(p_token => $1, p_platform => 'android')`, [token]);
+    // A burst in one transaction, then one by one.
+    await as(ania, async (tx) => {
+      for (const n of [1, 2, 3, 4, 5, 6]) await register(tx, `ania-${n}`);
+    });
+    for (const token of ['ania-1', 'ania-7'])
+      await rpc(ania, 'register_push_token', { p_token: token, p_platform: 'ios' });
+    assert.deepEqual(await owners(), {
+      'ania-1': ania,
+      'ania-4': ania,
+      'ania-5': ania,
+      'ania-6': ania,
+      'ania-7': ania,
+      'bartek-phone': bartek,
+    });
   });
 
   test('refuses a blank or over-long token, an unknown platform and the signed-out caller', async () => {

@@ -68,7 +68,7 @@ describe('the schema', () => {
               has_function_privilege('anon', oid, 'execute') as anon,
               has_function_privilege('authenticated', oid, 'execute') as authenticated,
               has_function_privilege('service_role', oid, 'execute') as service
-       from pg_proc where pronamespace = 'public'::regnamespace order by proname`,
+       from pg_proc where pronamespace = 'public'::regnamespace order by proname, oid`,
     );
     const expected = [
       ...APP_PROCEDURES.map((name) => ({ name, anon: false, authenticated: true, service: true })),
@@ -119,6 +119,19 @@ describe('sign-up', () => {
       ]),
     );
   });
+
+  test('takes a name of up to 40 characters, as a group name, and refuses a longer one', async () => {
+    // Counted in UTF-16 units, as the app counts them: an emoji counts 2.
+    const taken = new Map<string, string>();
+    for (const name of ['x'.repeat(40), `${'Ż'.repeat(38)}😀`, ` ${'y'.repeat(40)}\n`]) {
+      taken.set(await createUser(name), name.trim());
+    }
+    for (const name of ['x'.repeat(41), `${'Ż'.repeat(39)}😀`, 'x'.repeat(20_000)]) {
+      await refused(createUser(name), '22023', /^Imię może mieć najwyżej 40 znaków\.$/);
+    }
+    const rows = await admin<{ id: string; full_name: string }>('select id, full_name from public.profiles');
+    assert.deepEqual(new Map(rows.map((r) => [r.id, r.full_name])), taken);
+  });
 });
 
 describe('the constraints below the procedures', () => {
@@ -133,6 +146,10 @@ describe('the constraints below the procedures', () => {
     ['an expense over 10^10 grosze', expense({ amount: '10000000001' })],
     ['a blank title', expense({ title: `''` })],
     ['a title of 61 characters', expense({ title: `repeat('x', 61)` })],
+    ['an expense on no calendar day', expense({ spentOn: `'infinity'` })],
+    ['an expense after the year 9999', expense({ spentOn: `'10000-01-01'` })],
+    ['a name of 41 characters', `update public.profiles set full_name = repeat('x', 41)`],
+    ['an untrimmed name', `update public.profiles set full_name = ' Ania'`],
     [
       'a negative share',
       `insert into public.expense_shares (expense_id, user_id, amount) select id, paid_by, -1 from public.expenses`,
@@ -142,9 +159,10 @@ describe('the constraints below the procedures', () => {
     ['a repayment over 10^10 grosze', settlement({ amount: '10000000001' })],
   ];
 
-  function expense(values: { amount?: string; title?: string }): string {
+  function expense(values: { amount?: string; title?: string; spentOn?: string }): string {
     return `insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by)
-            select m.group_id, ${values.title ?? `'Pizza'`}, ${values.amount ?? '100'}, 'inne', current_date, m.user_id, m.user_id
+            select m.group_id, ${values.title ?? `'Pizza'`}, ${values.amount ?? '100'}, 'inne',
+                   ${values.spentOn ?? 'current_date'}, m.user_id, m.user_id
             from public.group_members m limit 1`;
   }
 

@@ -113,8 +113,21 @@ export function formatZloty(grosze: number): string {
   return `${grouped},${cents}\u00a0zł`;
 }
 
+/** A profile name's limit; profiles stored before it may hold longer names. */
+const NAME_MAX = 40;
+
+/**
+ * The text cut to at most max characters (code points, so never half a surrogate pair), ending with "…" when
+ * cut. With names cut and the other parts bounded by the tables' checks, a message stays far below the push
+ * service's limit of 4096 bytes.
+ */
+function cutText(text: string, max: number): string {
+  const characters = Array.from(text);
+  return characters.length <= max ? text : `${characters.slice(0, max - 1).join('')}…`;
+}
+
 function nameOf(fullName: string): string {
-  return fullName.trim() || 'Ktoś';
+  return cutText(fullName.trim(), NAME_MAX) || 'Ktoś';
 }
 
 /** The title and body of the notice of a claimed record. */
