@@ -9,6 +9,11 @@ const MESSAGES: readonly { phrases: readonly string[]; message: string }[] = [
   },
   { phrases: ['unable to validate email', 'invalid email'], message: 'Wpisz poprawny adres e-mail.' },
   { phrases: ['email not confirmed'], message: 'Potwierdź adres e-mail, klikając link w wiadomości.' },
+  // The auth service's answer when the database refuses the new account: only a name that is too long does.
+  {
+    phrases: ['database error saving new user'],
+    message: 'Nie udało się założyć konta: imię może mieć najwyżej 40 znaków.',
+  },
   { phrases: ['network request failed', 'failed to fetch'], message: 'Brak połączenia z internetem.' },
   { phrases: ['rate limit'], message: 'Za dużo prób. Spróbuj ponownie za chwilę.' },
   { phrases: ['duplicate key'], message: 'Taki wpis już istnieje.' },

@@ -13,6 +13,8 @@ import { FormScroll } from '../ui/FormScroll';
 import { font, fontFamily, space, useTheme } from '../ui/theme';
 
 const MIN_PASSWORD = 6;
+// The longest name the backend takes, counted in UTF-16 units as maxLength counts them.
+const NAME_MAX = 40;
 
 export default function SignUp() {
   const { c } = useTheme();
@@ -54,6 +56,7 @@ export default function SignUp() {
           onChangeText={setName}
           placeholder="np. Ania"
           autoComplete="name"
+          maxLength={NAME_MAX}
           testID="signUpNameInput"
         />
         <Field

@@ -41,9 +41,16 @@ export function daysAgo(n: number): string {
   return daysBefore(new Date(), n);
 }
 
-function fromIsoDay(day: string): Date {
-  const [year, month, date] = day.split('-').map(Number);
-  return localNoon(year, month - 1, date);
+/**
+ * The local noon of a calendar day written YYYY-MM-DD, or null for any other text a stored day may be: "infinity",
+ * "-infinity", "0001-01-01 BC", "200000-01-01", or no day at all.
+ */
+function fromIsoDay(day: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return null;
+  const date = localNoon(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  // A day past the end of its month (2026-02-30) would roll over into the next one.
+  return isoDay(date) === day ? date : null;
 }
 
 function recentDay(day: string, now: Date): string | null {
@@ -61,19 +68,27 @@ const LONG_DAY_WITH_YEAR = new Intl.DateTimeFormat('pl-PL', {
 });
 const WEEKDAY_SHORT = new Intl.DateTimeFormat('pl-PL', { weekday: 'short' });
 
-/** "Dziś", "Wczoraj", or a label such as "środa, 3 września"; the year only when it is not the current one. */
+/**
+ * "Dziś", "Wczoraj", or a label such as "środa, 3 września"; the year only when it is not the current one. A text
+ * that is no calendar day comes back as it is.
+ */
 export function dayLabel(day: string): string {
   const now = new Date();
   const recent = recentDay(day, now);
   if (recent) return recent;
   const date = fromIsoDay(day);
+  if (!date) return day;
   return (date.getFullYear() === now.getFullYear() ? LONG_DAY : LONG_DAY_WITH_YEAR).format(date);
 }
 
-/** "Dziś", "Wczoraj", or the short weekday and the day of the month, such as "śr 3". */
+/**
+ * "Dziś", "Wczoraj", or the short weekday and the day of the month, such as "śr 3". A text that is no calendar day
+ * comes back as it is.
+ */
 export function shortDay(day: string): string {
   const recent = recentDay(day, new Date());
   if (recent) return recent;
   const date = fromIsoDay(day);
+  if (!date) return day;
   return `${WEEKDAY_SHORT.format(date).replace('.', '')} ${date.getDate()}`;
 }

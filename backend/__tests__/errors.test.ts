@@ -22,6 +22,13 @@ describe('plError', () => {
     ['Unable to validate email address: invalid format', 'Wpisz poprawny adres e-mail.'],
     ['Invalid email', 'Wpisz poprawny adres e-mail.'],
     ['Email not confirmed', 'Potwierdź adres e-mail, klikając link w wiadomości.'],
+    ['Database error saving new user', 'Nie udało się założyć konta: imię może mieć najwyżej 40 znaków.'],
+    // The backend's own refusals are Polish already and come through unchanged.
+    ['Imię może mieć najwyżej 40 znaków.', 'Imię może mieć najwyżej 40 znaków.'],
+    [
+      'Data wydatku musi być między 1 stycznia 2000 r. a dniem za rok od dziś.',
+      'Data wydatku musi być między 1 stycznia 2000 r. a dniem za rok od dziś.',
+    ],
     ['TypeError: Network request failed', 'Brak połączenia z internetem.'],
     ['AuthRetryableFetchError: Failed to fetch', 'Brak połączenia z internetem.'],
     ['Email rate limit exceeded', 'Za dużo prób. Spróbuj ponownie za chwilę.'],

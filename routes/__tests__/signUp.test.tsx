@@ -40,6 +40,12 @@ test.each([
   expect(button().props.accessibilityState.disabled).toBe(disabled);
 });
 
+test('the name field takes at most 40 characters, the longest name the backend accepts', async () => {
+  fakeBackend({});
+  await openSignUp();
+  expect(screen.getByTestId('signUpNameInput').props.maxLength).toBe(40);
+});
+
 test('no field submits from the keyboard', async () => {
   fakeBackend({});
   await openSignUp();

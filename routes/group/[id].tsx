@@ -67,12 +67,14 @@ async function loadGroup(id: string): Promise<GroupData> {
       .eq('group_id', id)
       .order('spent_on', { ascending: false })
       .order('created_at', { ascending: false })
+      .order('id')
       .limit(200),
     supabase
       .from('settlements')
       .select('id, from_user, to_user, amount, created_by, created_at')
       .eq('group_id', id)
       .order('created_at', { ascending: false })
+      .order('id')
       .limit(100),
   ]);
   return {

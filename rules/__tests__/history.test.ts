@@ -73,4 +73,36 @@ describe('buildHistory', () => {
     ]);
     expect(days[0].entries[1]).toMatchObject({ kind: 'expense', at: '2026-03-10T18:00:00+00:00' });
   });
+
+  test('entries recorded at the same moment come in the same order whatever order they arrive in', () => {
+    const at = '2026-03-10T12:00:00+00:00';
+    const expenses = [expense('e-2', '2026-03-10', at), expense('e-1', '2026-03-10', at)];
+    const settlements = [settlement('s-1', at), settlement('s-3', at)];
+    const expected = [['2026-03-10', ['s-3', 's-1', 'e-2', 'e-1']]];
+    expect(outline(buildHistory(expenses, settlements))).toEqual(expected);
+    expect(outline(buildHistory([...expenses].reverse(), [...settlements].reverse()))).toEqual(expected);
+  });
+
+  test('days and times that are no calendar days are grouped under their own text, in some order', () => {
+    const days = buildHistory(
+      [
+        expense('infinite', 'infinity', '2026-03-10T09:00:00+00:00'),
+        expense('bc', '0001-01-01 BC', '2026-03-10T09:00:00+00:00'),
+        expense('far', '200000-01-01', '2026-03-10T09:00:00+00:00'),
+        expense('never', '-infinity', '2026-03-10T09:00:00+00:00'),
+        expense('today', '2026-03-10', '2026-03-10T09:00:00+00:00'),
+      ],
+      [settlement('timeless', 'infinity'), settlement('ancient', '0001-01-01T00:00:00+00:00 BC')],
+    );
+    expect(new Map(outline(days) as [string, string[]][])).toEqual(
+      new Map([
+        ['infinity', ['timeless', 'infinite']],
+        ['2026-03-10', ['today']],
+        ['200000-01-01', ['far']],
+        ['0001-01-01T00:00:00+00:00 BC', ['ancient']],
+        ['0001-01-01 BC', ['bc']],
+        ['-infinity', ['never']],
+      ]),
+    );
+  });
 });

@@ -143,6 +143,37 @@ describe('dayLabel', () => {
   });
 });
 
+// Texts a stored day may hold that are no calendar day the app can draw: the backend's own words for dates beyond
+// every calendar, days of the years before the common era or after 9999, and days that never were.
+const NO_CALENDAR_DAYS = [
+  'infinity',
+  '-infinity',
+  '0001-01-01 BC',
+  '200000-01-01',
+  '2026-02-30',
+  '2026-13-01',
+  '2026-1-5',
+  '',
+  'NaN-NaN-NaN',
+  '2026-01-15T00:00:00+00:00',
+];
+
+describe.each([
+  ['dayLabel', dayLabel],
+  ['shortDay', shortDay],
+])('%s of a text that is no calendar day', (_, label) => {
+  test.each(NO_CALENDAR_DAYS)('%p comes back as it is', (day) => {
+    clockAt(at(2025, 9, 10));
+    expect(label(day)).toBe(day);
+  });
+});
+
+test('days of the first centuries are drawn with their year', () => {
+  clockAt(at(2025, 9, 10));
+  expect(dayLabel('0001-01-01')).toMatch(/^[a-ząćęłńóśźż]+, 1 stycznia 1$/);
+  expect(dayLabel('0099-12-31')).toMatch(/^[a-ząćęłńóśźż]+, 31 grudnia 99$/);
+});
+
 describe('shortDay', () => {
   test.each([
     ['2025-09-01', 'pon 1'],
