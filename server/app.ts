@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { DEFAULT_PUSH_URL } from '../supabase/functions/notify/handler';
+import { AuthError, sendAuthError } from './auth/errors';
 import { handleAuth, type AuthContext } from './auth/handler';
 import { RateLimiter } from './auth/rateLimit';
 import { RedirectPolicy } from './auth/redirect';
@@ -39,6 +40,20 @@ export interface Backend {
 
 /** The backend's own SQL beside the migrations: auth sessions and change capture. Idempotent. */
 const SERVER_SQL = [join(__dirname, 'auth', 'schema.sql'), join(__dirname, 'realtime', 'capture.sql')];
+
+/** The 503 of a service whose database cannot be reached, in that service's own error shape. */
+function unavailable(res: ServerResponse, service: string): void {
+  const message = 'The database is unavailable; try again shortly';
+  if (service === 'auth') return sendAuthError(res, new AuthError(503, 'unexpected_failure', message));
+  // PostgREST's own answer while its connection is lost.
+  const rest = {
+    code: 'PGRST001',
+    details: null,
+    hint: null,
+    message: 'Database client error. Retrying the connection.',
+  };
+  sendJson(res, 503, service === 'rest' ? rest : { message });
+}
 
 export async function startBackend(settings: BackendSettings): Promise<Backend> {
   const host = resolvedHost(settings);
@@ -116,6 +131,8 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
       if (!identities.keyRole(apikey)) {
         return sendJson(res, 401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
       }
+      // While the database is away every service answers as the hosted ones do then, and the client may retry.
+      if (!(await db.reachable())) return unavailable(res, service);
       if (service === 'auth') return handleAuth(auth, req, res, path, requestUrl);
       if (service === 'rest') return handleRest(rest, req, res, path, requestUrl);
       return functions(req, res, path, requestUrl);
@@ -127,6 +144,8 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
       });
     });
     server.on('upgrade', (req, socket, head) => {
+      // Node leaves an upgraded socket's errors to us: a client that resets mid-handshake must not end the process.
+      socket.on('error', () => socket.destroy());
       const requestUrl = new URL(req.url ?? '/', url);
       const refuse = (status: string) => socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
       if (requestUrl.pathname !== '/realtime/v1/websocket') return refuse('404 Not Found');

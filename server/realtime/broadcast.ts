@@ -4,13 +4,35 @@
 // the topic set: at join with probe rows that are rolled back (as the platform does), when the token
 // changes, and when a message reports a change of memberships, so that a member who has left hears nothing
 // more even before their token changes. Otherwise messages go out from memory, with no query per subscriber.
-import type { Db, Queryable } from '../db';
+// realtime.messages is also the record to catch up from: when the listening connection drops, what was
+// announced while it was away is read back from it, and each message goes out once.
+import { isConnectionFailure, type Db, type Queryable } from '../db';
 import { asCaller, type Identity } from '../identity';
 
 const CHANNEL = 'local_realtime_messages';
 
 /** Memberships decide who may hear a group's topic: a message about them re-checks its subscribers. */
 const MEMBERSHIPS = 'group_members';
+
+/**
+ * A message is stamped (inserted_at) when its transaction began, which may be well before it commits and is
+ * announced: catching up reads back this far before the newest message heard, and the ids handled within
+ * it are kept to skip what was heard already.
+ */
+const CATCH_UP_MARGIN_MS = 5 * 60_000;
+const CATCH_UP_RETRY_MS = 1000;
+
+/** What capture.sql announces of a message: `at` is its inserted_at in milliseconds, read as UTC like the platform's. */
+interface Announcement {
+  id: string;
+  topic: string;
+  at: number;
+}
+
+const ANNOUNCEMENTS_SINCE = `
+  select id::text, topic, extract(epoch from inserted_at)::float8 * 1000 as at from realtime.messages
+  where extension = 'broadcast' and inserted_at >= (to_timestamp($1 / 1000.0) at time zone 'UTC')
+  order by inserted_at, id`;
 
 export interface BroadcastMessage {
   id: string;
@@ -54,14 +76,33 @@ export class Broadcasts {
   private readonly byTopic = new Map<string, Set<TopicSubscriber>>();
   private queue: Promise<void> = Promise.resolve();
   private stopListening: (() => Promise<void>) | null = null;
+  /** inserted_at of the newest message heard, or when listening began. */
+  private newest = 0;
+  /** Messages handled within the margin, with their inserted_at, oldest first (about). */
+  private readonly handled = new Map<string, number>();
+  /** While set, messages from about this time on may have been missed and are read back. */
+  private missedSince: number | null = null;
+  private retry: NodeJS.Timeout | null = null;
 
   private constructor(private readonly db: Db) {}
 
   static async start(db: Db): Promise<Broadcasts> {
     const hub = new Broadcasts(db);
-    hub.stopListening = await db.listen(CHANNEL, (payload) => {
-      hub.queue = hub.queue.then(() => hub.dispatch(payload)).catch((e) => console.error('realtime broadcast:', e));
-    });
+    const { rows } = await db.query<{ now: number }>(`select extract(epoch from now())::float8 * 1000 as now`);
+    hub.newest = rows[0].now;
+    // What is already written went out before this process (or never will): a catch-up must not send it.
+    for (const m of (await db.query<Announcement>(ANNOUNCEMENTS_SINCE, [hub.newest - CATCH_UP_MARGIN_MS])).rows) {
+      hub.handled.set(m.id, m.at);
+    }
+    hub.stopListening = await db.listen(
+      CHANNEL,
+      (payload) => hub.enqueue(() => hub.handle(JSON.parse(payload) as Announcement)),
+      () =>
+        hub.enqueue(() => {
+          hub.missedSince = Math.min(hub.missedSince ?? Infinity, hub.newest);
+          return hub.catchUp();
+        }),
+    );
     return hub;
   }
 
@@ -79,8 +120,58 @@ export class Broadcasts {
 
   async close(): Promise<void> {
     this.byTopic.clear();
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
     await this.stopListening?.();
+    this.stopListening = null;
     await this.queue;
+  }
+
+  /** Announcements are handled one at a time, in the order they came. */
+  private enqueue(task: () => Promise<void>): void {
+    this.queue = this.queue.then(task).catch((e) => console.error('realtime broadcast:', e));
+  }
+
+  private async handle(message: Announcement): Promise<void> {
+    if (this.handled.has(message.id)) return;
+    try {
+      await this.dispatch(message.id, message.topic);
+    } catch (e) {
+      if (!isConnectionFailure(e)) throw e;
+      // Not sent: it is read back once the database answers again.
+      this.missedSince = Math.min(this.missedSince ?? Infinity, message.at);
+      this.catchUpLater();
+      return;
+    }
+    this.handled.set(message.id, message.at);
+    this.newest = Math.max(this.newest, message.at);
+    const keepFrom = Math.min(this.newest, this.missedSince ?? Infinity) - CATCH_UP_MARGIN_MS;
+    for (const [id, at] of this.handled) {
+      if (at >= keepFrom) break;
+      this.handled.delete(id);
+    }
+  }
+
+  /** Sends what was written since missedSince (less the margin) and not handled yet. */
+  private async catchUp(): Promise<void> {
+    if (this.missedSince === null || !this.stopListening) return;
+    let missed: Announcement[];
+    try {
+      missed = (await this.db.query<Announcement>(ANNOUNCEMENTS_SINCE, [this.missedSince - CATCH_UP_MARGIN_MS])).rows;
+    } catch (e) {
+      this.catchUpLater();
+      throw e;
+    }
+    this.missedSince = null;
+    for (const message of missed) await this.handle(message);
+  }
+
+  private catchUpLater(): void {
+    if (this.retry || !this.stopListening) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.enqueue(() => this.catchUp());
+    }, CATCH_UP_RETRY_MS);
   }
 
   /**
@@ -108,6 +199,7 @@ export class Broadcasts {
       });
     } catch (e) {
       if (e instanceof Rollback) return e.result as boolean;
+      if (isConnectionFailure(e)) throw e;
       // The platform answers a failing policy as a refusal too.
       console.error(`realtime: authorising ${topic} failed`, e);
       return false;
@@ -128,13 +220,13 @@ export class Broadcasts {
       );
       return rows.length > 0;
     } catch (e) {
+      if (isConnectionFailure(e)) throw e;
       console.error(`realtime: checking ${topic} failed`, e);
       return false;
     }
   }
 
-  private async dispatch(payload: string): Promise<void> {
-    const { id, topic } = JSON.parse(payload) as { id: string; topic: string };
+  private async dispatch(id: string, topic: string): Promise<void> {
     const subscribers = this.byTopic.get(topic);
     if (!subscribers?.size) return;
     const { rows } = await this.db.query<MessageRow>(

@@ -83,15 +83,21 @@ begin
 end
 $$;
 
--- Broadcast messages: each row written to realtime.messages (by realtime.send) is announced by its id and
--- topic after commit; the backend reads the row itself and delivers it to the topic's authorised subscribers.
+-- Broadcast messages: each row written to realtime.messages (by realtime.send) is announced by its id, topic
+-- and inserted_at (in milliseconds) after commit; the backend reads the row itself and delivers it to the
+-- topic's authorised subscribers, and catches up from the table by inserted_at after its listener dropped.
 create or replace function local_realtime.announce_message() returns trigger
 language plpgsql
 security definer
 set search_path = ''
 as $$
 begin
-  perform pg_notify('local_realtime_messages', jsonb_build_object('id', new.id, 'topic', new.topic)::text);
+  perform pg_notify(
+    'local_realtime_messages',
+    jsonb_build_object(
+      'id', new.id, 'topic', new.topic, 'at', extract(epoch from new.inserted_at)::float8 * 1000
+    )::text
+  );
   return null;
 end
 $$;

@@ -7,6 +7,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { isConnectionFailure } from '../db';
 import type { Identities, Identity } from '../identity';
 import type { Broadcasts, TopicSubscriber } from './broadcast';
 import { parseRowFilter, type Binding, type ChangeFeed, type Subscription } from './feed';
@@ -27,6 +28,9 @@ interface RequestedBinding {
 }
 
 const EVENTS = ['*', 'INSERT', 'UPDATE', 'DELETE'];
+
+/** The hosted service's reason when it cannot reach the database to authorise a channel. */
+const DATABASE_AWAY = 'Realtime was unable to connect to the project database';
 
 /** Clients send a heartbeat every 25 s; a socket silent for longer than two of them has gone away. */
 const SILENCE_MS = 60_000;
@@ -80,7 +84,18 @@ export class RealtimeServer {
       send([channel.joinRef, null, topic, 'phx_close', {}]);
     };
 
+    // Work of the socket that fails for want of the database is refused; anything else ends that socket
+    // only, never the process.
+    const failed = (what: string, refuse: () => void) => (e: unknown) => {
+      if (isConnectionFailure(e)) return refuse();
+      console.error(`realtime: ${what} failed`, e);
+      ws.close(1011, `${what} failed`);
+    };
+
     const silence = setTimeout(() => ws.terminate(), SILENCE_MS);
+    // ws closes the socket itself on a bad frame (1007 invalid UTF-8, 1009 past maxPayload) and then reports
+    // it here; unheard, the report would end the process.
+    ws.on('error', () => undefined);
     ws.on('message', (raw) => {
       silence.refresh();
       let frame: Frame;
@@ -106,37 +121,45 @@ export class RealtimeServer {
       }
       if (event === 'phx_join') {
         const subTopic = topic.replace(/^realtime:/, '');
-        void this.join(payload, apikey, subTopic).then((joined) => {
-          if (ws.readyState !== ws.OPEN) return;
-          if ('reason' in joined) return reply(joinRef, ref, topic, 'error', { reason: joined.reason });
-          leave(topic);
-          const channel: Channel = {
-            joinRef,
-            identity: joined.identity,
-            bindings: joined.bindings,
-            deliver: (ids, data) => send([null, null, topic, 'postgres_changes', { ids, data }]),
-            listener: {
-              topic: subTopic,
-              private: joined.private,
+        void this.join(payload, apikey, subTopic)
+          .then((joined) => {
+            if (ws.readyState !== ws.OPEN) return;
+            if ('reason' in joined) return reply(joinRef, ref, topic, 'error', { reason: joined.reason });
+            leave(topic);
+            const channel: Channel = {
+              joinRef,
               identity: joined.identity,
-              deliver: ({ id, event: name, payload: body }) =>
-                send([null, null, topic, 'broadcast', { type: 'broadcast', event: name, payload: body, meta: { id } }]),
-              revoke: (reason) => shutDown(topic, reason),
-            },
-          };
-          channels.set(topic, channel);
-          this.feed.add(channel);
-          this.broadcasts.add(channel.listener);
-          reply(joinRef, ref, topic, 'ok', { postgres_changes: joined.reply });
-          if (joined.bindings.length === 0) return;
-          send([
-            null,
-            null,
-            topic,
-            'system',
-            { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: subTopic },
-          ]);
-        });
+              bindings: joined.bindings,
+              deliver: (ids, data) => send([null, null, topic, 'postgres_changes', { ids, data }]),
+              listener: {
+                topic: subTopic,
+                private: joined.private,
+                identity: joined.identity,
+                deliver: ({ id, event: name, payload: body }) =>
+                  send([
+                    null,
+                    null,
+                    topic,
+                    'broadcast',
+                    { type: 'broadcast', event: name, payload: body, meta: { id } },
+                  ]),
+                revoke: (reason) => shutDown(topic, reason),
+              },
+            };
+            channels.set(topic, channel);
+            this.feed.add(channel);
+            this.broadcasts.add(channel.listener);
+            reply(joinRef, ref, topic, 'ok', { postgres_changes: joined.reply });
+            if (joined.bindings.length === 0) return;
+            send([
+              null,
+              null,
+              topic,
+              'system',
+              { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: subTopic },
+            ]);
+          })
+          .catch(failed('joining', () => reply(joinRef, ref, topic, 'error', { reason: DATABASE_AWAY })));
         return;
       }
       const channel = channels.get(topic);
@@ -147,11 +170,14 @@ export class RealtimeServer {
         return;
       }
       if (event === 'access_token' && channel) {
-        void this.retoken(channel, String(payload.access_token ?? '')).then((refusal) => {
-          if (channels.get(topic) !== channel) return;
-          // As the hosted service does: a channel whose token goes bad is closed; the client may rejoin.
-          if (refusal) shutDown(topic, refusal);
-        });
+        void this.retoken(channel, String(payload.access_token ?? ''))
+          .then((refusal) => {
+            if (channels.get(topic) !== channel) return;
+            // As the hosted service does: a channel whose token goes bad is closed; the client may rejoin.
+            if (refusal) shutDown(topic, refusal);
+            // The new token cannot be checked against the policies now: the client joins again later.
+          })
+          .catch(failed('taking the new token', () => shutDown(topic, DATABASE_AWAY)));
         return;
       }
       // Broadcasts and presence from clients are not relayed; pushes still get their reply so that nothing times out.
@@ -185,15 +211,19 @@ export class RealtimeServer {
       typeof payload.access_token === 'string' && payload.access_token !== '' ? payload.access_token : apikey;
     const result = await this.identities.fromBearer(token);
     if ('error' in result) return { reason: result.error === 'expired' ? 'Token has expired' : 'Invalid JWT Token' };
-    const config = (payload.config ?? {}) as { postgres_changes?: unknown; private?: unknown };
+    const config = (typeof payload.config === 'object' && payload.config !== null ? payload.config : {}) as {
+      postgres_changes?: unknown;
+      private?: unknown;
+    };
     const isPrivate = config.private === true;
     if (isPrivate && !(await this.broadcasts.mayJoin(result.identity, topic))) {
       return { reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${topic}` };
     }
-    const requested = Array.isArray(config.postgres_changes) ? (config.postgres_changes as RequestedBinding[]) : [];
+    const requested = Array.isArray(config.postgres_changes) ? (config.postgres_changes as unknown[]) : [];
     const bindings: Binding[] = [];
     const reply: Record<string, unknown>[] = [];
-    for (const r of requested) {
+    for (const item of requested) {
+      const r: RequestedBinding = typeof item === 'object' && item !== null ? item : {};
       const schema = typeof r.schema === 'string' ? r.schema : 'public';
       const describe = `[event: ${String(r.event)}, schema: ${schema}, table: ${String(r.table)}, filters: ${String(r.filter ?? '')}]`;
       const refuse = (why: string) => ({
