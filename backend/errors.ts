@@ -14,7 +14,11 @@ const MESSAGES: readonly { phrases: readonly string[]; message: string }[] = [
     phrases: ['database error saving new user'],
     message: 'Nie udało się założyć konta: imię może mieć najwyżej 40 znaków.',
   },
-  { phrases: ['network request failed', 'failed to fetch'], message: 'Brak połączenia z internetem.' },
+  // React Native's and the browser's fetch; Expo's own fetch on Android names the Java networking failure instead.
+  {
+    phrases: ['network request failed', 'failed to fetch', 'fetch failed: java.net.', 'fetch failed: javax.net.ssl.'],
+    message: 'Brak połączenia z internetem.',
+  },
   { phrases: ['rate limit'], message: 'Za dużo prób. Spróbuj ponownie za chwilę.' },
   { phrases: ['duplicate key'], message: 'Taki wpis już istnieje.' },
   // PostgreSQL cannot keep NUL in text; the auth service refuses it in the user's name first.

@@ -1,4 +1,7 @@
+import { createClient } from '@supabase/supabase-js';
+
 import { plError } from '../errors';
+import { fakeBackend, nativeFetchFailure } from './fakeBackend';
 
 describe('plError', () => {
   test.each([
@@ -58,5 +61,47 @@ describe('plError', () => {
     ['an object that cannot become text', Object.create(null), '[object Object]'],
   ])('reads %s', (_, error, message) => {
     expect(plError(error)).toBe(message);
+  });
+});
+
+describe("a connection lost under Expo's own fetch on Android", () => {
+  const failures = [
+    'java.net.UnknownHostException: Unable to resolve host "backend.test": No address associated with hostname',
+    'java.net.ConnectException: Failed to connect to backend.test/10.0.2.2:443',
+    'java.net.SocketTimeoutException: timeout',
+    'javax.net.ssl.SSLHandshakeException: Chain validation failed',
+  ];
+  const client = () =>
+    createClient('http://backend.test', 'test-key', { auth: { persistSession: false, autoRefreshToken: false } });
+  // Reads are tried again after a failed fetch, seconds apart; a query starts only once it is awaited.
+  async function settled(call: PromiseLike<{ error: unknown }>) {
+    const reply = Promise.resolve(call);
+    await jest.runAllTimersAsync();
+    return reply;
+  }
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const calls: [string, string, () => PromiseLike<{ error: unknown }>][] = [
+    ['a sign-in', 'POST /auth/v1/token', () => client().auth.signInWithPassword({ email: 'a@b.pl', password: 'x' })],
+    ['a procedure call', 'POST /rest/v1/rpc/create_group', () => client().rpc('create_group', { p_name: 'Dom' })],
+    ['a table read', 'GET /rest/v1/groups', () => client().from('groups').select('id')],
+  ];
+
+  test.each(calls.flatMap(([what, route, call]) => failures.map((failure) => [what, failure, route, call] as const)))(
+    '%s failing with %s reads as no connection',
+    async (_what, failure, route, call) => {
+      fakeBackend({ [route]: nativeFetchFailure(failure) });
+      const { error } = await settled(call());
+      expect(plError(error)).toBe('Brak połączenia z internetem.');
+    },
+  );
+
+  test.each([
+    ['an aborted request', 'The operation was aborted.'],
+    ['a canceled request', 'Fetch request has been canceled'],
+  ])('%s is no lost connection', async (_what, failure) => {
+    fakeBackend({ 'GET /rest/v1/groups': nativeFetchFailure(failure) });
+    const { error } = await settled(client().from('groups').select('id'));
+    expect(plError(error)).not.toBe('Brak połączenia z internetem.');
   });
 });

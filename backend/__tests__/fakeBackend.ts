@@ -2,6 +2,9 @@
 // global fetch, so the real supabase-js client talks to it. Each test says what the routes answer. Loading
 // expo again (jest.isolateModules) puts its own fetch back: install this after such a load.
 
+import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
+import { CodedError } from 'expo-modules-core';
+
 export interface SeenRequest {
   method: string;
   path: string;
@@ -62,4 +65,12 @@ export function sessionBody(userId: string) {
 
 export const networkDown = () => {
   throw new TypeError('Network request failed');
+};
+
+/**
+ * How Expo's own fetch on Android fails when OkHttp cannot reach the server: the native module rejects with a
+ * CodedError whose message is the Java exception as text, and the fetch wraps it in its FetchError.
+ */
+export const nativeFetchFailure = (javaException: string) => () => {
+  throw FetchError.createFromError(new CodedError('ERR_UNEXPECTED', javaException));
 };
