@@ -40,8 +40,19 @@ export interface AuthState {
   signUp: (account: NewAccount) => Promise<SignUpResult>;
   /** Signs in with the tokens an auth link brought back; false when the auth service refuses them. */
   openSession: (accessToken: string, refreshToken: string) => Promise<boolean>;
-  /** Unregisters this device's push token (failures ignored), then signs out. */
+  /** Unregisters this device's push token (failures ignored), then signs out, on this device at least. */
   signOut: () => Promise<void>;
+}
+
+/**
+ * Ends the session here when the auth service cannot be told (offline, or it fails): supabase-js keeps the session
+ * then, and even its local sign-out asks the service first. With the stored session gone there is nothing to ask
+ * for, so the local sign-out only clears what is left and sends the signed-out notice.
+ */
+async function signOutOnThisDevice(client: SupabaseClient): Promise<void> {
+  const auth = client.auth;
+  await auth['storage'].removeItem(auth['storageKey']);
+  await auth.signOut({ scope: 'local' });
 }
 
 /** The session store over a given client; the app uses the one `useAuth` below. */
@@ -95,7 +106,8 @@ export function createAuthStore(client: SupabaseClient, disablePush: () => Promi
 
     async signOut() {
       await disablePush().catch(() => {});
-      await client.auth.signOut();
+      const { error } = await client.auth.signOut();
+      if (error) await signOutOnThisDevice(client);
     },
   }));
 }

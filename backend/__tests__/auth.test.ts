@@ -1,7 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 
 import { createAuthStore, type AuthState } from '../auth';
-import { fakeBackend, sessionBody, type Reply, type Routes } from './fakeBackend';
+import { fakeBackend, nativeFetchFailure, networkDown, sessionBody, type Reply, type Routes } from './fakeBackend';
 
 const URL = 'http://backend.test';
 const STORAGE_KEY = 'sb-backend-auth-token';
@@ -216,6 +216,39 @@ describe('signOut', () => {
       { session: undefined, profile: ANNA.full_name, initialized: true },
       { session: undefined, profile: undefined, initialized: true },
     ]);
+    stop();
+  });
+  test.each<[string, Reply | (() => Reply)]>([
+    ['the phone is offline', networkDown],
+    ["Expo's fetch cannot reach the host", nativeFetchFailure('java.net.UnknownHostException: Unable to resolve host')],
+    ['the auth service fails', { status: 500, body: { message: 'Internal Server Error' } }],
+  ])('when %s: the session still ends on this device, after unregistering push', async (_case, reply) => {
+    const order: string[] = [];
+    const disablePush = jest.fn(async () => void order.push('unregister'));
+    const { store, client, storage, updates } = setUp(
+      {
+        'GET /rest/v1/profiles': profileRow,
+        'POST /auth/v1/logout': () => {
+          order.push('sign-out');
+          return typeof reply === 'function' ? reply() : reply;
+        },
+      },
+      { [STORAGE_KEY]: JSON.stringify(sessionBody(ANNA.id)) },
+      disablePush,
+    );
+    const events: string[] = [];
+    client.auth.onAuthStateChange((event) => void events.push(event));
+    const stop = store.getState().init();
+    await settle();
+    updates.length = 0;
+
+    await store.getState().signOut();
+    await settle();
+    expect(order).toEqual(['unregister', 'sign-out']);
+    expect(store.getState()).toMatchObject({ session: null, profile: null });
+    expect(events).toContain('SIGNED_OUT');
+    expect([...storage.keys()]).toEqual([]);
+    expect((await client.auth.getSession()).data.session).toBeNull();
     stop();
   });
 });
