@@ -3,7 +3,13 @@
 // service, the database steps run as the service role, push messages sent to the configured push service.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { handleNotify, sendPushVia, type NoticeClaim, type NotifyDeps } from '../../supabase/functions/notify/handler';
+import {
+  handleNotify,
+  sendPushVia,
+  type NoticeClaim,
+  type NotifyDeps,
+  type ReminderClaim,
+} from '../../supabase/functions/notify/handler';
 import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
 import { BodyTooLarge, readBody, send, sendJson } from '../http';
@@ -32,6 +38,14 @@ export function notifyDeps(ctx: FunctionsContext): NotifyDeps {
           [type, id, callerId],
         );
         return JSON.parse(rows[0].claim) as NoticeClaim;
+      }),
+    claimReminder: ({ group, debtor, amount }, callerId) =>
+      asCaller(ctx.db, SERVICE, async (tx) => {
+        const { rows } = await tx.query<{ claim: string }>(
+          'select public.claim_reminder(p_group => $1, p_debtor => $2, p_amount => $3, p_caller => $4)::text as claim',
+          [group, debtor, amount, callerId],
+        );
+        return JSON.parse(rows[0].claim) as ReminderClaim;
       }),
     sendPush: sendPushVia(fetch, ctx.pushUrl, ctx.expoAccessToken),
     forgetTokens: async (tokens) => {

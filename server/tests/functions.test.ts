@@ -93,6 +93,36 @@ describe('notify', () => {
     assert.equal((await outbox()).push.length, 1);
   });
 
+  test('a reminder reaches only the debtor, opens the settle-up screen, and a second one the same day is refused', async () => {
+    await ania.client.rpc('save_expense', expense(group, ania, [[basia, 800]]));
+    const body = { type: 'reminder', group, debtor: basia.id, amount: 800 };
+    const { data, error } = await ania.client.functions.invoke('notify', { body });
+    assert.equal(error, null);
+    assert.deepEqual(data, { sent: 1 });
+    const { push } = await outbox();
+    assert.deepEqual(
+      push.map((m: { to: string; body: string; data: unknown }) => [m.to, m.body, m.data]),
+      [
+        [
+          `ExponentPushToken[${basia.id}]`,
+          'Ania przypomina: oddaj 8,00\u00a0zł w grupie „Zakopane”',
+          { groupId: group, screen: 'settle' },
+        ],
+      ],
+    );
+    const again = await ania.client.functions.invoke('notify', { body });
+    assert.equal(await statusOf(again), 429);
+    assert.match(
+      await (again.error as FunctionsHttpError).context.json().then((b: { error: string }) => b.error),
+      /24 godzin/,
+    );
+    assert.equal(
+      await statusOf(await basia.client.functions.invoke('notify', { body: { ...body, debtor: ania.id } })),
+      403,
+    );
+    assert.equal((await outbox()).push.length, 1);
+  });
+
   test('its own check refuses whoever is not a signed-in user: 401 with a JSON error, nothing sent', async () => {
     const shares = expense(group, ania, [
       [ania, 100],

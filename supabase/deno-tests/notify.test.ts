@@ -144,6 +144,26 @@ describe('notify served by deno', () => {
     assert.equal((await pushed()).length, 1);
   });
 
+  test('a reminder goes to the debtor only, once a day', async () => {
+    await newExpense();
+    const remind = () =>
+      postNotify(`${served.url}/notify`, asAnia(), { type: 'reminder', group, debtor: basia.id, amount: 650 });
+    const res = await remind();
+    assert.equal(res.status, 200);
+    assert.deepEqual(await res.json(), { sent: 1 });
+    assert.deepEqual(
+      (await pushed()).map(({ to, body, data }) => ({ to, body, data })),
+      [
+        {
+          to: phoneOf(basia),
+          body: 'Ania przypomina: oddaj 6,50\u00a0zł w grupie „Zakopane”',
+          data: { groupId: group, screen: 'settle' },
+        },
+      ],
+    );
+    assert.equal((await remind()).status, 429);
+  });
+
   test('its own check refuses whoever is not a signed-in user: 401 with a JSON error, nothing sent', async () => {
     const id = await newExpense();
     for (const [label, authorization] of await forgedCallers(ania)) {

@@ -16,7 +16,9 @@ import {
   type NotifyDeps,
   type PushMessage,
   type PushTicket,
+  type ReminderClaim,
 } from '../functions/notify/handler';
+import { settleUp } from '../../rules/settle';
 import { admin, as, closeDatabase, createUser, expenseArgs, groupOf, resetData, rpc, rpcValue } from './harness';
 
 beforeEach(resetData);
@@ -54,6 +56,14 @@ function realDeps(sent: PushMessage[], sendPush?: NotifyDeps['sendPush'], logged
           id,
           callerId,
         ]);
+        return rows[0].claim;
+      }),
+    claimReminder: ({ group, debtor, amount }, callerId) =>
+      as('service_role', async (tx) => {
+        const { rows } = await tx.query<{ claim: ReminderClaim }>(
+          'select public.claim_reminder($1, $2, $3, $4) as claim',
+          [group, debtor, amount, callerId],
+        );
         return rows[0].claim;
       }),
     sendPush:
@@ -343,6 +353,137 @@ describe('notify', () => {
   });
 });
 
+describe('reminders', () => {
+  async function remind(caller: string, body: Record<string, unknown>, sent: PushMessage[] = []) {
+    const response = await handleNotify(
+      notifyRequest(`Bearer ${await tokenFor(caller)}`, { type: 'reminder', ...body }),
+      realDeps(sent),
+    );
+    return { status: response.status, body: await response.json(), sent };
+  }
+
+  test('go to the debtor’s devices only, open the settle-up screen, and come once a day per debtor and group', async () => {
+    const { ania, bartek, celina, group } = await scene();
+    // Bartek owes Ania 6,25 zł (her expense) and Celina 10,00 zł; in a second group he owes Ania 3,00 zł.
+    await rpc(celina, 'save_expense', expenseArgs(group, celina, [[bartek, 1000]]));
+    const other = (await groupOf(ania, bartek)).id;
+    await rpc(ania, 'save_expense', expenseArgs(other, ania, [[bartek, 300]]));
+
+    const first = await remind(ania, { group, debtor: bartek, amount: 625 });
+    assert.equal(first.status, 200);
+    assert.deepEqual(first.body, { sent: 2 });
+    const message = {
+      title: '🏔️ Zakopane',
+      body: 'Ania przypomina: oddaj 6,25 zł w grupie „Zakopane”',
+      data: { groupId: group, screen: 'settle' },
+      channelId: 'activity',
+      sound: 'default',
+      priority: 'high',
+    };
+    assert.deepEqual(first.sent, [
+      { to: 'bartek-phone', ...message },
+      { to: 'bartek-tablet', ...message },
+    ]);
+
+    for (const [caller, amount] of [
+      [ania, 625],
+      [celina, 1000],
+    ] as const) {
+      const again = await remind(caller, { group, debtor: bartek, amount });
+      assert.equal(again.status, 429);
+      assert.match(again.body.error, /już przypomnienie w tej grupie w ciągu ostatnich 24 godzin/);
+      assert.deepEqual(again.sent, []);
+    }
+    assert.equal((await remind(ania, { group: other, debtor: bartek, amount: 300 })).status, 200);
+
+    const since = async (age: string) =>
+      admin('update public.reminders set sent_at = clock_timestamp() - $1::interval where group_id = $2', [age, group]);
+    await since('23 hours 59 minutes');
+    assert.equal((await remind(celina, { group, debtor: bartek, amount: 1000 })).status, 429);
+    await since('24 hours');
+    assert.equal((await remind(celina, { group, debtor: bartek, amount: 1000 })).status, 200);
+  });
+
+  test('are refused with a 4xx unless a member is owed by the debtor, and nothing is recorded', async () => {
+    const s = await scene();
+    // Ania +6,25 zł, Bartek −6,25 zł, Celina 0; Ewa has left; the stranger has a group of his own.
+    const ok = { group: s.group, debtor: s.bartek, amount: 625 };
+    const cases: [string, string, Record<string, unknown>, number][] = [
+      ['a member who is owed nothing', s.celina, ok, 403],
+      ['the debtor himself', s.bartek, { ...ok, debtor: s.ania }, 403],
+      ['for someone who owes nothing', s.ania, { ...ok, debtor: s.celina }, 403],
+      ['for oneself', s.ania, { ...ok, debtor: s.ania }, 403],
+      ['for more than is owed', s.ania, { ...ok, amount: 626 }, 403],
+      ['a stranger', s.stranger, ok, 403],
+      ['a former member', s.ewa, ok, 403],
+      ['for a former member', s.ania, { ...ok, debtor: s.ewa }, 404],
+      ['in a group that does not exist', s.ania, { ...ok, group: s.expense }, 403],
+      ['no amount', s.ania, { ...ok, amount: undefined }, 400],
+      ['an amount of 0', s.ania, { ...ok, amount: 0 }, 400],
+      ['a negative amount', s.ania, { ...ok, amount: -625 }, 400],
+      ['a fraction of a grosz', s.ania, { ...ok, amount: 624.5 }, 400],
+      ['an amount as text', s.ania, { ...ok, amount: '625' }, 400],
+      ['an amount past 2^53', s.ania, { ...ok, amount: 2 ** 53 }, 400],
+      ['a debtor that is no id', s.ania, { ...ok, debtor: 'bartek' }, 400],
+      ['no group', s.ania, { ...ok, group: undefined }, 400],
+    ];
+    for (const [label, caller, body, status] of cases) {
+      const answer = await remind(caller, body);
+      assert.equal(answer.status, status, label);
+      assert.equal(typeof answer.body.error, 'string', label);
+      assert.deepEqual(answer.sent, [], label);
+    }
+    assert.deepEqual(await admin('select * from public.reminders'), []);
+    assert.equal((await remind(s.ania, ok)).status, 200);
+  });
+
+  test('accept every transfer of the settle-up plan to the member who is owed', async () => {
+    const [ania, bartek, celina, daria] = [
+      await createUser('Ania'),
+      await createUser('Bartek'),
+      await createUser('Celina'),
+      await createUser('Daria'),
+    ];
+    const group = (await groupOf(ania, bartek, celina, daria)).id;
+    await rpc(
+      ania,
+      'save_expense',
+      expenseArgs(group, ania, [
+        [bartek, 700],
+        [celina, 200],
+        [daria, 100],
+      ]),
+    );
+    await rpc(
+      bartek,
+      'save_expense',
+      expenseArgs(group, bartek, [
+        [celina, 450],
+        [daria, 50],
+      ]),
+    );
+    const plan = settleUp(await rpc<{ user_id: string; balance: number }>(ania, 'group_balances', { p_group: group }));
+    assert.ok(plan.length >= 3);
+    for (const transfer of plan) {
+      const answer = await remind(transfer.to, { group, debtor: transfer.from, amount: transfer.amount });
+      assert.equal(answer.status, 200, JSON.stringify(transfer));
+    }
+  });
+
+  test('a debtor without a device is still reminded once only; parallel reminders pass once', async () => {
+    const { ania, bartek, celina, group } = await scene();
+    await admin('delete from public.push_tokens where user_id = $1', [bartek]);
+    await rpc(celina, 'save_expense', expenseArgs(group, celina, [[bartek, 1000]]));
+    const answers = await Promise.all(
+      [ania, celina, ania, celina].map((caller) =>
+        remind(caller, { group, debtor: bartek, amount: caller === ania ? 625 : 1000 }),
+      ),
+    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 429, 429, 429]);
+    assert.deepEqual(answers.find((a) => a.status === 200)?.body, { sent: 0 });
+  });
+});
+
 describe('sendPushVia', () => {
   test('posts the messages to the push service in batches of 100, with the access token, and gives the tickets', async () => {
     const received: { headers: IncomingHttpHeaders; body: PushMessage[] }[] = [];
@@ -449,7 +590,8 @@ describe('noticeText', () => {
       actor_name: widest,
       tokens: [],
     };
-    for (const claim of [settlement, expenseClaim(widest, '\u0001'.repeat(60))]) {
+    const reminder = { ...settlement, kind: 'reminder' as const };
+    for (const claim of [settlement, reminder, expenseClaim(widest, '\u0001'.repeat(60))]) {
       const message = { to: '\u0001'.repeat(256), ...noticeText(claim), data: { groupId: claim.group_id } };
       const bytes = new TextEncoder().encode(JSON.stringify({ ...message, channelId: 'activity', sound: 'default' }));
       assert.ok(bytes.length < 4096, `${bytes.length} bytes`);

@@ -15,6 +15,7 @@ const PUBLIC_TABLES = [
   'notices',
   'profiles',
   'push_tokens',
+  'reminders',
   'settlements',
 ];
 
@@ -22,6 +23,7 @@ const APP_PROCEDURES = [
   'add_settlement',
   'create_group',
   'group_balances',
+  'group_history',
   'join_group',
   'leave_group',
   'my_groups',
@@ -73,6 +75,7 @@ describe('the schema', () => {
     const expected = [
       ...APP_PROCEDURES.map((name) => ({ name, anon: false, authenticated: true, service: true })),
       { name: 'claim_notice', anon: false, authenticated: false, service: true },
+      { name: 'claim_reminder', anon: false, authenticated: false, service: true },
       { name: 'forget_push_tokens', anon: false, authenticated: false, service: true },
     ].sort((a, b) => a.name.localeCompare(b.name));
     assert.deepEqual(rows, expected);

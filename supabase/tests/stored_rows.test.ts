@@ -137,6 +137,7 @@ describe('rows stored before the bounds', () => {
           sent.push(...messages);
           return messages.map((m) => ({ status: 'ok', id: m.to }));
         },
+        claimReminder: async () => assert.fail('no reminder is asked for'),
         forgetTokens: async () => assert.fail('no token is unregistered'),
         log: (message) => assert.fail(message),
       },

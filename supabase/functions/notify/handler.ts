@@ -1,20 +1,39 @@
-// The notify function: tells the other members of a group about a new expense or repayment by push notice.
+// The notify function: tells the other members of a group about a new expense or repayment by push notice, and
+// reminds a member who owes the caller money to pay it back.
 // Plain TypeScript over standard Web APIs, so that the Deno entry (index.ts) and the local backend in Node
 // both run it; everything that touches the outside world comes in through NotifyDeps.
 
 export type NoticeKind = 'expense' | 'settlement';
 
+/** A reminder asked for: the debtor, a member of the group, is to pay back amount grosze to the caller. */
+export interface ReminderRequest {
+  group: string;
+  debtor: string;
+  amount: number;
+}
+
+type NoticeRequest = { type: NoticeKind; id: string } | ({ type: 'reminder' } & ReminderRequest);
+
+interface Refusal {
+  refused: number;
+  message: string;
+}
+
 /** The JSON answer of the SQL procedure claim_notice(p_type, p_id, p_caller). */
 export type NoticeClaim =
-  | { refused: number; message: string }
-  | (ClaimedGroup & ({ kind: 'expense'; title: string; amount: number } | ClaimedSettlement));
+  Refusal | (ClaimedGroup & ({ kind: 'expense'; title: string; amount: number } | ClaimedSettlement));
+
+/** The JSON answer of the SQL procedure claim_reminder(p_group, p_debtor, p_amount, p_caller). */
+export type ReminderClaim = Refusal | (ClaimedGroup & { kind: 'reminder'; amount: number });
+
+type Claimed = Exclude<NoticeClaim | ReminderClaim, Refusal>;
 
 interface ClaimedGroup {
   group_id: string;
   group_name: string;
   group_emoji: string;
   actor_name: string;
-  /** Push tokens of the group's other current members; never the caller's own. */
+  /** Push tokens of the group's other current members (for a reminder, the debtor's); never the caller's own. */
   tokens: string[];
 }
 
@@ -32,7 +51,8 @@ export interface PushMessage {
   to: string;
   title: string;
   body: string;
-  data: { groupId: string };
+  /** What a tap opens: the group, or its settle-up screen. */
+  data: { groupId: string; screen?: 'settle' };
   channelId: 'activity';
   sound: 'default';
   priority: 'high';
@@ -57,6 +77,11 @@ export interface NotifyDeps {
    * JSON answer. The procedure marks the record announced, so that a record's notice goes out at most once.
    */
   claimNotice(type: NoticeKind, id: string, callerId: string): Promise<NoticeClaim>;
+  /**
+   * Runs claim_reminder(p_group, p_debtor, p_amount, p_caller => callerId) as the service role and gives its JSON
+   * answer. The procedure records the reminder, so that a debtor gets at most one a day in a group.
+   */
+  claimReminder(reminder: ReminderRequest, callerId: string): Promise<ReminderClaim>;
   /**
    * Hands the messages to the push service (see sendPushVia) and gives its ticket for each, in order; throws
    * when the service refuses the request as a whole.
@@ -91,7 +116,9 @@ export function bearerToken(authorization: string | null): string | null {
   return match ? match[1] : null;
 }
 
-async function readNoticeRequest(request: Request): Promise<{ type: NoticeKind; id: string } | null> {
+const isId = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
+
+async function readNoticeRequest(request: Request): Promise<NoticeRequest | null> {
   let body: unknown;
   try {
     body = await request.json();
@@ -99,8 +126,13 @@ async function readNoticeRequest(request: Request): Promise<{ type: NoticeKind; 
     return null;
   }
   if (typeof body !== 'object' || body === null) return null;
-  const { type, id } = body as { type?: unknown; id?: unknown };
-  if ((type !== 'expense' && type !== 'settlement') || typeof id !== 'string' || !UUID.test(id)) return null;
+  const { type, id, group, debtor, amount } = body as Record<string, unknown>;
+  if (type === 'reminder') {
+    // Whole grosze that the database's bigint takes exactly.
+    const grosze = typeof amount === 'number' && Number.isSafeInteger(amount) && amount > 0;
+    return isId(group) && isId(debtor) && grosze ? { type, group, debtor, amount } : null;
+  }
+  if ((type !== 'expense' && type !== 'settlement') || !isId(id)) return null;
   return { type, id };
 }
 
@@ -130,11 +162,14 @@ function nameOf(fullName: string): string {
   return cutText(fullName.trim(), NAME_MAX) || 'Ktoś';
 }
 
-/** The title and body of the notice of a claimed record. */
-export function noticeText(claim: Exclude<NoticeClaim, { refused: number }>): { title: string; body: string } {
+/** The title and body of the notice of a claimed record or reminder. */
+export function noticeText(claim: Claimed): { title: string; body: string } {
   const title = `${claim.group_emoji} ${claim.group_name}`;
   const actor = nameOf(claim.actor_name);
   const amount = formatZloty(claim.amount);
+  if (claim.kind === 'reminder') {
+    return { title, body: `${actor} przypomina: oddaj ${amount} w grupie „${claim.group_name}”` };
+  }
   if (claim.kind === 'expense') return { title, body: `${actor} dodał(a) wydatek „${claim.title}” – ${amount}` };
   const repaid = `oddał(a) ${amount} dla: ${nameOf(claim.to_name)}`;
   return {
@@ -144,8 +179,9 @@ export function noticeText(claim: Exclude<NoticeClaim, { refused: number }>): { 
 }
 
 /**
- * Answers one request to the function: body {type: "expense" | "settlement", id}. Refusals are 4xx and
- * change nothing; 200 once the notices are handed to the push service, {sent: the number it accepted}.
+ * Answers one request to the function: body {type: "expense" | "settlement", id} or {type: "reminder", group,
+ * debtor, amount}. Refusals are 4xx and change nothing; 200 once the notices are handed to the push service,
+ * {sent: the number it accepted}.
  */
 export async function handleNotify(request: Request, deps: NotifyDeps): Promise<Response> {
   if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
@@ -155,11 +191,18 @@ export async function handleNotify(request: Request, deps: NotifyDeps): Promise<
   if (!callerId) return reply(401, { error: 'Zaloguj się, aby wysłać powiadomienie.' });
 
   const notice = await readNoticeRequest(request);
-  if (!notice) return reply(400, { error: 'Podaj rodzaj wpisu ("expense" lub "settlement") i jego id.' });
+  if (!notice) {
+    return reply(400, {
+      error: 'Podaj rodzaj wpisu ("expense" lub "settlement") i jego id albo przypomnienie: grupę, osobę i kwotę.',
+    });
+  }
 
-  let claim: NoticeClaim;
+  let claim: NoticeClaim | ReminderClaim;
   try {
-    claim = await deps.claimNotice(notice.type, notice.id, callerId);
+    claim =
+      notice.type === 'reminder'
+        ? await deps.claimReminder({ group: notice.group, debtor: notice.debtor, amount: notice.amount }, callerId)
+        : await deps.claimNotice(notice.type, notice.id, callerId);
   } catch {
     return reply(500, { error: 'Nie udało się przygotować powiadomienia.' });
   }
@@ -170,7 +213,7 @@ export async function handleNotify(request: Request, deps: NotifyDeps): Promise<
     to,
     title,
     body,
-    data: { groupId: claim.group_id },
+    data: claim.kind === 'reminder' ? { groupId: claim.group_id, screen: 'settle' } : { groupId: claim.group_id },
     channelId: 'activity',
     sound: 'default',
     priority: 'high',

@@ -9,6 +9,7 @@ import {
   sendPushVia,
   type NoticeClaim,
   type NotifyDeps,
+  type ReminderClaim,
 } from './handler.ts';
 
 const admin = createClient(Deno.env.get('SUPABASE_URL') ?? '', Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '', {
@@ -26,6 +27,16 @@ const deps: NotifyDeps = {
     const { data, error } = await admin.rpc('claim_notice', { p_type: type, p_id: id, p_caller: callerId });
     if (error) throw new Error(error.message);
     return data as NoticeClaim;
+  },
+  claimReminder: async ({ group, debtor, amount }, callerId) => {
+    const { data, error } = await admin.rpc('claim_reminder', {
+      p_group: group,
+      p_debtor: debtor,
+      p_amount: amount,
+      p_caller: callerId,
+    });
+    if (error) throw new Error(error.message);
+    return data as ReminderClaim;
   },
   sendPush: sendPushVia(fetch, Deno.env.get('EXPO_PUSH_URL') || DEFAULT_PUSH_URL, Deno.env.get('EXPO_ACCESS_TOKEN')),
   forgetTokens: async (tokens) => {
