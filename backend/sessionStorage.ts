@@ -12,27 +12,42 @@ const KEY_BYTES = 32;
 const NONCE_BYTES = 24;
 const FORMAT = 'v1:';
 
-async function readKey(): Promise<Uint8Array | null> {
+// The key once read or made, kept for the life of the process: the client reads the session before every
+// request, and each secure-store read is a Keystore call.
+let knownKey: Uint8Array | null = null;
+// Callers that overlap share one secure-store step, so that two first writes cannot each make a key and lose one value.
+let pendingStep: Promise<Uint8Array | null> | null = null;
+
+async function readStoredKey(): Promise<Uint8Array | null> {
   const hex = await SecureStore.getItemAsync(KEY_NAME);
   return hex && /^[0-9a-f]+$/.test(hex) && hex.length === KEY_BYTES * 2 ? hexToBytes(hex) : null;
 }
 
-async function createKey(): Promise<Uint8Array> {
+async function readOrCreateKey(): Promise<Uint8Array> {
+  const stored = await readStoredKey();
+  if (stored) return stored;
   const key = getRandomBytes(KEY_BYTES);
   await SecureStore.setItemAsync(KEY_NAME, bytesToHex(key));
   return key;
 }
 
-// Shared by writers that overlap, so that two first writes cannot each make a key and lose one value.
-let pendingKey: Promise<Uint8Array> | null = null;
-
-function keyForWriting(): Promise<Uint8Array> {
-  pendingKey ??= readKey()
-    .then((key) => key ?? createKey())
+function shared(step: () => Promise<Uint8Array | null>): Promise<Uint8Array | null> {
+  pendingStep ??= step()
+    .then((key) => (knownKey ??= key))
     .finally(() => {
-      pendingKey = null;
+      pendingStep = null;
     });
-  return pendingKey;
+  return pendingStep;
+}
+
+async function readKey(): Promise<Uint8Array | null> {
+  return knownKey ?? shared(readStoredKey);
+}
+
+async function keyForWriting(): Promise<Uint8Array> {
+  // A shared read may find no key; the next round then makes one.
+  while (!knownKey) await shared(readOrCreateKey);
+  return knownKey;
 }
 
 function seal(key: Uint8Array, name: string, value: string): string {

@@ -49,3 +49,18 @@ test('a signed-in session survives a restart, and the device keeps no token in t
   expect(data.session?.user.id).toBe('user-1');
   expect(data.session?.refresh_token).toBe(session.refresh_token);
 });
+
+test("a page's parallel reads after a restart cost one secure-store read in all", async () => {
+  await AsyncStorage.clear();
+  const first = launch();
+  fakeBackend({ 'POST /auth/v1/token': () => ({ body: sessionBody('user-1') }) });
+  await first.supabase.auth.signInWithPassword({ email: 'a@example.com', password: 'secret1' });
+
+  const { supabase } = launch();
+  const backend = fakeBackend({ 'GET /rest/v1/groups': () => ({ body: [] }) });
+  jest.mocked(SecureStore.getItemAsync).mockClear();
+  await Promise.all([1, 2, 3, 4].map(() => supabase.from('groups').select('id')));
+  await supabase.from('groups').select('id');
+  expect(backend.to('/rest/v1/groups')).toHaveLength(5);
+  expect(SecureStore.getItemAsync).toHaveBeenCalledTimes(1);
+});
