@@ -98,6 +98,7 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
       sendMail: outbox && ((mail) => outbox.recordMail(mail)),
       publicUrl: url,
       redirects: new RedirectPolicy(settings.siteUrl ?? LOCAL_SITE_URL, settings.redirectUrls ?? LOCAL_REDIRECT_URLS),
+      identities,
     };
     const rest = { db, catalog, identities };
     const functions = createFunctions({

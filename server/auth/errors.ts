@@ -41,6 +41,19 @@ export const noAuthorization = () =>
 export const sessionNotFound = () =>
   new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
 export const validationFailed = (message: string) => new AuthError(400, 'validation_failed', message);
+export const currentPasswordRequired = () =>
+  new AuthError(400, 'current_password_required', 'Current password required when setting new password.');
+// Hosted sends the same message for a wrong one as for a missing one; the code tells them apart.
+export const currentPasswordInvalid = () =>
+  new AuthError(400, 'current_password_invalid', 'Current password required when setting new password.');
+export const samePassword = () =>
+  new AuthError(422, 'same_password', 'New password should be different from the old password.');
+export const mailTooSoon = (seconds: number) =>
+  new AuthError(
+    429,
+    'over_email_send_rate_limit',
+    `For security purposes, you can only request this after ${seconds} seconds.`,
+  );
 
 export function sendAuthError(res: ServerResponse, error: AuthError): void {
   sendJson(

@@ -3,27 +3,24 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import bcrypt from 'bcryptjs';
-
 import type { Db } from '../db';
+import { BodyTooLarge, send, sendJson } from '../http';
+import { bearerOf, type Identities } from '../identity';
 import { isPgError } from '../rest/errors';
-import { BodyTooLarge, clientAddress, InvalidJson, parseJsonBody, readBody, send, sendJson } from '../http';
-import { bearerOf } from '../identity';
+import { adminDeleteUser, recover, updateUser } from './account';
 import {
   API_VERSION_HEADERS,
   AuthError,
   emailNotConfirmed,
   invalidCredentials,
-  invalidEmail,
-  passwordTooLong,
-  rateLimited,
   sendAuthError,
   userAlreadyExists,
   validationFailed,
-  weakPassword,
 } from './errors';
+import { hashPassword, newPasswordOf, passwordMatches } from './passwords';
 import type { RateLimiter } from './rateLimit';
 import { withFragment, type RedirectPolicy } from './redirect';
+import { checkRateOf, emailOf, holdsNul, jsonBody, redirectOf } from './request';
 import { hashToken, userById, type Sessions, type SignOutScope } from './sessions';
 
 export interface Mail {
@@ -42,20 +39,14 @@ export interface AuthContext {
   sendMail: ((mail: Mail) => void) | null;
   /** This backend's address, for the links in mails. */
   publicUrl: string;
-  /** Where a confirmed address is sent on: the site URL or an allowed redirect_to. */
+  /** Where a mailed link sends the browser on: the site URL or an allowed redirect_to. */
   redirects: RedirectPolicy;
+  /** Who a bearer token speaks for, for the admin endpoints. */
+  identities: Identities;
 }
 
-/** GoTrue's cost; bcrypt reads at most 72 bytes, so longer passwords are refused rather than cut. */
-const BCRYPT_COST = 10;
-const MAX_PASSWORD_BYTES = 72;
-const CONFIRMATION_HOURS = 24;
-
-// Compared against when the address is unknown, so that a wrong address takes as long as a wrong password.
-const UNKNOWN_USER_HASH = bcrypt.hashSync(randomBytes(16).toString('hex'), BCRYPT_COST);
-
-// Control characters (NUL among them, which PostgreSQL cannot store in text) make an address invalid.
-const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
+/** How long the link of a mail works, by the link's type; hosted projects' defaults. */
+export const LINK_HOURS = { signup: 24, recovery: 1 } as const;
 
 export async function handleAuth(
   ctx: AuthContext,
@@ -80,6 +71,12 @@ export async function handleAuth(
       return send(res, 204, null, API_VERSION_HEADERS);
     }
     if (route === 'GET verify') return await verify(ctx, req, res, url);
+    if (route === 'POST recover')
+      return sendJson(res, 200, await recover(ctx, req, url, await jsonBody(req)), API_VERSION_HEADERS);
+    if (route === 'PUT user')
+      return sendJson(res, 200, await updateUser(ctx, req, await jsonBody(req)), API_VERSION_HEADERS);
+    const admin = /^DELETE admin\/users\/([^/]+)$/.exec(route);
+    if (admin) return sendJson(res, 200, await adminDeleteUser(ctx, req, admin[1]), API_VERSION_HEADERS);
     if (route === 'GET settings') {
       return sendJson(res, 200, {
         external: { email: true },
@@ -98,62 +95,23 @@ export async function handleAuth(
   }
 }
 
-async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  let body: unknown;
-  try {
-    body = parseJsonBody(await readBody(req)) ?? {};
-  } catch (e) {
-    if (!(e instanceof InvalidJson)) throw e;
-    throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${e.message}`);
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
-  }
-  return body as Record<string, unknown>;
-}
-
-/** Addresses are kept and compared in lower case. */
-function emailOf(value: unknown): string {
-  const email = typeof value === 'string' ? value.trim().toLowerCase() : '';
-  if (email.length > 255 || !EMAIL.test(email)) throw invalidEmail();
-  return email;
-}
-
-/** Whether a key or a text anywhere in a parsed JSON value holds NUL, which PostgreSQL cannot store in jsonb. */
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\0');
-  if (typeof value !== 'object' || value === null) return false;
-  return Object.entries(value).some(([key, item]) => key.includes('\0') || holdsNul(item));
-}
-
 function signOutScope(value: string | null): SignOutScope {
   if (value === null || value === 'global' || value === 'local' || value === 'others') return value ?? 'global';
   throw validationFailed('Unsupported sign out scope');
 }
 
-function checkRate(ctx: AuthContext, action: string, email: string, req: IncomingMessage): void {
-  if (!ctx.limiter.allow(action, email, clientAddress(req))) throw rateLimited();
-}
-
-/** As hosted: redirect_to if it is allowed, else the page the request came from if that is, else the site URL. */
-function redirectOf(ctx: AuthContext, req: IncomingMessage, url: URL): string {
-  return ctx.redirects.target(url.searchParams.get('redirect_to'), req.headers.referer);
-}
-
 async function signUp(ctx: AuthContext, req: IncomingMessage, url: URL, body: Record<string, unknown>) {
   const email = emailOf(body.email);
-  const password = body.password;
-  if (typeof password !== 'string' || [...password].length < 6) throw weakPassword();
-  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) throw passwordTooLong(MAX_PASSWORD_BYTES);
+  const password = newPasswordOf(body.password);
   const data = body.data ?? {};
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw validationFailed('User data must be a JSON object');
   }
   if (holdsNul(data)) throw validationFailed('User data cannot contain the NUL character');
-  checkRate(ctx, 'signup', email, req);
+  checkRateOf(ctx, 'signup', email, req);
   const redirectTo = redirectOf(ctx, req, url);
 
-  const hash = await bcrypt.hash(password, BCRYPT_COST);
+  const hash = await hashPassword(password);
   const confirmation = ctx.requireEmailConfirmation ? randomBytes(32).toString('base64url') : null;
   return ctx.db.transaction(async (tx) => {
     const { rows } = await tx
@@ -230,10 +188,7 @@ async function token(ctx: AuthContext, req: IncomingMessage, url: URL, body: Rec
 
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const password = typeof body.password === 'string' ? body.password : '';
-  checkRate(ctx, 'signin', email, req);
-  // bcrypt would read only the first 72 bytes, so such a password could match one it is not; sign-up never
-  // takes one, so it is just wrong.
-  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) throw invalidCredentials();
+  checkRateOf(ctx, 'signin', email, req);
   // No address with NUL can exist, and PostgreSQL refuses it as text.
   const { rows } = email.includes('\0')
     ? { rows: [] }
@@ -243,28 +198,37 @@ async function token(ctx: AuthContext, req: IncomingMessage, url: URL, body: Rec
         [email],
       );
   const user = rows[0];
-  const matches = await bcrypt.compare(password, user?.hash ?? UNKNOWN_USER_HASH);
-  if (!user || !user.hash || !matches) throw invalidCredentials();
+  if (!(await passwordMatches(password, user?.hash))) throw invalidCredentials();
   if (!user.confirmed) throw emailNotConfirmed();
   return ctx.db.transaction((tx) => ctx.sessions.start(tx, user.id));
 }
 
+// What opening each type of link does to its user, matched by the token's hash and within its hours.
+const LINK_UPDATES = {
+  signup: `update auth.users set email_confirmed_at = now(), confirmation_token = null, updated_at = now()
+           where confirmation_token = $1 and email_confirmed_at is null
+             and confirmation_sent_at > now() - make_interval(hours => $2)
+           returning id`,
+  // As hosted, a recovery link also confirms an address that was not yet.
+  recovery: `update auth.users set recovery_token = null, email_confirmed_at = coalesce(email_confirmed_at, now()),
+               updated_at = now()
+             where recovery_token = $1 and recovery_sent_at > now() - make_interval(hours => $2)
+             returning id`,
+};
+
 /**
- * The link of the confirmation mail: confirms the address once, within a day of sending, and sends the browser
- * on with a session in the fragment (the hosted implicit flow), or with the error there when the link is spent.
+ * The link of a confirmation or recovery mail: works once, within its hours, and sends the browser on with a
+ * session in the fragment (the hosted implicit flow), or with the error there when the link is spent. Hosted
+ * counts such a session as signed in by a one-time code.
  */
 async function verify(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const token = url.searchParams.get('token') ?? '';
+  const type = url.searchParams.get('type') ?? '';
+  if (type !== 'signup' && type !== 'recovery') throw validationFailed('Unsupported verification type');
   const redirectTo = redirectOf(ctx, req, url);
   const session = await ctx.db.transaction(async (tx) => {
-    const { rows } = await tx.query<{ id: string }>(
-      `update auth.users set email_confirmed_at = now(), confirmation_token = null, updated_at = now()
-       where confirmation_token = $1 and email_confirmed_at is null
-         and confirmation_sent_at > now() - make_interval(hours => $2)
-       returning id`,
-      [hashToken(token), CONFIRMATION_HOURS],
-    );
-    return rows[0] ? ctx.sessions.start(tx, rows[0].id) : null;
+    const { rows } = await tx.query<{ id: string }>(LINK_UPDATES[type], [hashToken(token), LINK_HOURS[type]]);
+    return rows[0] ? ctx.sessions.start(tx, rows[0].id, 'otp') : null;
   });
   const location = session
     ? withFragment(redirectTo, {
@@ -273,7 +237,7 @@ async function verify(ctx: AuthContext, req: IncomingMessage, res: ServerRespons
         expires_in: String(session.expires_in),
         expires_at: String(session.expires_at),
         refresh_token: session.refresh_token,
-        type: 'signup',
+        type,
       })
     : withFragment(redirectTo, {
         error: 'access_denied',

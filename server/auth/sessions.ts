@@ -26,6 +26,9 @@ export interface SessionReply {
 
 export type SignOutScope = 'global' | 'local' | 'others';
 
+/** How a session was started: with the password, or from a mailed link (which hosted counts as a one-time code). */
+export type SignInMethod = 'password' | 'otp';
+
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 const newToken = () => randomBytes(32).toString('base64url');
@@ -45,22 +48,29 @@ export class Sessions {
     private readonly issuer: string,
   ) {}
 
-  /** Starts a session for a user who has just signed up or signed in. */
-  async start(tx: Queryable, userId: string): Promise<SessionReply> {
+  /** Starts a session for a user who has just signed up, signed in or opened a mailed link. */
+  async start(tx: Queryable, userId: string, method: SignInMethod = 'password'): Promise<SessionReply> {
     await tx.query('update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1', [userId]);
     const { rows } = await tx.query<{ id: string; at: string }>(
-      'insert into auth.sessions (user_id) values ($1) returning id, extract(epoch from created_at)::int8::text as at',
-      [userId],
+      `insert into auth.sessions (user_id, method) values ($1, $2)
+       returning id, extract(epoch from created_at)::int8::text as at`,
+      [userId, method],
     );
     const user = (await userById(tx, userId))!;
-    return this.reply(tx, user, rows[0].id, Number(rows[0].at));
+    return this.reply(tx, user, rows[0].id, Number(rows[0].at), method);
   }
 
   /** The refresh-token grant: the token is used up and a new one comes with the new access token. */
   async refresh(refreshToken: string): Promise<SessionReply> {
     const outcome = await this.db.transaction(async (tx) => {
-      const { rows } = await tx.query<{ session_id: string; revoked: boolean; user_id: string; at: string }>(
-        `select t.session_id, t.revoked, s.user_id, extract(epoch from s.created_at)::int8::text as at
+      const { rows } = await tx.query<{
+        session_id: string;
+        revoked: boolean;
+        user_id: string;
+        at: string;
+        method: SignInMethod;
+      }>(
+        `select t.session_id, t.revoked, s.user_id, extract(epoch from s.created_at)::int8::text as at, s.method
          from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
          where t.token_hash = $1 for update of t`,
         [hashToken(refreshToken)],
@@ -75,7 +85,7 @@ export class Sessions {
       await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [hashToken(refreshToken)]);
       await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [found.session_id]);
       const user = await userById(tx, found.user_id);
-      return user && this.reply(tx, user, found.session_id, Number(found.at));
+      return user && this.reply(tx, user, found.session_id, Number(found.at), found.method);
     });
     if (outcome === 'reused') throw refreshTokenAlreadyUsed();
     if (!outcome) throw refreshTokenNotFound();
@@ -112,7 +122,21 @@ export class Sessions {
     await this.db.query(`delete from auth.sessions where ${where}`, [claims.sub, claims.session_id]);
   }
 
-  private async reply(tx: Queryable, user: AuthUser, sessionId: string, signedInAt: number): Promise<SessionReply> {
+  /** How the session was started; null when it has ended. */
+  async methodOf(tx: Queryable, sessionId: string): Promise<SignInMethod | null> {
+    const { rows } = await tx.query<{ method: SignInMethod }>('select method from auth.sessions where id = $1', [
+      sessionId,
+    ]);
+    return rows[0]?.method ?? null;
+  }
+
+  private async reply(
+    tx: Queryable,
+    user: AuthUser,
+    sessionId: string,
+    signedInAt: number,
+    method: SignInMethod,
+  ): Promise<SessionReply> {
     const refreshToken = newToken();
     await tx.query('insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2)', [
       hashToken(refreshToken),
@@ -132,7 +156,7 @@ export class Sessions {
       user_metadata: user.user_metadata,
       role: 'authenticated',
       aal: 'aal1',
-      amr: [{ method: 'password', timestamp: signedInAt }],
+      amr: [{ method, timestamp: signedInAt }],
       session_id: sessionId,
       is_anonymous: false,
     });

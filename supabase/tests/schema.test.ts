@@ -64,7 +64,7 @@ describe('the schema', () => {
     );
   });
 
-  test('exposes the app procedures to signed-in users only, and the notify steps to the service role only', async () => {
+  test('exposes the app procedures to signed-in users only, and the steps of server functions to the service role only', async () => {
     const rows = await admin<{ name: string; anon: boolean; authenticated: boolean; service: boolean }>(
       `select proname as name,
               has_function_privilege('anon', oid, 'execute') as anon,
@@ -77,6 +77,7 @@ describe('the schema', () => {
       { name: 'claim_notice', anon: false, authenticated: false, service: true },
       { name: 'claim_reminder', anon: false, authenticated: false, service: true },
       { name: 'forget_push_tokens', anon: false, authenticated: false, service: true },
+      { name: 'unsettled_groups', anon: false, authenticated: false, service: true },
     ].sort((a, b) => a.name.localeCompare(b.name));
     assert.deepEqual(rows, expected);
   });
