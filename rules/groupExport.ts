@@ -1,0 +1,97 @@
+// A group's whole history as a CSV file, from what group_history answers.
+import { CATEGORIES } from './categories';
+import { toCsv, type CsvCell } from './csv';
+import { buildHistory } from './history';
+
+/** The answer of group_history: every expense with its shares and every repayment, and the people they name. */
+export interface GroupHistory {
+  group: { name: string; emoji: string };
+  /** Current members in the order they joined, then those who left; a name the caller may not read is null. */
+  people: { user_id: string; full_name: string | null; member: boolean }[];
+  expenses: {
+    id: string;
+    title: string;
+    amount: number;
+    category: string;
+    spent_on: string;
+    paid_by: string;
+    created_by: string;
+    created_at: string;
+    shares: { user_id: string; amount: number }[];
+  }[];
+  settlements: {
+    id: string;
+    from_user: string;
+    to_user: string;
+    amount: number;
+    created_by: string;
+    created_at: string;
+  }[];
+}
+
+const HEADER = ['Data', 'Rodzaj', 'Tytuł', 'Kategoria', 'Kwota', 'Zapłacił(a)', 'Otrzymał(a)'];
+
+/** Each person's column name: the name ("Ktoś" without one), numbered from the second of equal names on. */
+function labels(people: GroupHistory['people']): Map<string, string> {
+  const seen = new Map<string, number>();
+  const named = new Map<string, string>();
+  for (const person of people) {
+    const name = person.full_name?.trim() || 'Ktoś';
+    const count = (seen.get(name) ?? 0) + 1;
+    seen.set(name, count);
+    named.set(person.user_id, count === 1 ? name : `${name} (${count})`);
+  }
+  return named;
+}
+
+const categoryLabel = (key: string) => CATEGORIES.find((category) => category.key === key)?.label ?? key;
+
+/**
+ * The file: a header, then one row per expense and repayment, oldest first, on the days the group page shows
+ * them under; each person has a column with their share of each expense.
+ */
+export function historyCsv(history: GroupHistory): string {
+  const names = labels(history.people);
+  const nameOf = (id: string) => names.get(id) ?? 'Ktoś';
+  const people = history.people.map((p) => p.user_id);
+  const days = buildHistory(
+    history.expenses.map((e) => ({ ...e, expense_shares: e.shares })),
+    history.settlements,
+  );
+  const rows: CsvCell[][] = [[...HEADER, ...people.map((id) => `Udział: ${nameOf(id)}`)].map((text) => ({ text }))];
+  for (const { day, entries } of [...days].reverse()) {
+    for (const entry of [...entries].reverse()) {
+      if (entry.kind === 'expense') {
+        const shares = new Map(entry.e.expense_shares.map((s) => [s.user_id, s.amount]));
+        rows.push([
+          { day },
+          { text: 'Wydatek' },
+          { text: entry.e.title },
+          { text: categoryLabel(entry.e.category) },
+          { grosze: entry.e.amount },
+          { text: nameOf(entry.e.paid_by) },
+          { text: '' },
+          ...people.map((id): CsvCell => (shares.has(id) ? { grosze: shares.get(id)! } : { text: '' })),
+        ]);
+      } else {
+        rows.push([
+          { day },
+          { text: 'Spłata' },
+          { text: '' },
+          { text: '' },
+          { grosze: entry.s.amount },
+          { text: nameOf(entry.s.from_user) },
+          { text: nameOf(entry.s.to_user) },
+          ...people.map((): CsvCell => ({ text: '' })),
+        ]);
+      }
+    }
+  }
+  return toCsv(rows);
+}
+
+/** The file's name: "talvira-<group>-<day>.csv", with anything but letters and digits in the name made "-". */
+export function exportFileName(groupName: string, today: string): string {
+  const name = groupName.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'grupa';
+  return `talvira-${name}-${today}.csv`;
+}
