@@ -38,6 +38,8 @@ export interface AuthState {
   loadProfile: () => Promise<void>;
   /** Name and address trimmed; with a session in the reply the session change signs the user in. */
   signUp: (account: NewAccount) => Promise<SignUpResult>;
+  /** Password sign-in, the address trimmed; on success the session change shows the signed-in screens. */
+  signIn: (email: string, password: string) => Promise<{ error: AuthError | null }>;
   /** Signs in with the tokens an auth link brought back; false when the auth service refuses them. */
   openSession: (accessToken: string, refreshToken: string) => Promise<boolean>;
   /** Unregisters this device's push token (failures ignored), then signs out, on this device at least. */
@@ -97,6 +99,11 @@ export function createAuthStore(client: SupabaseClient, disablePush: () => Promi
         options: { data: { full_name: name.trim() }, emailRedirectTo: confirmationRedirect() },
       });
       return error ? { error } : { error: null, awaitsConfirmation: !data.session };
+    },
+
+    async signIn(email, password) {
+      const { error } = await client.auth.signInWithPassword({ email: email.trim(), password });
+      return { error };
     },
 
     async openSession(accessToken, refreshToken) {

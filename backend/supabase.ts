@@ -2,13 +2,14 @@ import { AppState, Platform } from 'react-native';
 
 import { createClient } from '@supabase/supabase-js';
 
+import type { Database } from './database.types';
 import { SUPABASE_KEY, SUPABASE_URL } from './settings';
 import { encryptedStorage } from './sessionStorage';
 
 export { SUPABASE_URL };
 
 /** The app's one backend client. */
-export const supabase = createClient(SUPABASE_URL, SUPABASE_KEY, {
+export const supabase = createClient<Database>(SUPABASE_URL, SUPABASE_KEY, {
   auth: {
     // In the browser the client keeps the session in localStorage by itself.
     storage: Platform.OS === 'web' ? undefined : encryptedStorage,

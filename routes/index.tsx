@@ -1,98 +1,37 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
 import Animated, { FadeInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../backend/auth';
-import { useLive } from '../backend/live';
-import { PushBanner } from '../backend/PushBanner';
-import { supabase } from '../backend/supabase';
+import type { GroupSummary } from '../backend/queries';
+import { useHome } from '../backend/useHome';
+import { usePushBanner } from '../backend/usePushBanner';
+import { groupCountLine, memberCountLine } from '../rules/home';
 import { money } from '../rules/money';
-import { plural } from '../rules/polish';
-import { showAlert } from '../ui/alert';
 import { BalanceStack, balanceLabel } from '../ui/BalanceText';
 import { BottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { ErrorText } from '../ui/ErrorText';
 import { IconCircle } from '../ui/IconCircle';
+import { LoadFailed } from '../ui/LoadFailed';
+import { PushBanner } from '../ui/PushBanner';
 import { SectionTitle } from '../ui/SectionTitle';
-import { font, radius, space, useTheme } from '../ui/theme';
-
-/** One row of `my_groups`: the user's balance in a group, above 0 when the user gets money back. */
-export interface GroupSummary {
-  id: string;
-  name: string;
-  emoji: string;
-  members: number;
-  my_balance: number;
-}
-
-/** What the user gets back and what the user owes across groups; the two are never netted. */
-export function totals(groups: readonly GroupSummary[]): { owed: number; owing: number } {
-  let owed = 0;
-  let owing = 0;
-  for (const { my_balance: balance } of groups) {
-    if (balance > 0) owed += balance;
-    else owing -= balance;
-  }
-  return { owed, owing };
-}
-
-export function greeting(fullName: string | null | undefined): string {
-  const firstName = fullName?.split(' ')[0];
-  return firstName ? `Cześć, ${firstName}` : 'Cześć';
-}
-
-export const groupCountLine = (n: number) => `${n} ${plural(n, 'grupa', 'grupy', 'grup')}`;
-
-export const memberCountLine = (n: number) => `${n} ${plural(n, 'osoba', 'osoby', 'osób')}`;
-
-async function loadGroups(): Promise<GroupSummary[]> {
-  const { data } = await supabase.rpc('my_groups');
-  return (data as GroupSummary[] | null) ?? [];
-}
+import { Text } from '../ui/Text';
+import { radius, space, useTheme, type Colors } from '../ui/theme';
 
 const BOTTOM_BAR_SPACE = 120;
 
 export default function Home() {
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
-  const fullName = useAuth((s) => s.profile?.full_name);
-  const signOut = useAuth((s) => s.signOut);
-  const [groups, setGroups] = useState<GroupSummary[] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const home = useHome();
+  const push = usePushBanner();
   // Ids of the rows already drawn; kept here so that they outlive the list when it empties and fills again.
   const [seenIds] = useState(() => new Set<string>());
-
-  // Loads may overlap; whichever finishes last is shown.
-  const load = useCallback(async () => setGroups(await loadGroups()), []);
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-  useLive(load);
-
-  async function refresh() {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      setRefreshing(false);
-    }
-  }
-
-  function confirmSignOut() {
-    showAlert('Wylogować się?', undefined, [
-      { text: 'Anuluj', style: 'cancel' },
-      { text: 'Wyloguj', style: 'destructive', onPress: () => void signOut() },
-    ]);
-  }
-
-  const { owed, owing } = totals(groups ?? []);
 
   return (
     <View testID="homeScreen" style={[styles.screen, { backgroundColor: c.bg }]}>
@@ -103,8 +42,8 @@ export default function Home() {
         ]}
         refreshControl={
           <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
+            refreshing={home.refreshing}
+            onRefresh={() => void home.refresh()}
             tintColor={c.primary}
             colors={[c.primary]}
           />
@@ -112,36 +51,50 @@ export default function Home() {
       >
         <View style={styles.topRow}>
           <View style={styles.heading}>
-            <Text testID="homeGreeting" style={[font.callout, { color: c.muted }]}>
-              {greeting(fullName)}
+            <Text testID="homeGreeting" preset="callout" color="muted">
+              {home.greeting}
             </Text>
-            <Text accessibilityRole="header" style={[font.display, { color: c.text }]}>
+            <Text accessibilityRole="header" preset="display">
               Twoje grupy
             </Text>
           </View>
-          <IconCircle icon="log-out-outline" label="Wyloguj" onPress={confirmSignOut} testID="signOutButton" />
+          <IconCircle icon="log-out-outline" label="Wyloguj" onPress={home.confirmSignOut} testID="signOutButton" />
         </View>
 
-        <PushBanner />
+        <PushBanner {...push} />
+
+        <ErrorText testID="homeReloadFailed">{home.reloadNote}</ErrorText>
 
         <View style={styles.tiles}>
           <TotalTile
             label="Dostajesz"
-            amount={owed}
-            color={c.positive}
+            amount={home.totals?.owed}
+            color="positive"
             background={c.positiveSoft}
             testID="owedTotal"
           />
           <TotalTile
             label="Oddajesz"
-            amount={owing}
-            color={c.negative}
+            amount={home.totals?.owing}
+            color="negative"
             background={c.negativeSoft}
             testID="owingTotal"
           />
         </View>
 
-        {groups === null ? null : groups.length === 0 ? <EmptyGroups /> : <GroupList groups={groups} seen={seenIds} />}
+        {home.failure !== null ? (
+          <LoadFailed
+            title="Nie udało się wczytać grup"
+            reason={home.failure}
+            onPress={home.retry}
+            testID="homeLoadFailed"
+            buttonTestID="homeRetryButton"
+          />
+        ) : home.groups === null ? null : home.groups.length === 0 ? (
+          <EmptyGroups />
+        ) : (
+          <GroupList groups={home.groups} seen={seenIds} />
+        )}
       </ScrollView>
 
       <BottomBar bottomGap={space.md}>
@@ -173,28 +126,30 @@ function TotalTile({
   testID,
 }: {
   label: string;
-  amount: number;
-  color: string;
+  /** None when the groups could not be read: a zero would claim that nothing is owed. */
+  amount: number | undefined;
+  color: keyof Colors;
   background: string;
   testID: string;
 }) {
   return (
     <View style={[styles.tile, { backgroundColor: background }]}>
-      <Text style={[font.overline, { color }]}>{label}</Text>
-      <Text testID={testID} numberOfLines={1} adjustsFontSizeToFit style={[font.money, styles.total, { color }]}>
-        {money(amount)}
+      <Text preset="overline" color={color}>
+        {label}
+      </Text>
+      <Text testID={testID} numberOfLines={1} adjustsFontSizeToFit preset="money" color={color} style={styles.total}>
+        {amount === undefined ? '–' : money(amount)}
       </Text>
     </View>
   );
 }
 
 function EmptyGroups() {
-  const { c } = useTheme();
   return (
     <Card testID="emptyGroups" style={styles.empty}>
       <Text style={styles.emptyEmoji}>🧾</Text>
-      <Text style={[font.headline, { color: c.text }]}>Zacznij od grupy</Text>
-      <Text style={[font.callout, styles.emptyText, { color: c.muted }]}>
+      <Text preset="headline">Zacznij od grupy</Text>
+      <Text preset="callout" color="muted" style={styles.emptyText}>
         Wyjazd, mieszkanie, prezent dla szefa – załóż grupę i zaproś znajomych kodem.
       </Text>
     </Card>
@@ -245,10 +200,10 @@ function GroupRow({ group }: { group: GroupSummary }) {
           <Text style={styles.emoji}>{group.emoji}</Text>
         </View>
         <View style={styles.rowText}>
-          <Text numberOfLines={1} style={[font.headline, { color: c.text }]}>
+          <Text numberOfLines={1} preset="headline">
             {group.name}
           </Text>
-          <Text numberOfLines={1} style={[font.caption, { color: c.muted }]}>
+          <Text numberOfLines={1} preset="caption" color="muted">
             {members}
           </Text>
         </View>

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Link } from 'expo-router';
 
+import { useAuth } from '../backend/auth';
 import { plError } from '../backend/errors';
-import { supabase } from '../backend/supabase';
 import { BrandMark } from '../ui/BrandMark';
 import { Button } from '../ui/Button';
 import { ErrorText } from '../ui/ErrorText';
@@ -14,6 +14,7 @@ import { font, fontFamily, space, useTheme } from '../ui/theme';
 
 export default function SignIn() {
   const { c } = useTheme();
+  const signInWith = useAuth((s) => s.signIn);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -23,7 +24,7 @@ export default function SignIn() {
   async function signIn() {
     setBusy(true);
     setError(null);
-    const { error } = await supabase.auth.signInWithPassword({ email: email.trim(), password });
+    const { error } = await signInWith(email, password);
     setBusy(false);
     if (error) setError(plError(error));
   }

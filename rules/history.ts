@@ -1,4 +1,4 @@
-import type { Expense, Settlement } from '../backend/records';
+import type { Expense, Settlement } from './records';
 import { isoDay } from './polish';
 
 interface Dated {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Expense } from '../backend/records';
+import type { Expense } from '../rules/records';
 import { CATEGORIES, type Category } from '../rules/categories';
 import { money } from '../rules/money';
 import { Card } from './Card';

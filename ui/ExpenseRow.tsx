@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Expense } from '../backend/records';
+import type { Expense } from '../rules/records';
 import { money } from '../rules/money';
 import { CategoryIcon } from './CategoryIcon';
 import { font, space, useTheme } from './theme';

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import type { Settlement } from '../backend/records';
+import type { Settlement } from '../rules/records';
 import { money } from '../rules/money';
 import { rowName, type MemberNames } from './ExpenseRow';
 import { font, radius, space, useTheme } from './theme';

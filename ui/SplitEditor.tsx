@@ -1,15 +1,16 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { money } from '../rules/money';
+import { memberLabel } from '../rules/records';
 import { Avatar } from './Avatar';
 import { Card } from './Card';
+import { Choice } from './Choice';
 import { haptic } from './haptic';
 import {
   chooseMode,
   editExact,
-  memberLabel,
   remainderMessage,
   remainderOf,
   splitShares,
@@ -56,20 +57,18 @@ export function SplitEditor({
         {MODES.map(({ mode, label }) => {
           const selected = state.mode === mode;
           return (
-            <Pressable
+            // A segment, not a button: a button's selected state is not read out.
+            <Choice
               key={mode}
+              kind="tab"
+              chosen={selected}
+              label={label}
               onPress={() => onChange(chooseMode(state, mode, amount, members))}
-              // A segment, not a button: a button's selected state is not read out.
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
-              // The browser build reads no accessibilityState; this is what it announces.
-              aria-selected={selected}
               testID={`splitMode-${mode}`}
               style={[styles.segment, selected && { backgroundColor: c.surface }]}
             >
               <Text style={[font.caption, { color: selected ? c.text : c.muted }]}>{label}</Text>
-            </Pressable>
+            </Choice>
           );
         })}
       </View>
@@ -89,13 +88,12 @@ export function SplitEditor({
                   {label}
                 </Text>
                 {state.mode === 'equal' ? (
-                  <Pressable
+                  <Choice
+                    kind="checkbox"
+                    chosen={ticked}
+                    label={label}
                     onPress={() => press(member.user_id)}
                     hitSlop={8}
-                    accessibilityRole="checkbox"
-                    accessibilityLabel={label}
-                    accessibilityState={{ checked: ticked }}
-                    aria-checked={ticked}
                     testID={`splitToggle-${member.user_id}`}
                     style={styles.toggle}
                   >
@@ -107,7 +105,7 @@ export function SplitEditor({
                       size={26}
                       color={ticked ? c.primary : c.faint}
                     />
-                  </Pressable>
+                  </Choice>
                 ) : (
                   <TextInput
                     value={state.exact[member.user_id] ?? ''}

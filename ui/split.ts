@@ -1,4 +1,4 @@
-import type { BalanceRow, Share } from '../backend/records';
+import type { BalanceRow, Share } from '../rules/records';
 import { money, parseMoney, splitEvenly } from '../rules/money';
 
 export type SplitMode = 'equal' | 'exact';
@@ -111,14 +111,4 @@ export function toInput(amount: number): string {
 /** Keeps only what an amount field may hold: digits, commas and points. */
 export function filterAmountInput(text: string): string {
   return text.replace(/[^0-9,.]/g, '');
-}
-
-/** How the split and the payer chips name a member: "Ty" for the user, "?" for a missing or empty name. */
-export function memberLabel(
-  userId: string,
-  me: string | undefined,
-  members: readonly SplitMember[] | null | undefined,
-) {
-  if (userId === me) return 'Ty';
-  return members?.find((m) => m.user_id === userId)?.full_name || '?';
 }

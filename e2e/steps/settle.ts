@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import type { BalanceRow } from '../../backend/records';
+import type { BalanceRow } from '../../rules/records';
 import type { Transfer } from '../../rules/settle';
 import type { PushNotice, TestBackend } from '../support/backend';
 import { registerDevice } from './expense';

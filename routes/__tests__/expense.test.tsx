@@ -4,9 +4,9 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { router } from 'expo-router';
 
 import type { Reply } from '../../backend/__tests__/fakeBackend';
-import type { Expense } from '../../backend/records';
+import type { Expense } from '../../rules/records';
 import { daysAgo } from '../../rules/polish';
-import { canSave, OFFERED_DAYS, type SaveCheck } from '../expense';
+import { canSave, OFFERED_DAYS, type SaveCheck } from '../../rules/expense';
 import { freshDevice, renderApp, storedSession } from './app';
 import {
   amountInput,
@@ -91,7 +91,6 @@ describe('adding', () => {
         { user_id: 'user-b', amount: 417 },
         { user_id: 'user-c', amount: 416 },
       ],
-      p_id: null,
     });
     await waitFor(() => expect(requests.to('/functions/v1/notify')).toHaveLength(1));
     expect(requests.to('/functions/v1/notify')[0].body).toEqual({ type: 'expense', id: 'exp-new' });
@@ -111,13 +110,20 @@ describe('adding', () => {
     expect(screen.queryByTestId('splitRemainder')).toBeNull();
   });
 
-  test('without members (the read failed) there are no payers and nothing can be saved', async () => {
-    backend({ 'POST /rest/v1/rpc/group_balances': () => ({ status: 500, body: { message: 'boom' } }) });
-    await openEditor('group=g1');
-    fireEvent.changeText(amountInput(), '10');
-    fireEvent.changeText(screen.getByTestId('expenseTitleInput'), 'Pizza');
-    expect(screen.queryByTestId(`expensePayer-${ME}`)).toBeNull();
-    expect(isDisabled('expenseSaveButton')).toBe(true);
+  test('a failed member read tells why instead of an empty form, and a retry brings the form', async () => {
+    let members: () => Reply = () => ({ status: 500, body: { message: 'boom' } });
+    backend({ 'POST /rest/v1/rpc/group_balances': () => members() });
+    await storedSession(ME);
+    renderApp('/');
+    await screen.findByTestId('homeScreen');
+    act(() => router.push('/expense?group=g1'));
+    expect(await screen.findByTestId('expenseLoadFailed')).toHaveTextContent(/Nie udało się wczytać wydatku\s*boom/);
+    expect(screen.queryByTestId('expenseSaveButton')).toBeNull();
+
+    members = () => ({ body: MEMBERS });
+    fireEvent.press(screen.getByTestId('expenseRetryButton'));
+    expect(await screen.findByTestId(`expensePayer-${ME}`)).toBeTruthy();
+    expect(screen.queryByTestId('expenseLoadFailed')).toBeNull();
   });
 
   test('a refused save shows its message, keeps every input and leaves the button active again', async () => {
@@ -177,7 +183,7 @@ describe('editing', () => {
 
   test('an unknown payer and category mark no chip and are sent back unchanged', async () => {
     const requests = backend({
-      'GET /rest/v1/expenses': () => ({ body: { ...STORED, paid_by: 'user-gone', category: 'dawna' } }),
+      'GET /rest/v1/expenses': () => ({ body: [{ ...STORED, paid_by: 'user-gone', category: 'dawna' }] }),
     });
     await openEditor('group=g1&id=exp-1');
     await waitFor(() => expect(amountInput().props.value).toBe('1,00'));
@@ -194,7 +200,7 @@ describe('editing', () => {
 
   test('an older day is the first chip, chosen; once another day is chosen it is no longer offered', async () => {
     const older = daysAgo(10);
-    backend({ 'GET /rest/v1/expenses': () => ({ body: { ...STORED, spent_on: older } }) });
+    backend({ 'GET /rest/v1/expenses': () => ({ body: [{ ...STORED, spent_on: older }] }) });
     await openEditor('group=g1&id=exp-1');
     await waitFor(() => expect(isChosen(`expenseDay-${older}`)).toBe(true));
     const days = () => screen.getAllByTestId(/^expenseDay-/).map((chip) => chip.props.testID);
@@ -209,7 +215,7 @@ describe('editing', () => {
     ['the payer', { created_by: 'user-b', paid_by: ME }, true],
     ['neither author nor payer', { created_by: 'user-b', paid_by: 'user-c' }, false],
   ])('%s is offered deletion: %s', async (_case, change, offered) => {
-    backend({ 'GET /rest/v1/expenses': () => ({ body: { ...STORED, ...change } }) });
+    backend({ 'GET /rest/v1/expenses': () => ({ body: [{ ...STORED, ...change }] }) });
     await openEditor('group=g1&id=exp-1');
     await waitFor(() => expect(amountInput().props.value).toBe('1,00'));
     expect(screen.queryByTestId('expenseDeleteButton') !== null).toBe(offered);

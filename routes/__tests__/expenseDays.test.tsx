@@ -1,7 +1,7 @@
 import { screen } from 'expo-router/testing-library';
 
 import { daysAgo } from '../../rules/polish';
-import { dayChoices, OFFERED_DAYS } from '../expense';
+import { dayChoices, OFFERED_DAYS } from '../../rules/expense';
 import { freshDevice } from './app';
 import { backend, isChosen, openEditor } from './expenseEditor';
 

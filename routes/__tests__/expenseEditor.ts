@@ -3,7 +3,7 @@ import { act, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
 import { fakeBackend, type Reply, type Routes } from '../../backend/__tests__/fakeBackend';
-import type { BalanceRow, Expense } from '../../backend/records';
+import type { BalanceRow, Expense } from '../../rules/records';
 import { daysAgo } from '../../rules/polish';
 import { renderApp, storedSession } from './app';
 
@@ -30,17 +30,15 @@ export const STORED: Expense = {
   ],
 };
 
-export const NOT_FOUND: Reply = {
-  status: 406,
-  body: { code: 'PGRST116', details: 'The result contains 0 rows', hint: null, message: 'Cannot coerce' },
-};
+/** The read of an expense that is gone or hidden from the user: no row. */
+export const NOT_FOUND: Reply = { body: [] };
 
 export function backend(routes: Routes = {}) {
   return fakeBackend({
     'GET /rest/v1/profiles': () => ({ body: [{ id: ME, full_name: 'Ania Nowak' }] }),
     'POST /rest/v1/rpc/my_groups': () => ({ body: [] }),
     'POST /rest/v1/rpc/group_balances': () => ({ body: MEMBERS }),
-    'GET /rest/v1/expenses': () => ({ body: STORED }),
+    'GET /rest/v1/expenses': () => ({ body: [STORED] }),
     'POST /rest/v1/rpc/save_expense': () => ({ body: 'exp-new' }),
     'POST /functions/v1/notify': () => ({ body: { sent: 1 } }),
     'DELETE /rest/v1/expenses': (request) => ({ body: [{ id: request.search.get('id')?.slice('eq.'.length) }] }),

@@ -5,8 +5,8 @@ import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { fakeBackend, networkDown } from '../../backend/__tests__/fakeBackend';
-import type { BalanceRow, Expense, Settlement } from '../../backend/records';
+import { fakeBackend, networkDown, type Reply } from '../../backend/__tests__/fakeBackend';
+import type { BalanceRow, Expense, Settlement } from '../../rules/records';
 import { supabase } from '../../backend/supabase';
 import { money } from '../../rules/money';
 import { freshDevice, renderApp, storedSession } from './app';
@@ -59,12 +59,15 @@ let systemAlert: jest.SpyInstance;
 let feed: (() => void)[];
 
 /** Answers of the backend: the page's four reads from `data`, and the two writes the page makes. */
-function serve(writes: { leave?: { status: number; body: unknown }; remove?: { status: number; body: unknown } } = {}) {
+function serve(
+  writes: { leave?: Reply; remove?: Reply } = {},
+  // Reads that fail, as a refusal or a lost connection; reads of tables are retried on a lost connection.
+  fails: { group?: () => Reply; balances?: () => Reply } = {},
+) {
   backend = fakeBackend({
     'GET /rest/v1/profiles': () => ({ body: [{ id: ANNA, full_name: 'Anna Nowak' }] }),
-    'GET /rest/v1/groups': () =>
-      data.group ? { body: data.group } : { status: 406, body: { code: 'PGRST116', message: 'no rows' } },
-    'POST /rest/v1/rpc/group_balances': () => ({ body: data.balances }),
+    'GET /rest/v1/groups': () => fails.group?.() ?? { body: data.group ? [data.group] : [] },
+    'POST /rest/v1/rpc/group_balances': () => fails.balances?.() ?? { body: data.balances },
     // The expense editor reads one expense by its id.
     'GET /rest/v1/expenses': ({ search }) => ({
       body: search.has('id') ? data.expenses.find((e) => `eq.${e.id}` === search.get('id')) : data.expenses,
@@ -189,19 +192,40 @@ describe('the page of a loaded group', () => {
   });
 });
 
-describe('while no group has arrived', () => {
-  const asked = (path: string) => jest.mocked(global.fetch).mock.calls.some(([input]) => String(input).includes(path));
-
+describe('when the group cannot be shown', () => {
   test.each([
     ['the group read returns no row', () => void (data.group = null)],
-    ['the backend cannot be reached', () => void (global.fetch = jest.fn(async () => networkDown()))],
-  ])('%s: only the spinner, and no bar', async (_case, arrange) => {
+    [
+      'the id is no id at all',
+      () =>
+        serve(
+          {},
+          { group: () => ({ status: 400, body: { code: '22P02', message: 'invalid input syntax for type uuid' } }) },
+        ),
+    ],
+  ])('%s: "Nie ma takiej grupy", no bar, and a way home', async (_case, arrange) => {
     arrange();
-    render('/group/g1');
-    expect(await screen.findByTestId('groupLoading')).toBeTruthy();
-    await waitFor(() => expect(asked('/rest/v1/settlements')).toBe(true));
-    expect(screen.getByTestId('groupLoading')).toBeTruthy();
+    const app = render('/group/g1');
+    const missing = await screen.findByTestId('groupMissing');
+    expect(missing).toHaveTextContent(/^Nie ma takiej grupy/);
+    expect(screen.queryByTestId('groupRetryButton')).toBeNull();
     expect(screen.queryByTestId('addExpenseButton')).toBeNull();
+    fireEvent.press(screen.getByTestId('groupHomeButton'));
+    await screen.findByTestId('homeScreen');
+    expect(app.getPathname()).toBe('/');
+  });
+
+  test('a first load that fails tells why and tries again on request', async () => {
+    serve({}, { balances: networkDown });
+    render('/group/g1');
+    const failed = await screen.findByTestId('groupLoadFailed');
+    expect(failed).toHaveTextContent(/Nie udało się wczytać grupy\s*Brak połączenia z internetem\./);
+    expect(screen.queryByTestId('addExpenseButton')).toBeNull();
+
+    serve();
+    fireEvent.press(screen.getByTestId('groupRetryButton'));
+    expect(await screen.findByTestId('groupName')).toHaveTextContent('Zakopane');
+    expect(screen.queryByTestId('groupLoadFailed')).toBeNull();
   });
 });
 
@@ -229,14 +253,33 @@ describe('loading again', () => {
     expect(refreshControl().props.refreshing).toBe(false);
   });
 
-  test('a failed group read keeps the group shown; failed list reads empty their lists', async () => {
+  test.each([
+    ['refused', () => ({ status: 500, body: { message: 'boom' } }), 'boom'],
+    ['cut off', networkDown, 'Brak połączenia z internetem.'],
+  ])('a reload %s keeps the page as it was and says so briefly, until one succeeds', async (_case, fail, reason) => {
+    await openGroup();
+    serve({}, { balances: fail });
+    data.expenses = [];
+    await pullToRefresh();
+    expect(
+      within(screen.getByTestId('groupReloadFailed')).getByText(`Nie udało się odświeżyć. ${reason}`),
+    ).toBeTruthy();
+    expect(screen.getByTestId('groupName')).toHaveTextContent('Zakopane');
+    expect(screen.getByTestId('expenseRow-e1')).toBeTruthy();
+    expect(screen.getByTestId('settlementRow-s1')).toBeTruthy();
+
+    serve();
+    await pullToRefresh();
+    expect(screen.queryByTestId('groupReloadFailed')).toBeNull();
+    expect(screen.getByTestId('historyDay-2026-03-15')).toBeTruthy();
+    expect(screen.queryByTestId('expenseRow-e1')).toBeNull();
+  });
+
+  test('a group the user can no longer see gives way to "Nie ma takiej grupy" on the next load', async () => {
     await openGroup();
     data.group = null;
-    data.expenses = [];
-    data.settlements = [];
     await pullToRefresh();
-    expect(screen.getByTestId('groupName')).toHaveTextContent('Zakopane');
-    expect(screen.getByTestId('historyEmpty')).toBeTruthy();
+    expect(screen.getByTestId('groupMissing')).toBeTruthy();
   });
 });
 

@@ -2,8 +2,7 @@ import { fireEvent, screen, waitFor, within, type renderRouter } from 'expo-rout
 
 import { fakeBackend, networkDown, type Reply } from '../../backend/__tests__/fakeBackend';
 import { GROUP_EMOJI } from '../../rules/categories';
-import { normaliseCode } from '../group/join';
-import { groupNameReady } from '../group/new';
+import { groupNameReady, normaliseCode } from '../../rules/forms';
 import { freshDevice, renderApp, storedSession } from './app';
 
 describe('normaliseCode', () => {

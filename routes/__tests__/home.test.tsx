@@ -3,8 +3,8 @@ import { RefreshControl } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { fakeBackend, type Reply } from '../../backend/__tests__/fakeBackend';
-import { greeting, groupCountLine, memberCountLine, totals, type GroupSummary } from '../index';
+import { fakeBackend, networkDown, type Reply } from '../../backend/__tests__/fakeBackend';
+import type { GroupSummary } from '../../backend/queries';
 import { freshDevice, renderApp, storedSession } from './app';
 
 const ANNA = { id: 'user-anna', full_name: 'Anna Maria Nowak' };
@@ -15,47 +15,6 @@ const group = (id: string, my_balance: number, members = 2): GroupSummary => ({
   emoji: '🏔️',
   members,
   my_balance,
-});
-
-describe('totals', () => {
-  test.each([
-    { balances: [], owed: 0, owing: 0 },
-    { balances: [500, -300, 0], owed: 500, owing: 300 },
-    { balances: [0, 0], owed: 0, owing: 0 },
-    { balances: [-1, -2, 7], owed: 7, owing: 3 },
-  ])('balances $balances: owed $owed, owing $owing', ({ balances, owed, owing }) => {
-    expect(totals(balances.map((balance, i) => group(`g${i}`, balance)))).toEqual({ owed, owing });
-  });
-});
-
-describe('greeting', () => {
-  test.each([
-    { name: 'Anna Maria Nowak', text: 'Cześć, Anna' },
-    { name: 'Anna', text: 'Cześć, Anna' },
-    { name: ' Anna', text: 'Cześć' },
-    { name: '', text: 'Cześć' },
-    { name: null, text: 'Cześć' },
-    { name: undefined, text: 'Cześć' },
-  ])('$name: $text', ({ name, text }) => {
-    expect(greeting(name)).toBe(text);
-  });
-});
-
-describe('count lines', () => {
-  test.each([
-    [1, '1 grupa', '1 osoba'],
-    [2, '2 grupy', '2 osoby'],
-    [4, '4 grupy', '4 osoby'],
-    [5, '5 grup', '5 osób'],
-    [12, '12 grup', '12 osób'],
-    [14, '14 grup', '14 osób'],
-    [21, '21 grup', '21 osób'],
-    [22, '22 grupy', '22 osoby'],
-    [24, '24 grupy', '24 osoby'],
-    [25, '25 grup', '25 osób'],
-  ])('%i', (n, groups, members) => {
-    expect([groupCountLine(n), memberCountLine(n)]).toEqual([groups, members]);
-  });
 });
 
 describe('the screen', () => {
@@ -93,17 +52,17 @@ describe('the screen', () => {
     expect(screen.queryByTestId('emptyGroups')).toBeNull();
   });
 
-  test.each([
-    { what: 'an empty list', reply: () => ({ body: [] }) },
-    { what: 'a failed call', reply: () => ({ status: 500, body: { message: 'boom' } }) },
-  ])('$what shows the empty state, no count line and zero totals', async ({ reply }) => {
-    myGroups = reply;
-    await openHome();
-    expect(await screen.findByText('Zacznij od grupy')).toBeTruthy();
-    expect(screen.queryByText(/^0 grup/)).toBeNull();
-    expect(screen.getByTestId('owedTotal')).toHaveTextContent('0,00 zł');
-    expect(screen.getByTestId('owingTotal')).toHaveTextContent('0,00 zł');
-  });
+  test.each([{ what: 'an empty list', reply: () => ({ body: [] }) }])(
+    '$what shows the empty state, no count line and zero totals',
+    async ({ reply }) => {
+      myGroups = reply;
+      await openHome();
+      expect(await screen.findByText('Zacznij od grupy')).toBeTruthy();
+      expect(screen.queryByText(/^0 grup/)).toBeNull();
+      expect(screen.getByTestId('owedTotal')).toHaveTextContent('0,00 zł');
+      expect(screen.getByTestId('owingTotal')).toHaveTextContent('0,00 zł');
+    },
+  );
 
   /** For each row, top first: whether it plays its entrance animation. */
   const entrances = () =>
@@ -132,8 +91,8 @@ describe('the screen', () => {
     ]);
   });
 
-  test('pull-to-refresh reloads, and its indicator stops also when the load fails', async () => {
-    myGroups = () => ({ body: [group('g1', 0)] });
+  test('pull-to-refresh reloads; a failed reload keeps the list and says so, and its indicator stops', async () => {
+    myGroups = () => ({ body: [group('g1', 500)] });
     await openHome();
     await screen.findByTestId('groupRow-g1');
     const pull = () => screen.UNSAFE_getByType(RefreshControl);
@@ -141,12 +100,30 @@ describe('the screen', () => {
     myGroups = () => ({ status: 500, body: { message: 'boom' } });
     await act(async () => pull().props.onRefresh());
     expect(pull().props.refreshing).toBe(false);
-    expect(await screen.findByText('Zacznij od grupy')).toBeTruthy();
+    expect(screen.getByTestId('homeReloadFailed')).toHaveTextContent(/Nie udało się odświeżyć\. boom$/);
+    expect(screen.getByTestId('groupRow-g1')).toBeTruthy();
+    expect(screen.getByTestId('owedTotal')).toHaveTextContent('5,00 zł');
 
     myGroups = () => ({ body: [group('g2', 0)] });
     await act(async () => pull().props.onRefresh());
     expect(pull().props.refreshing).toBe(false);
     expect(screen.getByTestId('groupRow-g2')).toBeTruthy();
+    expect(screen.queryByTestId('homeReloadFailed')).toBeNull();
+  });
+
+  test('a failed first load tells why, with no empty state and no totals, and tries again on request', async () => {
+    myGroups = networkDown;
+    await openHome();
+    const failed = await screen.findByTestId('homeLoadFailed');
+    expect(failed).toHaveTextContent(/Nie udało się wczytać grup\s*Brak połączenia z internetem\./);
+    expect(screen.queryByText('Zacznij od grupy')).toBeNull();
+    expect(screen.getByTestId('owedTotal')).toHaveTextContent('–');
+
+    myGroups = () => ({ body: [group('g1', -300)] });
+    fireEvent.press(screen.getByTestId('homeRetryButton'));
+    expect(await screen.findByTestId('groupRow-g1')).toBeTruthy();
+    expect(screen.queryByTestId('homeLoadFailed')).toBeNull();
+    expect(screen.getByTestId('owingTotal')).toHaveTextContent('3,00 zł');
   });
 
   test.each([

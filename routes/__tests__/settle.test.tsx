@@ -4,10 +4,10 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { fakeBackend, networkDown, type Reply, type SeenRequest } from '../../backend/__tests__/fakeBackend';
-import type { BalanceRow } from '../../backend/records';
+import type { BalanceRow } from '../../rules/records';
 import type { Transfer } from '../../rules/settle';
 import { palette } from '../../ui/theme';
-import { confirmMessage, memberName, splitPlan } from '../settle';
+import { confirmMessage, memberName, splitPlan } from '../../rules/settlePlan';
 import { freshDevice, renderApp, storedSession } from './app';
 
 const ME = 'user-anna';

@@ -4,40 +4,26 @@ import { StyleSheet, Text, TextInput } from 'react-native';
 import { router } from 'expo-router';
 
 import { plError } from '../../backend/errors';
-import { supabase } from '../../backend/supabase';
+import { joinGroup } from '../../backend/queries';
+import { normaliseCode } from '../../rules/forms';
+import { LIMITS } from '../../rules/limits';
 import { Button } from '../../ui/Button';
 import { ErrorText } from '../../ui/ErrorText';
 import { FormScroll } from '../../ui/FormScroll';
 import { haptic } from '../../ui/haptic';
 import { font, radius, space, useTheme } from '../../ui/theme';
 
-export const CODE_LENGTH = 6;
-
-/** An invite code as typed, made into what codes are: capital letters and digits, six at most. */
-export function normaliseCode(text: string): string {
-  return text
-    .toUpperCase()
-    .replace(/[^A-Z0-9]/g, '')
-    .slice(0, CODE_LENGTH);
-}
-
-async function joinGroup(code: string) {
-  const { data, error } = await supabase.rpc('join_group', { p_code: code });
-  const id = typeof data === 'string' && data !== '' ? data : null;
-  return { id, error };
-}
-
 export default function JoinGroup() {
   const { c } = useTheme();
   const [code, setCode] = useState('');
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const ready = code.length === CODE_LENGTH;
+  const ready = code.length === LIMITS.inviteCode;
 
   async function join() {
     setLoading(true);
     setError(null);
-    const { id, error: failure } = await joinGroup(code);
+    const { data: id, error: failure } = await joinGroup(code);
     setLoading(false);
     if (failure || !id) {
       haptic.error();

@@ -1,30 +1,21 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { router } from 'expo-router';
 
 import { plError } from '../../backend/errors';
-import { supabase } from '../../backend/supabase';
+import { createGroup } from '../../backend/queries';
 import { GROUP_EMOJI } from '../../rules/categories';
+import { groupNameReady } from '../../rules/forms';
+import { LIMITS } from '../../rules/limits';
 import { Button } from '../../ui/Button';
+import { Choice } from '../../ui/Choice';
 import { ErrorText } from '../../ui/ErrorText';
 import { Field } from '../../ui/Field';
 import { FormScroll } from '../../ui/FormScroll';
 import { haptic } from '../../ui/haptic';
-import { font, radius, space, useTheme } from '../../ui/theme';
-
-export const NAME_MAX_LENGTH = 40;
-
-/** A name counts without the white space at its ends, in UTF-16 units, as the input's length limit does. */
-export function groupNameReady(name: string): boolean {
-  return name.trim().length >= 2;
-}
-
-async function createGroup(name: string, emoji: string) {
-  const { data, error } = await supabase.rpc('create_group', { p_name: name.trim(), p_emoji: emoji });
-  const id = (data as { id: string }[] | null)?.[0]?.id;
-  return { id, error };
-}
+import { Text } from '../../ui/Text';
+import { radius, space, useTheme } from '../../ui/theme';
 
 export default function NewGroup() {
   const { c } = useTheme();
@@ -37,7 +28,7 @@ export default function NewGroup() {
   async function create() {
     setLoading(true);
     setError(null);
-    const { id, error: failure } = await createGroup(name, emoji);
+    const { data: id, error: failure } = await createGroup(name.trim(), emoji);
     setLoading(false);
     if (failure || !id) {
       haptic.error();
@@ -66,7 +57,7 @@ export default function NewGroup() {
         placeholder="np. Zakopane 2027"
         value={name}
         onChangeText={setName}
-        maxLength={NAME_MAX_LENGTH}
+        maxLength={LIMITS.groupName.max}
         autoFocus
         returnKeyType="done"
         // A second submit while the first one runs would create the group twice.
@@ -75,19 +66,19 @@ export default function NewGroup() {
       />
 
       <View style={styles.icons}>
-        <Text style={[font.overline, { color: c.muted }]}>Ikona</Text>
+        <Text preset="overline" color="muted">
+          Ikona
+        </Text>
         <View accessibilityRole="radiogroup" accessibilityLabel="Ikona" style={styles.grid}>
           {GROUP_EMOJI.map((option, index) => {
             const chosen = option === emoji;
             return (
-              <Pressable
+              <Choice
                 key={option}
+                kind="radio"
+                chosen={chosen}
+                label={option}
                 onPress={() => choose(option)}
-                accessibilityRole="radio"
-                accessibilityLabel={option}
-                accessibilityState={{ checked: chosen }}
-                // The browser build reads no accessibilityState; this is what it announces.
-                aria-checked={chosen}
                 testID={`groupEmoji${index}`}
                 style={[
                   styles.cell,
@@ -97,7 +88,7 @@ export default function NewGroup() {
                 ]}
               >
                 <Text style={styles.cellEmoji}>{option}</Text>
-              </Pressable>
+              </Choice>
             );
           })}
         </View>

@@ -1,4 +1,4 @@
-import type { Expense, Settlement } from '../../backend/records';
+import type { Expense, Settlement } from '../records';
 import { buildHistory, type HistoryDay } from '../history';
 
 const expense = (id: string, spent_on: string, created_at: string): Expense => ({

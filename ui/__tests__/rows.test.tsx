@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Expense, Settlement } from '../../backend/records';
+import type { Expense, Settlement } from '../../rules/records';
 import { CategoryIcon } from '../CategoryIcon';
 import { ExpenseRow } from '../ExpenseRow';
 import { SettlementRow } from '../SettlementRow';

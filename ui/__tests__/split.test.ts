@@ -1,3 +1,4 @@
+import { memberLabel } from '../../rules/records';
 import {
   chooseMode,
   editExact,
@@ -5,7 +6,6 @@ import {
   filterAmountInput,
   forNewExpense,
   fromStoredExpense,
-  memberLabel,
   remainderMessage,
   remainderOf,
   splitShares,

@@ -35,3 +35,13 @@ export interface Settlement {
   created_by: string;
   created_at: string;
 }
+
+/** How the screens name a member: "Ty" for the user, "?" for a missing or empty name. */
+export function memberLabel(
+  userId: string,
+  me: string | undefined,
+  members: readonly Pick<BalanceRow, 'user_id' | 'full_name'>[] | null | undefined,
+): string {
+  if (userId === me) return 'Ty';
+  return members?.find((m) => m.user_id === userId)?.full_name || '?';
+}

@@ -1,40 +1,27 @@
-import { useEffect, useState } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { font, radius, space, useTheme } from '../ui/theme';
-import { enablePush, getPushStatus, type PushStatus } from './push';
+import { radius, space, useTheme } from './theme';
+import { Text } from './Text';
 
-type BannerStatus = PushStatus | 'enabled';
+export type BannerStatus = 'unsupported' | 'granted' | 'denied' | 'undetermined' | 'enabled';
 
 const HIDDEN: readonly BannerStatus[] = ['unsupported', 'enabled'];
 
 /** Invites the user to turn push notices on, or points to the system settings once they were refused. */
-export function PushBanner() {
+export function PushBanner({
+  status,
+  busy,
+  turnOn,
+  openSettings,
+}: {
+  status: BannerStatus | null;
+  busy: boolean;
+  turnOn: () => void;
+  openSettings: () => void;
+}) {
   const { c } = useTheme();
-  const [status, setStatus] = useState<BannerStatus | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    const settle = (next: BannerStatus) => {
-      if (shown) setStatus(next);
-    };
-    void check().then(settle);
-    return () => {
-      shown = false;
-    };
-  }, []);
-
-  async function turnOn() {
-    setBusy(true);
-    // Whatever the reason a registration fails, the way left to the user is the system settings.
-    const enabled = await enablePush(true).catch(() => false);
-    setBusy(false);
-    setStatus(enabled ? 'enabled' : 'denied');
-  }
-
   if (status === null || HIDDEN.includes(status)) return null;
   const denied = status === 'denied';
   const action = denied ? 'Ustawienia' : 'Włącz';
@@ -45,15 +32,17 @@ export function PushBanner() {
         <Ionicons name="notifications" size={18} color={c.onPrimary} />
       </View>
       <View style={styles.texts}>
-        <Text style={[font.headline, styles.title, { color: c.text }]}>Bądź na bieżąco</Text>
-        <Text style={[font.caption, { color: c.muted }]}>
+        <Text preset="headline" style={styles.title}>
+          Bądź na bieżąco
+        </Text>
+        <Text preset="caption" color="muted">
           {denied
             ? 'Powiadomienia są wyłączone w ustawieniach telefonu.'
             : 'Damy znać, gdy ktoś doda wydatek albo odda Ci pieniądze.'}
         </Text>
       </View>
       <Pressable
-        onPress={denied ? () => void Linking.openSettings().catch(() => {}) : () => void turnOn()}
+        onPress={denied ? openSettings : turnOn}
         disabled={busy}
         accessibilityRole="button"
         accessibilityLabel={action}
@@ -61,21 +50,12 @@ export function PushBanner() {
         testID="pushBannerButton"
         style={({ pressed }) => [styles.button, { backgroundColor: c.primary }, (pressed || busy) && styles.dimmed]}
       >
-        <Text style={[font.caption, { color: c.onPrimary }]}>{action}</Text>
+        <Text preset="caption" color="onPrimary">
+          {action}
+        </Text>
       </Pressable>
     </View>
   );
-}
-
-// A device that already allows notices registers again, silently; one that cannot be asked shows nothing.
-async function check(): Promise<BannerStatus> {
-  try {
-    const status = await getPushStatus();
-    if (status !== 'granted') return status;
-    return (await enablePush(false)) ? 'enabled' : 'unsupported';
-  } catch {
-    return 'unsupported';
-  }
 }
 
 const styles = StyleSheet.create({

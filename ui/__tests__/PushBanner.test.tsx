@@ -2,10 +2,11 @@ import { Linking } from 'react-native';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { enablePush, getPushStatus } from '../push';
+import { enablePush, getPushStatus } from '../../backend/push';
+import { usePushBanner } from '../../backend/usePushBanner';
 import { PushBanner } from '../PushBanner';
 
-jest.mock('../push', () => ({ getPushStatus: jest.fn(), enablePush: jest.fn() }));
+jest.mock('../../backend/push', () => ({ getPushStatus: jest.fn(), enablePush: jest.fn() }));
 
 const status = jest.mocked(getPushStatus);
 const enable = jest.mocked(enablePush);
@@ -18,8 +19,13 @@ beforeEach(() => {
   enable.mockResolvedValue(true);
 });
 
+/** The banner as home draws it, over its hook. */
+function HomeBanner() {
+  return <PushBanner {...usePushBanner()} />;
+}
+
 async function showBanner() {
-  render(<PushBanner />);
+  render(<HomeBanner />);
   // Lets the first check finish.
   await act(async () => {});
 }

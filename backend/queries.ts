@@ -1,0 +1,161 @@
+// Every read and write the screens make, one function each, over the client typed from the schema. Each gives
+// one result shape: the data, or the backend's error (a failed connection included), never a throw.
+import type { PostgrestError } from '@supabase/supabase-js';
+
+import type { BalanceRow, Expense, Settlement, Share } from '../rules/records';
+import type { Database } from './database.types';
+import { supabase } from './supabase';
+
+export type Result<T> = { data: T; error: null } | { data: null; error: PostgrestError };
+
+/** One row of `my_groups`: the user's balance in a group, above 0 when the user gets money back. */
+export type GroupSummary = Database['public']['Functions']['my_groups']['Returns'][number];
+
+export type GroupRecord = Pick<Database['public']['Tables']['groups']['Row'], 'name' | 'emoji' | 'invite_code'>;
+
+const GROUP_COLUMNS = 'name, emoji, invite_code';
+const EXPENSE_COLUMNS =
+  'id, title, amount, category, spent_on, paid_by, created_by, created_at, expense_shares(user_id, amount)';
+const SETTLEMENT_COLUMNS = 'id, from_user, to_user, amount, created_by, created_at';
+
+// The newest of each, as far as the group page lists them.
+const EXPENSE_LIMIT = 200;
+const SETTLEMENT_LIMIT = 100;
+
+// PostgreSQL's answer to an id that is no uuid: such an id names no row.
+const NOT_AN_ID = '22P02';
+
+interface Response<T> {
+  data: T | null;
+  error: PostgrestError | null;
+}
+
+const failed = (error: PostgrestError): Result<never> => ({ data: null, error });
+
+function list<T>({ data, error }: Response<T[]>): Result<T[]> {
+  return error ? failed(error) : { data: data ?? [], error: null };
+}
+
+/** One row or none: none when it does not exist or the backend does not show it to this user. */
+function maybeOne<T>({ data, error }: Response<T>): Result<T | null> {
+  if (error?.code === NOT_AN_ID) return { data: null, error: null };
+  return error ? failed(error) : { data: data ?? null, error: null };
+}
+
+function done({ error }: { error: PostgrestError | null }): Result<null> {
+  return error ? failed(error) : { data: null, error: null };
+}
+
+export async function myGroups(): Promise<Result<GroupSummary[]>> {
+  return list(await supabase.rpc('my_groups'));
+}
+
+/** The current members in the order they joined, with their balances. */
+export async function groupBalances(groupId: string): Promise<Result<BalanceRow[]>> {
+  return list(await supabase.rpc('group_balances', { p_group: groupId }));
+}
+
+export async function groupRecord(groupId: string): Promise<Result<GroupRecord | null>> {
+  return maybeOne(await supabase.from('groups').select(GROUP_COLUMNS).eq('id', groupId).maybeSingle());
+}
+
+/** The newest expenses by day and recording time; the id orders the rest so that reloads keep their order. */
+export async function groupExpenses(groupId: string): Promise<Result<Expense[]>> {
+  return list(
+    await supabase
+      .from('expenses')
+      .select(EXPENSE_COLUMNS)
+      .eq('group_id', groupId)
+      .order('spent_on', { ascending: false })
+      .order('created_at', { ascending: false })
+      .order('id')
+      .limit(EXPENSE_LIMIT),
+  );
+}
+
+export async function groupSettlements(groupId: string): Promise<Result<Settlement[]>> {
+  return list(
+    await supabase
+      .from('settlements')
+      .select(SETTLEMENT_COLUMNS)
+      .eq('group_id', groupId)
+      .order('created_at', { ascending: false })
+      .order('id')
+      .limit(SETTLEMENT_LIMIT),
+  );
+}
+
+export async function expenseById(expenseId: string): Promise<Result<Expense | null>> {
+  return maybeOne(await supabase.from('expenses').select(EXPENSE_COLUMNS).eq('id', expenseId).maybeSingle());
+}
+
+/** The new group's id; none when the backend answered without one. */
+export async function createGroup(name: string, emoji: string): Promise<Result<string | null>> {
+  const { data, error } = await supabase.rpc('create_group', { p_name: name, p_emoji: emoji });
+  return error ? failed(error) : { data: data?.[0]?.id ?? null, error: null };
+}
+
+/** The joined group's id; none when the backend answered without one. */
+export async function joinGroup(code: string): Promise<Result<string | null>> {
+  const { data, error } = await supabase.rpc('join_group', { p_code: code });
+  return error ? failed(error) : { data: data || null, error: null };
+}
+
+export async function leaveGroup(groupId: string): Promise<Result<null>> {
+  return done(await supabase.rpc('leave_group', { p_group: groupId }));
+}
+
+export interface ExpenseDraft {
+  groupId: string;
+  /** The expense to change; none for a new one. */
+  id?: string;
+  title: string;
+  amount: number;
+  paidBy: string;
+  category: string;
+  spentOn: string;
+  shares: readonly Share[];
+}
+
+/** Writes the expense and all its shares in one call; gives the expense's id. */
+export async function saveExpense(draft: ExpenseDraft): Promise<Result<string>> {
+  const { data, error } = await supabase.rpc('save_expense', {
+    p_group: draft.groupId,
+    p_title: draft.title,
+    p_amount: draft.amount,
+    p_paid_by: draft.paidBy,
+    p_category: draft.category,
+    p_spent_on: draft.spentOn,
+    p_shares: draft.shares.map(({ user_id, amount }) => ({ user_id, amount })),
+    p_id: draft.id,
+  });
+  return error ? failed(error) : { data, error: null };
+}
+
+/** Whether a row went: the backend's rules turn a delete the user may not make into one that removes nothing. */
+export async function deleteExpense(expenseId: string): Promise<Result<boolean>> {
+  const { data, error } = await supabase.from('expenses').delete().eq('id', expenseId).select('id');
+  return error ? failed(error) : { data: data.length > 0, error: null };
+}
+
+export async function deleteSettlement(settlementId: string): Promise<Result<null>> {
+  return done(await supabase.from('settlements').delete().eq('id', settlementId));
+}
+
+export interface Repayment {
+  groupId: string;
+  from: string;
+  to: string;
+  amount: number;
+}
+
+/** Records a repayment; gives the settlement's id. */
+export async function addSettlement({ groupId, from, to, amount }: Repayment): Promise<Result<string>> {
+  const { data, error } = await supabase.rpc('add_settlement', {
+    p_group: groupId,
+    p_from: from,
+    p_to: to,
+    p_amount: amount,
+  });
+  return error ? failed(error) : { data, error: null };
+}

@@ -1,0 +1,192 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, Share } from 'react-native';
+
+import * as Clipboard from 'expo-clipboard';
+import { router, useFocusEffect } from 'expo-router';
+
+import { buildHistory } from '../rules/history';
+import { money } from '../rules/money';
+import type { BalanceRow, Expense, Settlement } from '../rules/records';
+import { hasOpenBalances, headingLine, mayRemove, shareMessage, totalSpent } from '../rules/group';
+import { showAlert } from '../ui/alert';
+import { haptic } from '../ui/haptic';
+import { useAuth } from './auth';
+import { plError } from './errors';
+import { useLive } from './live';
+import { reloadNote, useLoaded } from './loading';
+import {
+  deleteSettlement,
+  groupBalances,
+  groupExpenses,
+  groupRecord,
+  groupSettlements,
+  leaveGroup,
+  type GroupRecord,
+  type Result,
+} from './queries';
+
+const COPIED_MS = 1600;
+
+interface GroupData {
+  /** None when the group does not exist or the user may not see it. */
+  group: GroupRecord | null;
+  balances: BalanceRow[];
+  expenses: Expense[];
+  settlements: Settlement[];
+}
+
+/** The page's four reads together; the first that failed fails them all, so that no list is shown half read. */
+async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
+  const [group, balances, expenses, settlements] = await Promise.all([
+    groupRecord(groupId),
+    groupBalances(groupId),
+    groupExpenses(groupId),
+    groupSettlements(groupId),
+  ]);
+  // A group the user cannot see answers no row, while its lists refuse or come back empty: that is no failure.
+  if (!group.error && group.data === null) {
+    return { data: { group: null, balances: [], expenses: [], settlements: [] }, error: null };
+  }
+  if (group.error) return group;
+  if (balances.error) return balances;
+  if (expenses.error) return expenses;
+  if (settlements.error) return settlements;
+  return {
+    data: { group: group.data, balances: balances.data, expenses: expenses.data, settlements: settlements.data },
+    error: null,
+  };
+}
+
+/** Back to where the page was opened from; a page opened by a deep link has nothing below it, so home. */
+export function goHome() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
+/** The group page's data and actions, read on every focus, on the group's live changes and on pull-to-refresh. */
+export function useGroupPage(groupId: string) {
+  const me = useAuth((s) => s.session?.user.id);
+  const read = useCallback(() => readGroupPage(groupId), [groupId]);
+  const { loaded, load, retry } = useLoaded(read);
+  const [refreshing, setRefreshing] = useState(false);
+  const copied = useCopiedFlag();
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+  useLive(load, groupId);
+
+  const data = loaded.phase === 'ready' ? loaded.data : null;
+  const group = data?.group ?? null;
+  const balances = useMemo(() => data?.balances ?? [], [data]);
+  const expenses = useMemo(() => data?.expenses ?? [], [data]);
+  const settlements = useMemo(() => data?.settlements ?? [], [data]);
+  const names = useMemo(() => Object.fromEntries(balances.map((row) => [row.user_id, row.full_name])), [balances]);
+  const history = useMemo(() => buildHistory(expenses, settlements), [expenses, settlements]);
+
+  async function refresh() {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  }
+
+  async function copyCode() {
+    if (!group) return;
+    if (await copyText(group.invite_code)) copied.show();
+  }
+
+  async function shareCode() {
+    if (!group) return;
+    const message = shareMessage(group);
+    // A browser without the Web Share API gets the message on the clipboard instead.
+    if (Platform.OS === 'web' && typeof navigator.share !== 'function') {
+      if (await copyText(message)) copied.show();
+      return;
+    }
+    // Whatever the user does in the share sheet is theirs, a dismissal included.
+    await Share.share({ message }).catch(() => {});
+  }
+
+  function confirmLeave() {
+    showAlert('Opuścić grupę?', 'Możesz wyjść tylko wtedy, gdy jesteś rozliczony z grupą.', [
+      { text: 'Anuluj', style: 'cancel' },
+      { text: 'Opuść', style: 'destructive', onPress: () => void leave() },
+    ]);
+  }
+
+  async function leave() {
+    const { error } = await leaveGroup(groupId);
+    if (error) {
+      showAlert('Nie można wyjść', plError(error));
+      return;
+    }
+    goHome();
+  }
+
+  function confirmRemove(settlement: Settlement) {
+    if (!mayRemove(settlement, me)) return;
+    showAlert('Usunąć spłatę?', `${money(settlement.amount)} – salda wrócą do stanu sprzed spłaty.`, [
+      { text: 'Anuluj', style: 'cancel' },
+      { text: 'Usuń', style: 'destructive', onPress: () => void remove(settlement) },
+    ]);
+  }
+
+  async function remove(settlement: Settlement) {
+    const { error } = await deleteSettlement(settlement.id);
+    if (error) {
+      showAlert('Nie udało się usunąć', plError(error));
+      return;
+    }
+    void load();
+  }
+
+  return {
+    me,
+    /** The page's state in the order it is drawn: loading, failed, missing, shown. */
+    phase: loaded.phase === 'ready' ? (group ? 'shown' : 'missing') : loaded.phase,
+    failure: loaded.phase === 'failed' ? loaded.reason : null,
+    reloadNote: loaded.phase === 'ready' && loaded.reloadFailed ? reloadNote(loaded.reloadFailed) : null,
+    group,
+    balances,
+    expenses,
+    names,
+    history,
+    headingLine: headingLine(balances.length, totalSpent(expenses)),
+    openBalances: hasOpenBalances(balances),
+    copied: copied.on,
+    refreshing,
+    refresh,
+    retry,
+    copyCode: () => void copyCode(),
+    shareCode: () => void shareCode(),
+    confirmLeave,
+    confirmRemove,
+  } as const;
+}
+
+/** Puts a text on the clipboard; false when the platform refused it. */
+async function copyText(text: string): Promise<boolean> {
+  return Clipboard.setStringAsync(text).catch(() => false);
+}
+
+/** A flag that is on for a moment after each `show`; the first timer to run out turns it off. */
+function useCopiedFlag() {
+  const [on, setOn] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+  const show = useCallback(() => {
+    haptic.success();
+    setOn(true);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setOn(false);
+    }, COPIED_MS);
+    timers.current.add(timer);
+  }, []);
+  return { on, show };
+}

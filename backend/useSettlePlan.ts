@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import type { BalanceRow } from '../rules/records';
+import { settleUp, type Transfer } from '../rules/settle';
+import { confirmMessage, splitPlan, transferKey } from '../rules/settlePlan';
+import { showAlert } from '../ui/alert';
+import { haptic } from '../ui/haptic';
+import { useAuth } from './auth';
+import { plError } from './errors';
+import { notifyOthers } from './live';
+import { useLoaded } from './loading';
+import { addSettlement, groupBalances } from './queries';
+
+/** The settle-up plan of a group from its balances, and the recording of its repayments. */
+export function useSettlePlan(groupId: string) {
+  const me = useAuth((s) => s.session?.user.id);
+  const read = useCallback(() => groupBalances(groupId), [groupId]);
+  const { loaded, load, retry } = useLoaded(read);
+  // Keys, not one key: a transfer still being sent must stay busy while another one is sent too.
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+
+  // Read once when the screen opens and again for another group; not on focus or live changes.
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const balances: BalanceRow[] | null = loaded.phase === 'ready' ? loaded.data : null;
+  const { mine, others } = splitPlan(balances ? settleUp(balances) : [], me);
+
+  async function record(transfer: Transfer) {
+    const key = transferKey(transfer);
+    setBusy((keys) => new Set(keys).add(key));
+    const { data, error } = await addSettlement({ groupId, ...transfer });
+    setBusy((keys) => {
+      const rest = new Set(keys);
+      rest.delete(key);
+      return rest;
+    });
+    if (error) {
+      haptic.error();
+      showAlert('Nie udało się zapisać', plError(error));
+      return;
+    }
+    haptic.success();
+    if (data) notifyOthers('settlement', data);
+    await load();
+  }
+
+  function confirm(transfer: Transfer) {
+    showAlert('Zapisać spłatę?', confirmMessage(transfer, me, balances), [
+      { text: 'Anuluj', style: 'cancel' },
+      { text: 'Tak, oddane', style: 'default', onPress: () => void record(transfer) },
+    ]);
+  }
+
+  return {
+    me,
+    balances,
+    // After a repayment the old plan is out of date: a reload that failed is told in place of it, so that
+    // nobody records the same repayment twice.
+    failure: loaded.phase === 'failed' ? loaded.reason : loaded.phase === 'ready' ? loaded.reloadFailed : null,
+    retry,
+    mine,
+    others,
+    isBusy: (transfer: Transfer) => busy.has(transferKey(transfer)),
+    confirm,
+  };
+}

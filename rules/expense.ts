@@ -1,0 +1,28 @@
+import { daysAgo } from './polish';
+import type { Share } from './records';
+
+/** Today and the six days before it, made once per run of the app: a new expense keeps the day the list began. */
+export const OFFERED_DAYS: readonly string[] = Array.from({ length: 7 }, (_, n) => daysAgo(n));
+
+export interface SaveCheck {
+  amount: number;
+  title: string;
+  payer: string;
+  shares: readonly Share[];
+  remainder: number;
+  saving: boolean;
+}
+
+/** Whether the expense may be sent: an amount, a title, a payer and shares that add up to the amount exactly. */
+export function canSave({ amount, title, payer, shares, remainder, saving }: SaveCheck): boolean {
+  return !saving && amount > 0 && title.trim() !== '' && payer !== '' && shares.length > 0 && remainder === 0;
+}
+
+/** The offered days, with an older day of the expense in front of them. */
+export function dayChoices(day: string): readonly string[] {
+  return OFFERED_DAYS.includes(day) ? OFFERED_DAYS : [day, ...OFFERED_DAYS];
+}
+
+/** The author and the payer may delete an expense; the backend holds everyone else to that too. */
+export const mayDelete = (expense: { created_by: string; paid_by: string }, me: string | undefined) =>
+  me === expense.created_by || me === expense.paid_by;
