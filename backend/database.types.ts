@@ -224,17 +224,20 @@ export type Database = {
       profiles: {
         Row: {
           created_at: string;
+          deleted_at: string | null;
           full_name: string;
           id: string;
         };
         ComputedFields: never;
         Insert: {
           created_at?: string;
+          deleted_at?: string | null;
           full_name?: string;
           id: string;
         };
         Update: {
           created_at?: string;
+          deleted_at?: string | null;
           full_name?: string;
           id?: string;
         };
@@ -264,6 +267,50 @@ export type Database = {
           {
             foreignKeyName: 'push_tokens_user_id_fkey';
             columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      reminders: {
+        Row: {
+          debtor: string;
+          group_id: string;
+          sent_at: string;
+          sent_by: string;
+        };
+        ComputedFields: never;
+        Insert: {
+          debtor: string;
+          group_id: string;
+          sent_at: string;
+          sent_by: string;
+        };
+        Update: {
+          debtor?: string;
+          group_id?: string;
+          sent_at?: string;
+          sent_by?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'reminders_debtor_fkey';
+            columns: ['debtor'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'reminders_group_id_fkey';
+            columns: ['group_id'];
+            isOneToOne: false;
+            referencedRelation: 'groups';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'reminders_sent_by_fkey';
+            columns: ['sent_by'];
             isOneToOne: false;
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
@@ -337,6 +384,10 @@ export type Database = {
     Functions: {
       add_settlement: { Args: { p_amount: number; p_from: string; p_group: string; p_to: string }; Returns: string };
       claim_notice: { Args: { p_caller: string; p_id: string; p_type: string }; Returns: Json };
+      claim_reminder: {
+        Args: { p_amount: number; p_caller: string; p_debtor: string; p_group: string };
+        Returns: Json;
+      };
       create_group: {
         Args: { p_emoji: string; p_name: string };
         Returns: {
@@ -352,6 +403,7 @@ export type Database = {
           user_id: string;
         }[];
       };
+      group_history: { Args: { p_group: string }; Returns: Json };
       join_group: { Args: { p_code: string }; Returns: string };
       leave_group: { Args: { p_group: string }; Returns: undefined };
       my_groups: {
@@ -379,6 +431,14 @@ export type Database = {
         Returns: string;
       };
       unregister_push_token: { Args: { p_token: string }; Returns: undefined };
+      unsettled_groups: {
+        Args: { p_user: string };
+        Returns: {
+          balance: number;
+          id: string;
+          name: string;
+        }[];
+      };
     };
     Enums: {
       [_ in never]: never;
