@@ -15,9 +15,21 @@ const config: ExpoConfig = {
     package: 'app.talvira',
     // Android 13 and later prompt for notices only in apps that declare this; stated in the app's own manifest.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The template and libraries ask for these; the app never draws over others or reads shared storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     // Firebase's app file, which Android push tokens need: an EAS file setting, never committed.
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
-    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0B7A55' },
+    // The mark alone, white on transparent: the launcher's mask cuts the brand colour behind it, and themed
+    // icons tint the same shape.
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon.png',
+      backgroundColor: '#0B7A55',
+    },
   },
   web: {
     output: 'single',
@@ -38,7 +50,8 @@ const config: ExpoConfig = {
     ],
     'expo-font',
     'expo-secure-store',
-    ['expo-notifications', { color: '#0B7A55', defaultChannel: 'activity' }],
+    // Android draws the status-bar icon from its alpha only: an opaque picture would be a white square.
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#0B7A55', defaultChannel: 'activity' }],
   ],
   experiments: { typedRoutes: false },
   extra: {

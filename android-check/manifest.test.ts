@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { AndroidConfig } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
 
+import appConfig from '../app.config';
 import { prebuildAndroid, type Prebuilt } from './prebuild';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -47,6 +49,19 @@ describe('the generated Android project', () => {
   for (const [permission, why] of permissions) {
     test(`asks for ${permission} (${why})`, () => {
       assert.ok(names(manifest.manifest['uses-permission']).includes(permission));
+    });
+  }
+
+  // Asked for by the template or by libraries; the app neither draws over other apps nor reads shared storage.
+  for (const permission of [
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ]) {
+    test(`leaves out ${permission}, also when a library's manifest asks for it`, () => {
+      const entries = (manifest.manifest['uses-permission'] ?? []).filter((e) => e.$['android:name'] === permission);
+      assert.ok(entries.length > 0, 'no removal for the manifest merger');
+      for (const entry of entries) assert.equal((entry.$ as Record<string, string>)['tools:node'], 'remove');
     });
   }
 
@@ -93,6 +108,92 @@ describe('the generated Android project', () => {
       androidFile(built, 'app', 'src', 'main', 'java', 'app', 'talvira', 'MainActivity.kt'),
       /^package app\.talvira$/m,
     );
+  });
+});
+
+/** A PNG's pixels as RGBA bytes. */
+function readPng(path: string): PNG {
+  return PNG.sync.read(readFileSync(path));
+}
+
+function alphaAt(png: PNG, x: number, y: number): number {
+  return png.data[(y * png.width + x) * 4 + 3];
+}
+
+describe('the icons', () => {
+  // Android's own sizes of the 24 dp status-bar icon.
+  const densities: [string, number][] = [
+    ['mdpi', 24],
+    ['hdpi', 36],
+    ['xhdpi', 48],
+    ['xxhdpi', 72],
+    ['xxxhdpi', 96],
+  ];
+
+  test("notices use the app's notification icon and colour", () => {
+    for (const prefix of ['com.google.firebase.messaging', 'expo.modules.notifications']) {
+      const value = (name: string) =>
+        mainApplication()['meta-data']?.find((item) => item.$['android:name'] === `${prefix}.${name}`)?.$[
+          'android:resource'
+        ];
+      assert.equal(value('default_notification_icon'), '@drawable/notification_icon');
+      assert.equal(value('default_notification_color'), '@color/notification_icon_color');
+    }
+    assert.match(androidFile(built, 'app/src/main/res/values/colors.xml'), /"notification_icon_color">#0B7A55</);
+  });
+
+  for (const [density, side] of densities) {
+    test(`the ${density} status-bar icon is a white shape on transparent (Android keeps only its alpha)`, () => {
+      const png = readPng(join(built.dir, 'android/app/src/main/res', `drawable-${density}`, 'notification_icon.png'));
+      assert.deepEqual([png.width, png.height], [side, side]);
+      let seen = 0;
+      for (let i = 0; i < png.data.length; i += 4) {
+        if (png.data[i + 3] === 0) continue;
+        seen += 1;
+        assert.deepEqual([...png.data.subarray(i, i + 3)], [255, 255, 255], `pixel ${i / 4} is not white`);
+      }
+      const share = seen / (side * side);
+      assert.ok(share > 0.2 && share < 0.6, `the shape covers ${(share * 100).toFixed(0)} % of the icon`);
+      for (const [x, y] of [
+        [0, 0],
+        [side - 1, 0],
+        [0, side - 1],
+        [side - 1, side - 1],
+      ])
+        assert.equal(alphaAt(png, x, y), 0, `corner ${x},${y} is not transparent`);
+    });
+  }
+
+  test('the launcher icon is the brand colour behind a foreground, with a monochrome layer for themed icons', () => {
+    const layers = androidFile(built, 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    assert.match(layers, /<background android:drawable="@color\/iconBackground"\/>/);
+    assert.match(layers, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+    assert.match(layers, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+    assert.match(androidFile(built, 'app/src/main/res/values/colors.xml'), /"iconBackground">#0B7A55</);
+    for (const layer of ['foreground', 'monochrome'])
+      assert.ok(existsSync(join(built.dir, 'android/app/src/main/res/mipmap-xxxhdpi', `ic_launcher_${layer}.webp`)));
+  });
+
+  test('the foreground and monochrome pictures draw only inside the circle no mask cuts, on transparent', () => {
+    const { foregroundImage, monochromeImage } = appConfig.android!.adaptiveIcon!;
+    for (const image of [foregroundImage!, monochromeImage!]) {
+      const png = readPng(join(__dirname, '..', image));
+      // Of the layer's 108 dp, every mask keeps at least the centre circle of 66 dp.
+      const radius = (png.width * 33) / 108;
+      let inside = 0;
+      for (let y = 0; y < png.height; y++)
+        for (let x = 0; x < png.width; x++) {
+          if (alphaAt(png, x, y) === 0) continue;
+          const off = Math.hypot(x + 0.5 - png.width / 2, y + 0.5 - png.height / 2);
+          assert.ok(off <= radius, `${image}: pixel ${x},${y} lies outside the safe circle`);
+          inside += 1;
+        }
+      const share = inside / (Math.PI * radius * radius);
+      assert.ok(
+        share > 0.2 && share < 0.8,
+        `${image}: the mark covers ${(share * 100).toFixed(0)} % of the safe circle`,
+      );
+    }
   });
 });
 
