@@ -203,7 +203,7 @@ describe('the page of a group', () => {
     const answered = Promise.all(reads.map((path) => page.waitForResponse((r) => r.url().includes(path))));
     await page.goto(`/group/${id}`);
     await answered;
-    await page.getByTestId('groupLoading').waitFor();
+    await page.getByTestId('groupMissing').getByText('Nie ma takiej grupy').waitFor();
     assert.equal(await groupScreen(page).count(), 0);
     const body = (await page.locator('body').textContent()) ?? '';
     assert.ok(!body.includes('Sekret'), 'the group name is shown');

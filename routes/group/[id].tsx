@@ -39,7 +39,7 @@ export default function GroupScreen() {
 
   if (page.phase === 'failed' || page.phase === 'missing') {
     return (
-      <View testID="groupScreen" style={[styles.screen, styles.message, { backgroundColor: c.bg }]}>
+      <View style={[styles.screen, styles.message, { backgroundColor: c.bg }]}>
         {page.phase === 'failed' ? (
           <LoadFailed
             title="Nie udało się wczytać grupy"
@@ -136,7 +136,33 @@ export default function GroupScreen() {
           </>
         )}
 
-        <SectionTitle>Historia</SectionTitle>
+        <SectionTitle
+          action={
+            page.history.length > 0 && (
+              <Pressable
+                onPress={page.exportHistory}
+                disabled={page.exporting}
+                hitSlop={8}
+                accessibilityRole="button"
+                accessibilityLabel="Eksportuj historię do pliku CSV"
+                accessibilityState={{ busy: page.exporting, disabled: page.exporting }}
+                testID="exportButton"
+                style={({ pressed }) => [styles.export, (pressed || page.exporting) && styles.pressed]}
+              >
+                {page.exporting ? (
+                  <ActivityIndicator size="small" color={c.primary} />
+                ) : (
+                  <Ionicons name="download-outline" size={16} color={c.primary} />
+                )}
+                <Text preset="headline" color="primary">
+                  Eksportuj
+                </Text>
+              </Pressable>
+            )
+          }
+        >
+          Historia
+        </SectionTitle>
         {page.history.length === 0 ? (
           <Card testID="historyEmpty" style={styles.empty}>
             <Ionicons name="receipt-outline" size={30} color={c.faint} />
@@ -286,6 +312,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', gap: space.sm, paddingVertical: space.xl },
   day: { gap: space.sm },
   dayCard: { paddingVertical: space.sm },
+  export: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   leave: { alignSelf: 'center', marginTop: space.lg, padding: space.sm },
   settle: { flex: 1 },
   add: { flex: 1.6 },

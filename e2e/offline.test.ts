@@ -1,0 +1,99 @@
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { createGroup } from './steps/groups';
+import { type Harness, setUpHarness } from './support/harness';
+import { homeScreen, newAccount, signUp } from './support/steps';
+
+let h: Harness;
+
+before(async () => {
+  h = await setUpHarness();
+});
+
+after(async () => {
+  await h?.close();
+});
+
+const NO_CONNECTION = 'Brak połączenia z internetem.';
+
+/** Takes the new state's picture on a small phone, in the user's scheme. */
+async function picture(page: Page, name: string) {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await h.screenshot(page, name);
+  await page.setViewportSize({ width: 412, height: 915 });
+}
+
+describe('with the backend stopped', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`${colorScheme}: each screen tells its failed first load and loads again on request`, async () => {
+      const page = await h.newUser({ colorScheme });
+      await signUp(page, newAccount('Ola'));
+      const groupId = await createGroup(page, 'Tatry');
+      await page.goto('/');
+      await page.getByTestId(`groupRow-${groupId}`).waitFor();
+
+      await h.backend.stop();
+      try {
+        await page.reload();
+        await page.getByTestId('homeLoadFailed').getByText(NO_CONNECTION).waitFor();
+        await picture(page, `home-load-failed-${colorScheme}`);
+
+        // Reads of tables are retried a few times by the client before they fail.
+        await page.goto(`/group/${groupId}`);
+        await page.getByTestId('groupLoadFailed').getByText(NO_CONNECTION).waitFor({ timeout: 20_000 });
+        await picture(page, `group-load-failed-${colorScheme}`);
+
+        await page.goto(`/expense?group=${groupId}`);
+        await page.getByTestId('expenseLoadFailed').getByText(NO_CONNECTION).waitFor();
+        await picture(page, `expense-load-failed-${colorScheme}`);
+
+        await page.goto(`/settle?group=${groupId}`);
+        await page.getByTestId('settleLoadFailed').getByText(NO_CONNECTION).waitFor();
+      } finally {
+        await h.backend.start();
+      }
+      await page.getByTestId('settleRetryButton').click();
+      await page.getByTestId('settledCard').waitFor();
+
+      await page.goto(`/group/${groupId}`);
+      await page.getByTestId('groupName').getByText('Tatry').waitFor();
+      await page.goto('/');
+      await page.getByTestId(`groupRow-${groupId}`).waitFor();
+      await page.context().close();
+    });
+  }
+
+  test('a failed reload keeps what is shown and says so; home comes back on request', async () => {
+    const page = await h.newUser();
+    await signUp(page, newAccount('Iza'));
+    const groupId = await createGroup(page, 'Mazury');
+    await page.goBack();
+    await homeScreen(page).waitFor();
+    await page.getByTestId(`groupRow-${groupId}`).waitFor();
+
+    await h.backend.stop();
+    try {
+      await page.getByTestId(`groupRow-${groupId}`).click();
+      await page.getByTestId('groupLoadFailed').waitFor({ timeout: 20_000 });
+      await page.goBack();
+      // Home reloads on focus: the list stays, with a brief note.
+      await page.getByTestId('homeReloadFailed').getByText(`Nie udało się odświeżyć. ${NO_CONNECTION}`).waitFor();
+      await page.getByTestId(`groupRow-${groupId}`).waitFor();
+      await picture(page, 'home-reload-failed-light');
+    } finally {
+      await h.backend.start();
+    }
+  });
+
+  test('a group that does not exist says so and leads home', async () => {
+    const page = await h.newUser({ colorScheme: 'dark' });
+    await signUp(page, newAccount('Ewa'));
+    await page.goto('/group/00000000-0000-4000-8000-000000000000');
+    await page.getByTestId('groupMissing').getByText('Nie ma takiej grupy').waitFor();
+    await picture(page, 'group-missing-dark');
+    await page.getByTestId('groupHomeButton').click();
+    await homeScreen(page).waitFor();
+  });
+});
