@@ -1,5 +1,5 @@
-// Server functions (/functions/v1/<name>): the notify function's own handler, unchanged, with the
-// dependencies it gets on a hosted project built here: the caller's token checked by the local auth
+// Server functions (/functions/v1/<name>): the notify and delete-account functions' own handlers, unchanged, with
+// the dependencies they get on a hosted project built here: the caller's token checked by the local auth
 // service, the database steps run as the service role, push messages sent to the configured push service.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -10,14 +10,19 @@ import {
   type NotifyDeps,
   type ReminderClaim,
 } from '../../supabase/functions/notify/handler';
+import { handleDeleteAccount } from '../../supabase/functions/delete-account/handler';
+import type { RateLimiter } from '../auth/rateLimit';
 import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
 import { BodyTooLarge, readBody, send, sendJson } from '../http';
 import { asCaller, bearerOf, SERVICE } from '../identity';
+import { deleteAccountDeps } from './deleteAccount';
 
 export interface FunctionsContext {
   db: Db;
   sessions: Sessions;
+  /** The auth service's limits, which delete-account's password check counts against. */
+  limiter: RateLimiter;
   pushUrl: string;
   expoAccessToken?: string;
 }
@@ -72,6 +77,7 @@ async function webRequest(req: IncomingMessage, url: URL): Promise<Request> {
 export function createFunctions(ctx: FunctionsContext) {
   const handlers: Record<string, (request: Request) => Promise<Response>> = {
     notify: (request) => handleNotify(request, notifyDeps(ctx)),
+    'delete-account': (request) => handleDeleteAccount(request, deleteAccountDeps(ctx)),
   };
   return async (req: IncomingMessage, res: ServerResponse, name: string, url: URL): Promise<void> => {
     const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;

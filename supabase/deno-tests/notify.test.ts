@@ -2,8 +2,6 @@
 // resolved from the registry as on deployment (not from the project's node_modules), against the local
 // backend with a service-role key and the development push outbox as the push service.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Backend } from '../../server/app';
@@ -15,70 +13,16 @@ import {
   groupOf,
   postNotify,
   resetData,
-  SERVICE_ROLE_KEY,
   signedUp,
   startTestBackend,
   type TestUser,
 } from '../../server/tests/support';
+import { denoCheck, entryOf, serve, stop, type Served } from './deno';
 
-const ROOT = join(__dirname, '..', '..');
-const DENO = join(ROOT, 'node_modules', '.bin', 'deno');
-const ENTRY = join(ROOT, 'supabase', 'functions', 'notify', 'index.ts');
-// Without the project's package.json and node_modules, and without writing a deno.lock into the tree.
-const FLAGS = ['--no-config', '--no-lock'];
-const DENO_ENV = {
-  ...process.env,
-  DENO_DIR: process.env.DENO_DIR ?? join(ROOT, 'node_modules', '.cache', 'deno'),
-  NO_COLOR: '1',
-};
-
-interface Served {
-  url: string;
-  child: ChildProcess;
-}
-
-/** Starts `deno run` of the entry and waits for the address it prints once Deno.serve listens. */
-function serve(backend: Backend): Promise<Served> {
-  const child = spawn(DENO, ['run', ...FLAGS, '--allow-net', '--allow-env', ENTRY], {
-    env: {
-      ...DENO_ENV,
-      // Deno's own setting for the address of Deno.serve (default port 8000); the hosted platform picks its own.
-      DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
-      SUPABASE_URL: backend.url,
-      SUPABASE_SERVICE_ROLE_KEY: SERVICE_ROLE_KEY,
-      EXPO_PUSH_URL: `${backend.url}/dev/v1/push`,
-    },
-    stdio: ['ignore', 'inherit', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`deno did not start listening:\n${output}`)), 120_000);
-    child.stderr!.setEncoding('utf8');
-    child.stderr!.on('data', (chunk: string) => {
-      output += chunk;
-      process.stderr.write(chunk);
-      const listening = /Listening on (http:\/\/[^\s/]+)/.exec(output);
-      if (listening) {
-        clearTimeout(timer);
-        resolve({ url: listening[1], child });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`deno exited (${code}) before listening:\n${output}`));
-    });
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill();
-  await exited;
-}
+const ENTRY = entryOf('notify');
 
 test('the entry type-checks under deno against the pinned supabase-js', () => {
-  const result = spawnSync(DENO, ['check', ...FLAGS, ENTRY], { env: DENO_ENV, encoding: 'utf8' });
+  const result = denoCheck(ENTRY);
   assert.equal(result.status, 0, result.stderr);
 });
 
@@ -91,7 +35,7 @@ describe('notify served by deno', () => {
 
   before(async () => {
     backend = await startTestBackend();
-    served = await serve(backend);
+    served = await serve(ENTRY, backend, { EXPO_PUSH_URL: `${backend.url}/dev/v1/push` });
   });
   beforeEach(async () => {
     await resetData(backend);
