@@ -142,7 +142,6 @@ class Reachability {
         this.retry = null;
         this.suspect();
       }, this.backoff.next());
-      this.retry.unref();
     } finally {
       await client.end().catch(() => undefined);
     }

@@ -2,7 +2,8 @@
 // times group_balances, my_groups, the expenses page and save_expense through the server (the real
 // supabase-js client over HTTP) and the same SQL run directly on the same database as the same caller,
 // and prints p50, p95, throughput and the server/direct ratio, on PGlite and on PostgreSQL (DATABASE_URL,
-// or a throwaway PostgreSQL 15 cluster when one is installed).
+// or a throwaway PostgreSQL 15 cluster when one is installed); then the write rate with 100 realtime
+// sockets subscribed to the group against the rate with none (sockets.ts).
 import { randomBytes } from 'node:crypto';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -12,6 +13,7 @@ import { startBackend } from '../../server/app';
 import { openDb, type Db } from '../../server/db';
 import { asCaller, type Identity } from '../../server/identity';
 import { startThrowawayPostgres } from './postgres';
+import { benchSockets } from './sockets';
 
 const MEMBERS = 50;
 const EXPENSES = 10_000;
@@ -204,7 +206,8 @@ const ops = (v: number) => `${v.toFixed(v < 10 ? 1 : 0)}/s`.padStart(7);
 
 async function benchEngine(label: string, databaseUrl?: string): Promise<void> {
   const db = await openDb({ databaseUrl, poolSize: 10 });
-  const backend = await startBackend({ port: 0, db, jwtSecret: randomBytes(32).toString('hex'), publishableKey: KEY });
+  const jwtSecret = randomBytes(32).toString('hex');
+  const backend = await startBackend({ port: 0, db, jwtSecret, publishableKey: KEY });
   try {
     const fixture = await seed(db, backend.url);
     console.log(`\n${label}: ${MEMBERS} members, ${EXPENSES} expenses; throughput with ${CONCURRENCY} in flight`);
@@ -220,6 +223,16 @@ async function benchEngine(label: string, databaseUrl?: string): Promise<void> {
           `${ms(plain.p50)} ${ms(plain.p95)} ${ops(plain.perSecond)}  ${`${(server.p50 / plain.p50).toFixed(2)}×`.padStart(9)}`,
       );
     }
+    const save = OPERATIONS.find((op) => op.name === 'save_expense')!;
+    await benchSockets({
+      url: backend.url,
+      key: KEY,
+      jwtSecret,
+      group: fixture.group,
+      members: fixture.members,
+      write: (i) => save.server(fixture, i),
+      concurrency: CONCURRENCY,
+    });
   } finally {
     await backend.close();
     await db.close();

@@ -22,11 +22,15 @@ const MEMBERSHIPS = 'group_members';
 const CATCH_UP_MARGIN_MS = 5 * 60_000;
 const CATCH_UP_RETRY_MS = 1000;
 
-/** What capture.sql announces of a message: `at` is its inserted_at in milliseconds, read as UTC like the platform's. */
+/**
+ * What capture.sql announces of a message: `at` is its inserted_at in milliseconds, read as UTC like the
+ * platform's; the content comes along unless it is too large for a notification.
+ */
 interface Announcement {
   id: string;
   topic: string;
   at: number;
+  content?: MessageRow;
 }
 
 const ANNOUNCEMENTS_SINCE = `
@@ -135,7 +139,7 @@ export class Broadcasts {
   private async handle(message: Announcement): Promise<void> {
     if (this.handled.has(message.id)) return;
     try {
-      await this.dispatch(message.id, message.topic);
+      await this.dispatch(message);
     } catch (e) {
       if (!isConnectionFailure(e)) throw e;
       // Not sent: it is read back once the database answers again.
@@ -226,29 +230,33 @@ export class Broadcasts {
     }
   }
 
-  private async dispatch(id: string, topic: string): Promise<void> {
+  private async dispatch({ id, topic, content }: Announcement): Promise<void> {
     const subscribers = this.byTopic.get(topic);
     if (!subscribers?.size) return;
-    const { rows } = await this.db.query<MessageRow>(
-      'select event, payload, private, extension from realtime.messages where id = $1',
-      [id],
-    );
-    const row = rows[0];
+    const row =
+      content ??
+      (
+        await this.db.query<MessageRow>(
+          'select event, payload, private, extension from realtime.messages where id = $1',
+          [id],
+        )
+      ).rows[0];
     if (!row || row.extension !== 'broadcast') return;
     const audience = [...subscribers].filter((s) => s.private === (row.private === true));
     const recheck = row.private === true && (row.payload as { table?: unknown } | null)?.table === MEMBERSHIPS;
 
-    // One check per distinct caller, all of them at once.
+    // Only a change of memberships asks the database: one check per distinct caller, all of them at once.
     const checks = new Map<string, Promise<boolean>>();
-    const verdicts = await Promise.all(
-      audience.map((s) => {
-        if (!s.private) return true;
-        if (!recheck) return !expired(s.identity);
-        const key = JSON.stringify([s.identity.role, s.identity.claims]);
-        if (!checks.has(key)) checks.set(key, this.mayRead(s.identity, topic, id));
-        return checks.get(key)!;
-      }),
-    );
+    const verdicts = !recheck
+      ? audience.map((s) => !s.private || !expired(s.identity))
+      : await Promise.all(
+          audience.map((s) => {
+            if (!s.private) return true;
+            const key = JSON.stringify([s.identity.role, s.identity.claims]);
+            if (!checks.has(key)) checks.set(key, this.mayRead(s.identity, topic, id));
+            return checks.get(key)!;
+          }),
+        );
     const message: BroadcastMessage = { id, event: row.event ?? '', payload: row.payload };
     audience.forEach((s, i) => {
       if (!subscribers.has(s)) return;

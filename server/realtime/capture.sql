@@ -83,21 +83,24 @@ begin
 end
 $$;
 
--- Broadcast messages: each row written to realtime.messages (by realtime.send) is announced by its id, topic
--- and inserted_at (in milliseconds) after commit; the backend reads the row itself and delivers it to the
--- topic's authorised subscribers, and catches up from the table by inserted_at after its listener dropped.
+-- Broadcast messages: each row written to realtime.messages (by realtime.send) is announced after commit with
+-- its id, topic and inserted_at (in milliseconds), and with its content when that fits in a notification,
+-- so that delivering it to the topic's subscribers needs no query; a larger one is read back by its id.
+-- After its listener dropped, the backend catches up from the table by inserted_at.
 create or replace function local_realtime.announce_message() returns trigger
 language plpgsql
 security definer
 set search_path = ''
 as $$
-begin
-  perform pg_notify(
-    'local_realtime_messages',
-    jsonb_build_object(
-      'id', new.id, 'topic', new.topic, 'at', extract(epoch from new.inserted_at)::float8 * 1000
-    )::text
+declare
+  v_key jsonb := jsonb_build_object(
+    'id', new.id, 'topic', new.topic, 'at', extract(epoch from new.inserted_at)::float8 * 1000
   );
+  v_whole text := (v_key || jsonb_build_object(
+    'content', jsonb_build_object('event', new.event, 'payload', new.payload, 'private', new.private, 'extension', new.extension)
+  ))::text;
+begin
+  perform pg_notify('local_realtime_messages', case when octet_length(v_whole) <= 7900 then v_whole else v_key::text end);
   return null;
 end
 $$;

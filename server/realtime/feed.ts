@@ -57,6 +57,8 @@ const CHANNEL = 'local_realtime';
 export class ChangeFeed {
   private readonly subscriptions = new Set<Subscription>();
   private readonly visibilitySql = new Map<string, string>();
+  private readonly selectable = new Map<string, Promise<Set<string>>>();
+  private pending: string[] = [];
   private queue: Promise<void> = Promise.resolve();
   private stopListening: (() => Promise<void>) | null = null;
 
@@ -89,9 +91,8 @@ export class ChangeFeed {
       new Map(Object.entries(JSON.parse(security))),
       JSON.parse(policies),
     );
-    feed.stopListening = await db.listen(CHANNEL, (payload) => {
-      feed.queue = feed.queue.then(() => feed.dispatch(payload)).catch((e) => console.error('realtime:', e));
-    });
+    // Changes announced while a dropped listener was away are not sent: they have no record to read back.
+    feed.stopListening = await db.listen(CHANNEL, (payload) => feed.enqueue(payload));
     return feed;
   }
 
@@ -117,57 +118,104 @@ export class ChangeFeed {
     await this.queue;
   }
 
-  private async dispatch(payload: string): Promise<void> {
-    let change = JSON.parse(payload) as Change | { stored: number };
-    if ('stored' in change) {
-      const { rows } = await this.db.query<{ change: string }>(
-        'delete from local_realtime.large_changes where id = $1 returning change::text',
-        [change.stored],
-      );
-      if (!rows[0]) return;
-      change = JSON.parse(rows[0].change) as Change;
-    }
-    const current = change;
-    const image = current.record ?? current.old_record ?? {};
-    const matches = [...this.subscriptions]
-      .map((s) => ({ s, ids: s.bindings.filter((b) => bindingMatches(b, current, image)).map((b) => b.id) }))
-      .filter((m) => m.ids.length > 0);
-    if (matches.length === 0) return;
+  /** Changes that came while a batch was being checked wait here for the next one. */
+  private enqueue(payload: string): void {
+    this.pending.push(payload);
+    if (this.pending.length > 1) return;
+    this.queue = this.queue
+      .then(() => this.dispatch(this.pending.splice(0)))
+      .catch((e) => console.error('realtime:', e));
+  }
 
-    // One answer per distinct caller, all of them at once; deliveries keep the order of the changes. The
-    // answer is the caller's view of the old row, or null when the change is not theirs to hear.
-    const answers = new Map<string, Promise<Row | undefined | null>>();
-    const views = await Promise.all(
-      matches.map(({ s }) => {
-        const key = JSON.stringify([s.identity.role, s.identity.claims]);
-        if (!answers.has(key)) {
-          answers.set(
-            key,
-            current.type === 'DELETE'
-              ? this.deletedAs(s.identity.role, current.table, current.old_record ?? {})
-              : this.mayRead(s.identity, current.table, image).then((may) =>
-                  may ? (current.old_record ?? undefined) : null,
-                ),
-          );
-        }
-        return answers.get(key)!;
+  /**
+   * Sends a batch of changes, in order, to the channels that may hear them. The checks are asked once per
+   * distinct caller for the whole batch, so that a burst of writes costs a query per caller, not one per
+   * change and caller, and the writes are not kept waiting behind the checks.
+   */
+  private async dispatch(payloads: string[]): Promise<void> {
+    const changes = await this.changesOf(payloads);
+    const matched = changes.map((change) => {
+      const image = change.record ?? change.old_record ?? {};
+      return [...this.subscriptions]
+        .map((s) => ({ s, ids: s.bindings.filter((b) => bindingMatches(b, change, image)).map((b) => b.id) }))
+        .filter((m) => m.ids.length > 0);
+    });
+
+    // Per caller, the changes to check: one answer per change, the caller's view of the old row (or
+    // nothing), null when the change is not theirs to hear.
+    const callers = new Map<string, { identity: Identity; changes: Set<number> }>();
+    matched.forEach((matches, i) =>
+      matches.forEach(({ s }) => {
+        let caller = callers.get(callerKey(s.identity));
+        if (!caller) callers.set(callerKey(s.identity), (caller = { identity: s.identity, changes: new Set() }));
+        caller.changes.add(i);
       }),
     );
-    const data = {
-      schema: current.schema,
-      table: current.table,
-      commit_timestamp: current.commit_timestamp,
-      eventType: current.type,
-      type: current.type,
-      columns: this.columnsOf(current.table).map((c) => ({ name: c.name, type: c.typname })),
-      ...(current.record ? { record: current.record } : {}),
-      errors: null,
-    };
-    matches.forEach(({ s, ids }, i) => {
-      const oldRecord = views[i];
-      if (oldRecord === null || !this.subscriptions.has(s)) return;
-      s.deliver(ids, oldRecord ? { ...data, old_record: oldRecord } : data);
+    const answers = new Map<string, (Row | undefined | null)[]>();
+    await Promise.all(
+      [...callers].map(async ([key, { identity, changes: which }]) =>
+        answers.set(key, await this.viewsOf(identity, changes, [...which])),
+      ),
+    );
+
+    changes.forEach((change, i) => {
+      const data = {
+        schema: change.schema,
+        table: change.table,
+        commit_timestamp: change.commit_timestamp,
+        eventType: change.type,
+        type: change.type,
+        columns: this.columnsOf(change.table).map((c) => ({ name: c.name, type: c.typname })),
+        ...(change.record ? { record: change.record } : {}),
+        errors: null,
+      };
+      for (const { s, ids } of matched[i]) {
+        const oldRecord = answers.get(callerKey(s.identity))![i];
+        if (oldRecord === null || !this.subscriptions.has(s)) continue;
+        s.deliver(ids, oldRecord ? { ...data, old_record: oldRecord } : data);
+      }
     });
+  }
+
+  /** The changes of a batch of notifications; a large one is read (once) from where capture.sql left it. */
+  private async changesOf(payloads: string[]): Promise<Change[]> {
+    const parsed = payloads.map((p) => JSON.parse(p) as Change | { stored: number });
+    const stored = parsed.flatMap((c) => ('stored' in c ? [c.stored] : []));
+    const large = new Map<number, Change>();
+    if (stored.length > 0) {
+      const { rows } = await this.db.query<{ id: number; change: string }>(
+        'delete from local_realtime.large_changes where id = any ($1::bigint[]) returning id::int, change::text',
+        [stored],
+      );
+      for (const row of rows) large.set(row.id, JSON.parse(row.change) as Change);
+    }
+    return parsed.flatMap((c) => ('stored' in c ? (large.has(c.stored) ? [large.get(c.stored)!] : []) : [c]));
+  }
+
+  /**
+   * One caller's answer for each change it is bound to, by index into the batch (others are left empty): all
+   * row checks in one statement run as the caller, deletions from the role's column privileges.
+   */
+  private async viewsOf(identity: Identity, changes: Change[], which: number[]): Promise<(Row | undefined | null)[]> {
+    const views: (Row | undefined | null)[] = [];
+    const exp = identity.claims.exp;
+    if (typeof exp === 'number' && exp * 1000 <= Date.now()) return changes.map(() => null);
+    const toCheck: number[] = [];
+    for (const i of which) {
+      const change = changes[i];
+      const image = change.record ?? change.old_record ?? {};
+      if (change.type === 'DELETE')
+        views[i] = await this.deletedAs(identity.role, change.table, change.old_record ?? {});
+      else if (ownedBy(identity, image)) views[i] = change.old_record ?? undefined;
+      else toCheck.push(i);
+    }
+    if (toCheck.length === 0) return views;
+    const visible = await this.visibleTo(
+      identity,
+      toCheck.map((i) => ({ table: changes[i].table, image: changes[i].record ?? changes[i].old_record ?? {} })),
+    );
+    toCheck.forEach((i, k) => (views[i] = visible[k] ? (changes[i].old_record ?? undefined) : null));
+    return views;
   }
 
   /** The deleted row as a role receives it: the columns it may select, only the key under row level security. */
@@ -175,37 +223,59 @@ export class ChangeFeed {
     const key = new Set(this.catalog.tables.get(table)?.primaryKey ?? []);
     const shown = Object.entries(old).filter(([column]) => !this.rowSecurity.get(table) || key.has(column));
     if (shown.length === 0) return {};
-    const { rows } = await this.db.query<{ column: string }>(
-      `select c as column from unnest($1::text[]) c where has_column_privilege($2, $3::regclass, c, 'select')`,
-      [shown.map(([column]) => column), role, `${API_SCHEMA}.${ident(table)}`],
-    );
-    const selectable = new Set(rows.map((r) => r.column));
+    const selectable = await this.selectableColumns(role, table);
     return Object.fromEntries(shown.filter(([column]) => selectable.has(column)));
   }
 
-  private async mayRead(identity: Identity, table: string, image: Row): Promise<boolean> {
-    const exp = identity.claims.exp;
-    if (typeof exp === 'number' && exp * 1000 <= Date.now()) return false;
-    if (identity.role === 'service_role') return true;
-    if (identity.role === 'authenticated' && image.user_id !== undefined && image.user_id === identity.claims.sub) {
-      return true;
+  /** The columns of a table a role may select; grants change only with migrations, which run before start. */
+  private selectableColumns(role: ApiRole, table: string): Promise<Set<string>> {
+    const key = `${table}\u0000${role}`;
+    let columns = this.selectable.get(key);
+    if (!columns) {
+      columns = this.db
+        .query<{ column: string }>(
+          `select c as column from unnest($1::text[]) c where has_column_privilege($2, $3::regclass, c, 'select')`,
+          [this.columnsOf(table).map((c) => c.name), role, `${API_SCHEMA}.${ident(table)}`],
+        )
+        .then(({ rows }) => new Set(rows.map((r) => r.column)));
+      columns.catch(() => this.selectable.delete(key));
+      this.selectable.set(key, columns);
     }
+    return columns;
+  }
+
+  /** Whether the caller may SELECT each row image, asked in one statement as the caller. */
+  private async visibleTo(identity: Identity, rows: { table: string; image: Row }[]): Promise<boolean[]> {
+    if (identity.role === 'service_role') return rows.map(() => true);
+    const byTable = new Map<string, Row[]>();
+    for (const { table, image } of rows) byTable.set(table, [...(byTable.get(table) ?? []), image]);
+    const tables = [...byTable.keys()];
+    const sql = `select json_build_array(${tables.map((t) => `(${this.visibility(t, identity.role)})`).join(', ')}) as visible`;
     try {
-      const sql = this.visibility(table, identity.role);
-      const { rows } = await asCaller(
+      const { rows: result } = await asCaller(
         this.db,
         identity,
-        (tx) => tx.query<{ visible: boolean }>(sql, [JSON.stringify(image), `${API_SCHEMA}.${ident(table)}`]),
+        (tx) => tx.query<{ visible: unknown }>(sql, [JSON.stringify(Object.fromEntries(byTable))]),
         { readOnly: true },
       );
-      return rows[0]?.visible === true;
+      const raw = result[0].visible;
+      const answers = (typeof raw === 'string' ? JSON.parse(raw) : raw) as boolean[][];
+      const next = new Map(tables.map((t) => [t, 0]));
+      return rows.map(({ table }) => {
+        const k = next.get(table)!;
+        next.set(table, k + 1);
+        return answers[tables.indexOf(table)][k] === true;
+      });
     } catch (e) {
-      console.error(`realtime: visibility check on ${table} failed`, e);
-      return false;
+      console.error('realtime: visibility check failed', e);
+      return rows.map(() => false);
     }
   }
 
-  /** SQL deciding whether the caller's role may SELECT a row image ($1) of the table ($2, qualified). */
+  /**
+   * SQL giving, as a JSON array, whether the caller's role may SELECT each row image of the table listed
+   * under its name in $1.
+   */
   private visibility(table: string, role: ApiRole): string {
     const key = `${table}\u0000${role}`;
     let sql = this.visibilitySql.get(key);
@@ -222,11 +292,26 @@ export class ChangeFeed {
       const restrictive = applicable.filter((p) => !p.permissive).map(expr);
       rule = permissive.length === 0 ? 'false' : [`(${permissive.join(' or ')})`, ...restrictive].join(' and ');
     }
-    sql = `select case when has_table_privilege($2, 'select') then coalesce(${rule}, false) else false end as visible
-           from jsonb_populate_record(null::${API_SCHEMA}.${ident(table)}, $1::jsonb) as ${ident(table)}`;
+    const qualified = `${API_SCHEMA}.${ident(table)}`;
+    sql = `select coalesce(json_agg(v.visible order by v.local_ord), '[]'::json) from (
+             select local_images.local_ord,
+                    case when has_table_privilege(${literal(qualified)}, 'select') then coalesce(${rule}, false)
+                    else false end as visible
+             from jsonb_array_elements($1::jsonb -> ${literal(table)}) with ordinality as local_images (local_image, local_ord)
+             cross join lateral jsonb_populate_record(null::${qualified}, local_images.local_image) as ${ident(table)}
+           ) v`;
     this.visibilitySql.set(key, sql);
     return sql;
   }
+}
+
+const callerKey = (identity: Identity) => JSON.stringify([identity.role, identity.claims]);
+
+const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+/** A row whose user_id is the subscriber is always theirs. */
+function ownedBy(identity: Identity, image: Row): boolean {
+  return identity.role === 'authenticated' && image.user_id !== undefined && image.user_id === identity.claims.sub;
 }
 
 function bindingMatches(binding: Binding, change: Change, image: Row): boolean {

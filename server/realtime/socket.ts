@@ -9,7 +9,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { isConnectionFailure } from '../db';
 import type { Identities, Identity } from '../identity';
-import type { Broadcasts, TopicSubscriber } from './broadcast';
+import type { BroadcastMessage, Broadcasts, TopicSubscriber } from './broadcast';
 import { parseRowFilter, type Binding, type ChangeFeed, type Subscription } from './feed';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
@@ -32,12 +32,32 @@ const EVENTS = ['*', 'INSERT', 'UPDATE', 'DELETE'];
 /** The hosted service's reason when it cannot reach the database to authorise a channel. */
 const DATABASE_AWAY = 'Realtime was unable to connect to the project database';
 
+/** A message goes to every subscriber of its topic in the same frame: it is written out and encoded once. */
+const frames = new WeakMap<BroadcastMessage, Buffer>();
+function broadcastFrame(topic: string, message: BroadcastMessage): Buffer {
+  let frame = frames.get(message);
+  if (frame === undefined) {
+    const { id, event, payload } = message;
+    const text = JSON.stringify([null, null, topic, 'broadcast', { type: 'broadcast', event, payload, meta: { id } }]);
+    frames.set(message, (frame = Buffer.from(text)));
+  }
+  return frame;
+}
+
+/**
+ * Broadcasts to one socket within this long leave in one write: under a burst of writes, sending each
+ * frame on its own would cost the server more than the writes themselves.
+ */
+const COALESCE_MS = 5;
+
 /** Clients send a heartbeat every 25 s; a socket silent for longer than two of them has gone away. */
 const SILENCE_MS = 60_000;
 
 export class RealtimeServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private nextBindingId = 1;
+  private readonly held = new Set<Duplex>();
+  private release: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly feed: ChangeFeed,
@@ -47,18 +67,39 @@ export class RealtimeServer {
 
   /** Takes over an HTTP upgrade whose API key has been checked. */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, apikey: string): void {
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.serve(ws, apikey));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.serve(ws, apikey, socket));
   }
 
   async close(): Promise<void> {
+    this.releaseWrites();
     for (const ws of this.wss.clients) ws.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private serve(ws: WebSocket, apikey: string): void {
+  /** Holds a socket's writes back until the next release, which comes within COALESCE_MS for all of them. */
+  private holdWrites(socket: Duplex): void {
+    if (this.held.has(socket)) return;
+    socket.cork();
+    this.held.add(socket);
+    this.release ??= setTimeout(() => this.releaseWrites(), COALESCE_MS);
+  }
+
+  private releaseWrites(): void {
+    if (this.release) clearTimeout(this.release);
+    this.release = null;
+    for (const socket of this.held) socket.uncork();
+    this.held.clear();
+  }
+
+  private serve(ws: WebSocket, apikey: string, socket: Duplex): void {
     const channels = new Map<string, Channel>();
     const send = (frame: Frame) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    };
+    const sendBroadcast = (frame: Buffer) => {
+      if (ws.readyState !== ws.OPEN) return;
+      this.holdWrites(socket);
+      ws.send(frame, { binary: false });
     };
     const reply = (joinRef: string | null, ref: string | null, topic: string, status: 'ok' | 'error', response = {}) =>
       send([joinRef, ref, topic, 'phx_reply', { status, response }]);
@@ -135,14 +176,7 @@ export class RealtimeServer {
                 topic: subTopic,
                 private: joined.private,
                 identity: joined.identity,
-                deliver: ({ id, event: name, payload: body }) =>
-                  send([
-                    null,
-                    null,
-                    topic,
-                    'broadcast',
-                    { type: 'broadcast', event: name, payload: body, meta: { id } },
-                  ]),
+                deliver: (message) => sendBroadcast(broadcastFrame(topic, message)),
                 revoke: (reason) => shutDown(topic, reason),
               },
             };

@@ -132,6 +132,35 @@ describe('change events', () => {
     );
   });
 
+  test('a burst of changes is checked once per caller, not once per change and caller', async () => {
+    const owner = await watch(ania.client);
+    const other = await watch(basia.client);
+    const transaction = backend.db.transaction;
+    const counted = transaction.bind(backend.db);
+    let checks = 0;
+    backend.db.transaction = (fn) => {
+      checks++;
+      return counted(fn);
+    };
+    try {
+      // One statement, so that the 20 changes are announced together.
+      await backend.db.query(
+        `insert into public.live_notes (room, owner, amount) select 'kuchnia', $1, i from generate_series(1, 20) i`,
+        [ania.id],
+      );
+      await eventually(() => owner.events.length === 20, 'the 20 notes');
+    } finally {
+      backend.db.transaction = transaction;
+    }
+    assert.deepEqual(
+      owner.events.map((e) => e.new.amount),
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+    assert.deepEqual(other.events, []);
+    // One check per caller for each batch the burst arrived in.
+    assert.ok(checks <= 4, `${checks} checks for 20 changes and two callers`);
+  });
+
   test("a filter keeps other rows' inserts and updates out", async () => {
     const filtered = await watch(ania.client, 'live_notes', 'room=eq.kuchnia');
     const unfiltered = await watch(ania.client);

@@ -1,0 +1,105 @@
+// The cost of open realtime sockets to the writes: save_expense's rate through the server with no socket
+// open, then with 100 sockets subscribed as the app subscribes (each member of the group on the group's
+// private topic and on their own home topic), in alternating rounds of one run, given as the ratio of the
+// median rates. The sockets live in a child process (subscribers.ts), so that only the server's work counts.
+import { fork, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+
+import { AccessTokens } from '../../server/tokens';
+import type { FromSubscribers, SubscriberPlan, ToSubscribers } from './subscribers';
+
+const SOCKETS = 100;
+const WRITES = Number(process.env.BENCH_WRITES ?? 150);
+const ROUNDS = 3;
+const TARGET_RATIO = 0.8;
+
+export interface SocketCase {
+  url: string;
+  key: string;
+  jwtSecret: string;
+  group: string;
+  members: string[];
+  /** One write of the group, as the app makes it. */
+  write(i: number): Promise<unknown>;
+  concurrency: number;
+}
+
+async function writeRate(c: SocketCase, from: number): Promise<number> {
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: c.concurrency }, async () => {
+      while (next < WRITES) await c.write(from + next++);
+    }),
+  );
+  return WRITES / ((performance.now() - start) / 1000);
+}
+
+/** Sends a request to the subscribers and waits for their answer. */
+async function ask(child: ChildProcess, message: ToSubscribers): Promise<FromSubscribers> {
+  const answer = once(child, 'message') as Promise<[FromSubscribers]>;
+  child.send(message);
+  const [reply] = await answer;
+  if ('failed' in reply) throw new Error(reply.failed);
+  return reply;
+}
+
+async function plan(c: SocketCase): Promise<SubscriberPlan> {
+  const tokens = new AccessTokens(c.jwtSecret);
+  const now = Math.floor(Date.now() / 1000);
+  const sockets = await Promise.all(
+    Array.from({ length: SOCKETS }, async (_, i) => {
+      const member = c.members[Math.floor(i / 2) % c.members.length];
+      const token = await tokens.sign({
+        sub: member,
+        role: 'authenticated',
+        aud: 'authenticated',
+        iat: now,
+        exp: now + 3600,
+      });
+      return { topic: i % 2 === 0 ? `group:${c.group}` : `user:${member}`, token };
+    }),
+  );
+  return { url: c.url, key: c.key, sockets };
+}
+
+export async function benchSockets(c: SocketCase): Promise<void> {
+  for (let w = 0; w < 5; w++) await c.write(3_000_000 + w);
+  const child = fork(join(__dirname, 'subscribers.ts'), { execArgv: ['--import', 'tsx'] });
+  const subscribers = await plan(c);
+  const rates = { none: [] as number[], open: [] as number[] };
+  let heard = 0;
+  let trailing = 0;
+  try {
+    // Rounds alternate, so that a machine busy with something else weighs on both sides alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      rates.none.push(await writeRate(c, 2_000_000 + round * WRITES));
+      await ask(child, { plan: subscribers });
+      rates.open.push(await writeRate(c, 2_500_000 + round * WRITES));
+      const lastWrite = performance.now();
+      let count = 0;
+      while ((count = ((await ask(child, { count: true })) as { heard: number }).heard) < WRITES * SOCKETS) {
+        if (performance.now() - lastWrite > 30_000) break;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      heard += count;
+      trailing = Math.max(trailing, performance.now() - lastWrite);
+      await ask(child, { close: true });
+    }
+  } finally {
+    child.send({ exit: true } satisfies ToSubscribers);
+    await once(child, 'exit');
+  }
+  const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+  const ratio = median(rates.open) / median(rates.none);
+  const list = (v: number[]) => v.map((r) => r.toFixed(0)).join(', ');
+  console.log(
+    `save_expense with ${c.concurrency} in flight, ${ROUNDS} rounds of ${WRITES} writes: ${list(rates.none)}/s with no socket, ` +
+      `${list(rates.open)}/s with ${SOCKETS} subscribed sockets; ratio of medians ${ratio.toFixed(2)} ` +
+      `(target ≥ ${TARGET_RATIO}${ratio >= TARGET_RATIO ? ', met' : ', NOT met'})`,
+  );
+  console.log(
+    `  messages heard: ${heard} of ${ROUNDS * WRITES * SOCKETS}, each round's last by ${trailing.toFixed(0)} ms after its last write`,
+  );
+}
