@@ -62,6 +62,13 @@ export default function SignIn() {
           onSubmitEditing={signIn}
           testID="signInPasswordInput"
         />
+        <Link
+          href="/forgot-password"
+          style={[font.caption, styles.forgot, { color: c.primary }]}
+          testID="forgotPasswordLink"
+        >
+          Nie pamiętasz hasła?
+        </Link>
         <ErrorText testID="signInError">{error}</ErrorText>
         <Button
           title="Zaloguj się"
@@ -88,6 +95,7 @@ const styles = StyleSheet.create({
   title: { marginTop: space.sm },
   centred: { textAlign: 'center' },
   form: { gap: space.lg },
+  forgot: { alignSelf: 'flex-end' },
   // Pushed to the very bottom of the screen.
   footer: { marginTop: 'auto', textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { authLinkOf } from '../authLinks';
+import { authLinkOf, isRecoveryAddress } from '../authLinks';
 
 describe('authLinkOf', () => {
   test.each([
@@ -24,5 +24,18 @@ describe('authLinkOf', () => {
     ['no address', null, null],
   ])('%s', (_case, url, link) => {
     expect(authLinkOf(url)).toEqual(link);
+  });
+});
+
+describe('isRecoveryAddress', () => {
+  test.each([
+    ['the web build, spent', 'http://localhost:8081/new-password#error=access_denied&error_code=otp_expired', true],
+    ['the app by its scheme', 'talvira://new-password#access_token=a.b.c&refresh_token=r1&type=recovery', true],
+    ['the app with an empty host', 'talvira:///new-password', true],
+    ['another screen', 'http://localhost:8081/#error=access_denied', false],
+    ['a screen whose name only starts alike', 'talvira:///new-password-x#error=access_denied', false],
+    ['the name in the fragment only', 'talvira:///#next=/new-password', false],
+  ])('%s', (_case, url, expected) => {
+    expect(isRecoveryAddress(url)).toBe(expected);
   });
 });
