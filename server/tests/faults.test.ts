@@ -257,6 +257,13 @@ describe(
           assert.equal(response.status, 503, service);
           assert.deepEqual(await response.json(), body, service);
         }
+        // A channel cannot be authorised meanwhile: it is refused as the platform refuses it, and retries.
+        const joining = ania.client.channel(`group:${group}`, { config: { private: true } });
+        const refusal = await new Promise<string>((resolve) =>
+          joining.subscribe((status, error) => resolve(`${status}: ${error?.message}`)),
+        );
+        await ania.client.removeChannel(joining);
+        assert.equal(refusal, 'CHANNEL_ERROR: Realtime was unable to connect to the project database');
         // The app's client sees a retryable failure, as with the hosted services.
         const { error } = await ania.client.auth.signInWithPassword({ email: ania.email, password: 'tajne-haslo' });
         assert.equal(error?.name, 'AuthRetryableFetchError');
