@@ -2,6 +2,7 @@
 // one result shape: the data, or the backend's error (a failed connection included), never a throw.
 import type { PostgrestError } from '@supabase/supabase-js';
 
+import type { GroupHistory } from '../rules/groupExport';
 import type { BalanceRow, Expense, Settlement, Share } from '../rules/records';
 import type { Database } from './database.types';
 import { supabase } from './supabase';
@@ -95,6 +96,12 @@ export async function createGroup(name: string, emoji: string): Promise<Result<s
   return error ? failed(error) : { data: data?.[0]?.id ?? null, error: null };
 }
 
+/** The id of the user's own group with this invite code; none when the user is not in it (or there is none). */
+export async function myGroupByCode(code: string): Promise<Result<string | null>> {
+  const { data, error } = await supabase.from('groups').select('id').eq('invite_code', code).maybeSingle();
+  return error ? failed(error) : { data: data?.id ?? null, error: null };
+}
+
 /** The joined group's id; none when the backend answered without one. */
 export async function joinGroup(code: string): Promise<Result<string | null>> {
   const { data, error } = await supabase.rpc('join_group', { p_code: code });
@@ -158,4 +165,11 @@ export async function addSettlement({ groupId, from, to, amount }: Repayment): P
     p_amount: amount,
   });
   return error ? failed(error) : { data, error: null };
+}
+
+/** Every expense with its shares and every repayment of the group, not only the newest the page lists. */
+export async function groupHistory(groupId: string): Promise<Result<GroupHistory>> {
+  const { data, error } = await supabase.rpc('group_history', { p_group: groupId });
+  // The procedure builds its answer as JSON, which the generated type knows only as Json.
+  return error ? failed(error) : { data: data as unknown as GroupHistory, error: null };
 }

@@ -9,19 +9,26 @@ export interface TappedNoticeGate {
   signedIn: boolean;
   /** The identifier of the notice last acted on; null at start. */
   lastActedOn: { current: string | null };
-  openGroup: (groupId: string) => void;
+  openGroup: (groupId: string, screen: NoticeScreen) => void;
 }
 
-/** Opens the group a tapped notice names, once per notice identifier and only when ready and signed in. */
+/** Where a tapped notice leads within its group: the group's page, or its settle-up screen (reminders). */
+export type NoticeScreen = 'group' | 'settle';
+
+/**
+ * Opens the group a tapped notice names, on the screen it asks for, once per notice identifier and only when ready
+ * and signed in.
+ */
 export function openTappedNotice(response: NoticeResponse | null | undefined, gate: TappedNoticeGate): boolean {
   const request = response?.notification.request;
   const groupId: unknown = request?.content.data?.groupId;
+  const screen: NoticeScreen = request?.content.data?.screen === 'settle' ? 'settle' : 'group';
   const identifier = request?.identifier ?? null;
   if (!gate.ready || !gate.signedIn || typeof groupId !== 'string' || identifier === gate.lastActedOn.current) {
     return false;
   }
   gate.lastActedOn.current = identifier;
-  gate.openGroup(groupId);
+  gate.openGroup(groupId, screen);
   return true;
 }
 
@@ -35,7 +42,11 @@ export function useTappedNotice(ready: boolean, signedIn: boolean): void {
       ready,
       signedIn,
       lastActedOn,
-      openGroup: (id) => router.push({ pathname: '/group/[id]', params: { id } }),
+      openGroup: (id, screen) => {
+        router.push({ pathname: '/group/[id]', params: { id } });
+        // Above the group's page, so that closing the settle-up screen leads to the group.
+        if (screen === 'settle') router.push({ pathname: '/settle', params: { group: id } });
+      },
     });
   }, [response, ready, signedIn, router]);
 }

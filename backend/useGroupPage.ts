@@ -7,17 +7,23 @@ import { router, useFocusEffect } from 'expo-router';
 import { buildHistory } from '../rules/history';
 import { money } from '../rules/money';
 import type { BalanceRow, Expense, Settlement } from '../rules/records';
-import { hasOpenBalances, headingLine, mayRemove, shareMessage, totalSpent } from '../rules/group';
+import { hasOpenBalances, headingLine, mayRemove, totalSpent } from '../rules/group';
+import { exportFileName, historyCsv } from '../rules/groupExport';
+import { shareMessage } from '../rules/invite';
+import { isoDay } from '../rules/polish';
 import { showAlert } from '../ui/alert';
 import { haptic } from '../ui/haptic';
 import { useAuth } from './auth';
 import { plError } from './errors';
+import { shareCsv } from './exportFile';
 import { useLive } from './live';
 import { reloadNote, useLoaded } from './loading';
+import { inviteLink } from './pendingInvite';
 import {
   deleteSettlement,
   groupBalances,
   groupExpenses,
+  groupHistory,
   groupRecord,
   groupSettlements,
   leaveGroup,
@@ -69,6 +75,7 @@ export function useGroupPage(groupId: string) {
   const read = useCallback(() => readGroupPage(groupId), [groupId]);
   const { loaded, load, retry } = useLoaded(read);
   const [refreshing, setRefreshing] = useState(false);
+  const [exporting, setExporting] = useState(false);
   const copied = useCopiedFlag();
 
   useFocusEffect(
@@ -99,7 +106,7 @@ export function useGroupPage(groupId: string) {
 
   async function shareCode() {
     if (!group) return;
-    const message = shareMessage(group);
+    const message = shareMessage(group, inviteLink(group.invite_code));
     // A browser without the Web Share API gets the message on the clipboard instead.
     if (Platform.OS === 'web' && typeof navigator.share !== 'function') {
       if (await copyText(message)) copied.show();
@@ -107,6 +114,21 @@ export function useGroupPage(groupId: string) {
     }
     // Whatever the user does in the share sheet is theirs, a dismissal included.
     await Share.share({ message }).catch(() => {});
+  }
+
+  async function exportHistory() {
+    if (!group || exporting) return;
+    setExporting(true);
+    const { data, error } = await groupHistory(groupId);
+    try {
+      if (error) throw error;
+      await shareCsv(exportFileName(group.name, isoDay(new Date())), historyCsv(data));
+    } catch (failure) {
+      haptic.error();
+      showAlert('Nie udało się wyeksportować', plError(failure));
+    } finally {
+      setExporting(false);
+    }
   }
 
   function confirmLeave() {
@@ -161,6 +183,8 @@ export function useGroupPage(groupId: string) {
     retry,
     copyCode: () => void copyCode(),
     shareCode: () => void shareCode(),
+    exporting,
+    exportHistory: () => void exportHistory(),
     confirmLeave,
     confirmRemove,
   } as const;

@@ -10,6 +10,7 @@ import { plError } from './errors';
 import { notifyOthers } from './live';
 import { useLoaded } from './loading';
 import { addSettlement, groupBalances } from './queries';
+import { sendReminder } from './reminders';
 
 /** The settle-up plan of a group from its balances, and the recording of its repayments. */
 export function useSettlePlan(groupId: string) {
@@ -18,6 +19,9 @@ export function useSettlePlan(groupId: string) {
   const { loaded, load, retry } = useLoaded(read);
   // Keys, not one key: a transfer still being sent must stay busy while another one is sent too.
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const [reminding, setReminding] = useState<ReadonlySet<string>>(new Set());
+  // Reminders sent from this screen; the backend keeps the one-a-day limit itself.
+  const [reminded, setReminded] = useState<ReadonlySet<string>>(new Set());
 
   // Read once when the screen opens and again for another group; not on focus or live changes.
   useEffect(() => {
@@ -46,6 +50,25 @@ export function useSettlePlan(groupId: string) {
     await load();
   }
 
+  async function remind(transfer: Transfer) {
+    const key = transferKey(transfer);
+    if (reminding.has(key)) return;
+    setReminding((keys) => new Set(keys).add(key));
+    const refusal = await sendReminder({ groupId, debtor: transfer.from, amount: transfer.amount });
+    setReminding((keys) => {
+      const rest = new Set(keys);
+      rest.delete(key);
+      return rest;
+    });
+    if (refusal) {
+      haptic.error();
+      showAlert('Nie wysłano przypomnienia', refusal);
+      return;
+    }
+    haptic.success();
+    setReminded((keys) => new Set(keys).add(key));
+  }
+
   function confirm(transfer: Transfer) {
     showAlert('Zapisać spłatę?', confirmMessage(transfer, me, balances), [
       { text: 'Anuluj', style: 'cancel' },
@@ -64,5 +87,10 @@ export function useSettlePlan(groupId: string) {
     others,
     isBusy: (transfer: Transfer) => busy.has(transferKey(transfer)),
     confirm,
+    /** Only the member who is owed reminds the one who owes. */
+    mayRemind: (transfer: Transfer) => transfer.to === me,
+    isReminding: (transfer: Transfer) => reminding.has(transferKey(transfer)),
+    wasReminded: (transfer: Transfer) => reminded.has(transferKey(transfer)),
+    remind: (transfer: Transfer) => void remind(transfer),
   };
 }

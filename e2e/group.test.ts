@@ -230,7 +230,9 @@ describe('the invite code', () => {
   test('sharing uses the Web Share API where the browser has it, and copies the invitation where not', async () => {
     const [ania] = await people('Ania');
     const id = await groupOf('Karkonosze', ania);
-    const message = (code: string) => `Dołącz do grupy „Karkonosze” w aplikacji Talvira. Kod: ${code}`;
+    // The link is the web build's own address of the join screen.
+    const message = (code: string) =>
+      `Dołącz do grupy „Karkonosze” w aplikacji Talvira: ${h.appUrl}/group/join?code=${code}\nKod: ${code}`;
 
     const withShare = await pageOf(ania);
     await withShare.addInitScript(() => {

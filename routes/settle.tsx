@@ -81,6 +81,11 @@ export default function SettleScreen() {
       members={balances}
       busy={plan.isBusy(transfer)}
       onMarkPaid={plan.confirm}
+      reminder={
+        plan.mayRemind(transfer)
+          ? { busy: plan.isReminding(transfer), sent: plan.wasReminded(transfer), onPress: plan.remind }
+          : null
+      }
     />
   );
 
@@ -109,6 +114,7 @@ function TransferCard({
   members,
   busy,
   onMarkPaid,
+  reminder,
 }: {
   transfer: Transfer;
   position: number;
@@ -116,6 +122,8 @@ function TransferCard({
   members: Members;
   busy: boolean;
   onMarkPaid: (transfer: Transfer) => void;
+  /** The reminder button, on a transfer to the user only. */
+  reminder: { busy: boolean; sent: boolean; onPress: (transfer: Transfer) => void } | null;
 }) {
   const { c } = useTheme();
   const amount = money(transfer.amount);
@@ -151,6 +159,18 @@ function TransferCard({
           accessibilityLabel={`Oznacz jako oddane: ${from} dla: ${to}, ${amount}`}
           testID={`markPaidButton-${testID}`}
         />
+        {reminder && (
+          <Button
+            title={reminder.sent ? 'Przypomnienie wysłane' : 'Przypomnij'}
+            icon={reminder.sent ? 'checkmark' : 'notifications-outline'}
+            variant="secondary"
+            loading={reminder.busy}
+            disabled={reminder.sent}
+            onPress={() => reminder.onPress(transfer)}
+            accessibilityLabel={reminder.sent ? `Przypomnienie wysłane: ${from}` : `Przypomnij: ${from}, ${amount}`}
+            testID={`remindButton-${testID}`}
+          />
+        )}
       </Card>
     </Animated.View>
   );

@@ -2,10 +2,6 @@ import { money } from './money';
 import { plural } from './polish';
 import type { BalanceRow, Expense, Settlement } from './records';
 
-export function shareMessage(group: { name: string; invite_code: string }): string {
-  return `Dołącz do grupy „${group.name}” w aplikacji Talvira. Kod: ${group.invite_code}`;
-}
-
 /** The member count, and the total spent when there is any. */
 export function headingLine(memberCount: number, total: number): string {
   const members = `${memberCount} ${plural(memberCount, 'osoba', 'osoby', 'osób')}`;

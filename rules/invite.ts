@@ -29,7 +29,7 @@ export function joinLinkCode(url: string | null | undefined): string | null {
   return '';
 }
 
-/** What "Wyślij znajomym" sends: the link, and the code for whoever types it. */
-export function inviteMessage(groupName: string, code: string, link: string): string {
-  return `Dołącz do grupy „${groupName}” w aplikacji Talvira: ${link}\nKod: ${code}`;
+/** What "Wyślij znajomym" sends: the link that opens the join screen, and the code for whoever types it. */
+export function shareMessage(group: { name: string; invite_code: string }, link: string): string {
+  return `Dołącz do grupy „${group.name}” w aplikacji Talvira: ${link}\nKod: ${group.invite_code}`;
 }

@@ -9,8 +9,10 @@ function gate(ready = true, signedIn = true) {
   return { ready, signedIn, lastActedOn: { current: null as string | null }, openGroup: jest.fn() };
 }
 
-test.each<[string, string | null, NoticeResponse | null | undefined, ReturnType<typeof gate>]>([
-  ['a notice naming a group, ready and signed in', 'g1', tapped('n1', { groupId: 'g1' }), gate()],
+test.each<[string, [string, string] | null, NoticeResponse | null | undefined, ReturnType<typeof gate>]>([
+  ['a notice naming a group, ready and signed in', ['g1', 'group'], tapped('n1', { groupId: 'g1' }), gate()],
+  ['a reminder', ['g1', 'settle'], tapped('n1', { groupId: 'g1', screen: 'settle' }), gate()],
+  ['an unknown screen', ['g1', 'group'], tapped('n1', { groupId: 'g1', screen: 'expense' }), gate()],
   ['no notice yet', null, undefined, gate()],
   ['no notice at all', null, null, gate()],
   ['still starting', null, tapped('n1', { groupId: 'g1' }), gate(false, true)],
@@ -19,7 +21,7 @@ test.each<[string, string | null, NoticeResponse | null | undefined, ReturnType<
   ['no group id', null, tapped('n1', {}), gate()],
 ])('%s: opens %s', (_case, opened, response, state) => {
   openTappedNotice(response, state);
-  expect(state.openGroup.mock.calls).toEqual(opened ? [[opened]] : []);
+  expect(state.openGroup.mock.calls).toEqual(opened ? [opened] : []);
 });
 
 test('a notice tapped early opens its group once the app is ready and signed in, and only once', () => {
@@ -34,8 +36,11 @@ test('a notice tapped early opens its group once the app is ready and signed in,
   // The same notice reported again (a redraw, a scheme switch, a new session).
   openTappedNotice(notice, state);
   openTappedNotice(notice, state);
-  expect(state.openGroup.mock.calls).toEqual([['g1']]);
+  expect(state.openGroup.mock.calls).toEqual([['g1', 'group']]);
 
   openTappedNotice(tapped('n2', { groupId: 'g2' }), state);
-  expect(state.openGroup.mock.calls).toEqual([['g1'], ['g2']]);
+  expect(state.openGroup.mock.calls).toEqual([
+    ['g1', 'group'],
+    ['g2', 'group'],
+  ]);
 });

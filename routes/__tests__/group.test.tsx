@@ -2,6 +2,7 @@ import { Alert, RefreshControl, Share } from 'react-native';
 
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import * as Clipboard from 'expo-clipboard';
+import * as Sharing from 'expo-sharing';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -9,7 +10,11 @@ import { fakeBackend, networkDown, type Reply } from '../../backend/__tests__/fa
 import type { BalanceRow, Expense, Settlement } from '../../rules/records';
 import { supabase } from '../../backend/supabase';
 import { money } from '../../rules/money';
+import { isoDay } from '../../rules/polish';
 import { freshDevice, renderApp, storedSession } from './app';
+
+// The share sheet is the phone's; what reaches it is what counts here.
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => {}) }));
 
 const ANNA = 'user-anna';
 const BARTEK = 'user-bartek';
@@ -60,7 +65,7 @@ let feed: (() => void)[];
 
 /** Answers of the backend: the page's four reads from `data`, and the two writes the page makes. */
 function serve(
-  writes: { leave?: Reply; remove?: Reply } = {},
+  writes: { leave?: Reply; remove?: Reply; history?: Reply } = {},
   // Reads that fail, as a refusal or a lost connection; reads of tables are retried on a lost connection.
   fails: { group?: () => Reply; balances?: () => Reply } = {},
 ) {
@@ -75,6 +80,15 @@ function serve(
     'GET /rest/v1/settlements': () => ({ body: data.settlements }),
     'POST /rest/v1/rpc/leave_group': () => writes.leave ?? { status: 204 },
     'DELETE /rest/v1/settlements': () => writes.remove ?? { status: 204 },
+    'POST /rest/v1/rpc/group_history': () =>
+      writes.history ?? {
+        body: {
+          group: { name: GROUP.name, emoji: GROUP.emoji },
+          people: data.balances.map((row) => ({ user_id: row.user_id, full_name: row.full_name, member: true })),
+          expenses: data.expenses.map(({ expense_shares, ...e }) => ({ ...e, shares: expense_shares })),
+          settlements: data.settlements,
+        },
+      },
   });
 }
 
@@ -327,7 +341,10 @@ describe('the invite code', () => {
     const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
     await openGroup();
     await act(async () => fireEvent.press(screen.getByTestId('shareCodeButton')));
-    expect(share).toHaveBeenCalledWith({ message: 'Dołącz do grupy „Zakopane” w aplikacji Talvira. Kod: K7P2QX' });
+    // The router's test setup makes every app link "yourscheme://<path>", without its parameters.
+    expect(share).toHaveBeenCalledWith({
+      message: 'Dołącz do grupy „Zakopane” w aplikacji Talvira: yourscheme://group/join\nKod: K7P2QX',
+    });
   });
 });
 
@@ -397,5 +414,36 @@ describe('leaving the group', () => {
     expect(backend.to('/rest/v1/rpc/leave_group')[0].body).toEqual({ p_group: 'g1' });
     await screen.findByTestId('homeScreen');
     expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('exporting the history', () => {
+  test('"Eksportuj" reads the whole history and hands its CSV file to the share sheet', async () => {
+    const share = jest.mocked(Sharing.shareAsync);
+    share.mockClear();
+    await openGroup();
+    await act(async () => fireEvent.press(screen.getByTestId('exportButton')));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(backend.to('/rest/v1/rpc/group_history').map((request) => request.body)).toEqual([{ p_group: 'g1' }]);
+    const [uri, options] = share.mock.lastCall!;
+    expect(uri).toMatch(new RegExp(`/talvira-Zakopane-${isoDay(new Date())}\\.csv$`));
+    expect(options).toMatchObject({ mimeType: 'text/csv' });
+    expect(screen.getByTestId('exportButton').props.accessibilityState.busy).toBe(false);
+  });
+
+  test('a failed read is told, and nothing is shared', async () => {
+    const share = jest.mocked(Sharing.shareAsync);
+    share.mockClear();
+    serve({ history: { status: 400, body: { code: '42501', message: 'Nie należysz do tej grupy.' } } });
+    await openGroup();
+    await act(async () => fireEvent.press(screen.getByTestId('exportButton')));
+    await waitFor(() =>
+      expect(lastAlert()).toEqual({
+        title: 'Nie udało się wyeksportować',
+        message: 'Nie należysz do tej grupy.',
+        buttons: ['OK'],
+      }),
+    );
+    expect(share).not.toHaveBeenCalled();
   });
 });

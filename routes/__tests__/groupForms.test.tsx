@@ -38,18 +38,22 @@ type App = ReturnType<typeof renderRouter>;
 const stack = (app: App) => app.getRouterState()?.routes[0].state?.routes.map((route) => route.name);
 
 let rpc: Reply | (() => Reply);
+let myGroups: { id: string }[];
 let backend: ReturnType<typeof fakeBackend>;
 
 beforeEach(async () => {
   await freshDevice();
   await storedSession('user-anna');
   rpc = { body: null };
+  myGroups = [];
   const answer = () => (typeof rpc === 'function' ? rpc() : rpc);
   backend = fakeBackend({
     'GET /rest/v1/profiles': () => ({ body: [{ id: 'user-anna', full_name: 'Anna' }] }),
     'POST /rest/v1/rpc/my_groups': () => ({ body: [] }),
     'POST /rest/v1/rpc/create_group': answer,
     'POST /rest/v1/rpc/join_group': answer,
+    // Only the user's own groups are visible, whatever the code asked for.
+    'GET /rest/v1/groups': () => ({ body: myGroups }),
   });
 });
 
@@ -170,5 +174,36 @@ describe('the join form', () => {
     expect(within(await screen.findByTestId('joinGroupError')).getByText(message)).toBeTruthy();
     expect(codeInput().props.value).toBe('ZZZ999');
     expect(app.getPathname()).toBe('/group/join');
+  });
+});
+
+describe('the join form opened by an invite link', () => {
+  const codeInput = () => screen.getByTestId('joinCodeInput');
+  const lookUps = () => backend.to('/rest/v1/groups').map((request) => request.search.get('invite_code'));
+  const calls = () => backend.to('/rest/v1/rpc/join_group');
+
+  test.each([
+    { link: '/group/join?code=K7P2QX', shown: 'K7P2QX' },
+    { link: '/group/join?code=k7p2qx', shown: 'K7P2QX' },
+    { link: '/group/join?code=K7-2QX', shown: '' },
+    { link: '/group/join?code=K7P2QX1', shown: '' },
+    { link: '/group/join', shown: '' },
+  ])('$link fills in "$shown" and shows no error', async ({ link, shown }) => {
+    const app = renderApp(link);
+    await screen.findByTestId('joinGroupScreen');
+    expect(codeInput().props.value).toBe(shown);
+    if (shown) expect(screen.getByTestId('joinButton')).toBeEnabled();
+    else expect(screen.getByTestId('joinButton')).toBeDisabled();
+    await waitFor(() => expect(lookUps()).toEqual(shown ? [`eq.${shown}`] : []));
+    expect(screen.queryByTestId('joinGroupError')).toBeNull();
+    expect(app.getPathname()).toBe('/group/join');
+    expect(calls()).toEqual([]);
+  });
+
+  test('a link to a group the user is already in opens the group instead', async () => {
+    myGroups = [{ id: 'g-mine' }];
+    const app = renderApp('/group/join?code=K7P2QX');
+    await waitFor(() => expect(app.getPathname()).toBe('/group/g-mine'));
+    expect(calls()).toEqual([]);
   });
 });

@@ -82,6 +82,7 @@ describe('confirmMessage', () => {
 describe('the screen', () => {
   let balances: () => Reply;
   let addSettlement: (request: SeenRequest) => Reply | Promise<Reply>;
+  let notify: (request: SeenRequest) => Reply | Promise<Reply>;
   let backend: ReturnType<typeof fakeBackend>;
   let systemAlert: jest.SpyInstance;
 
@@ -96,12 +97,13 @@ describe('the screen', () => {
     jest.restoreAllMocks();
     balances = () => ({ body: UNSETTLED });
     addSettlement = () => ({ body: 'settlement-1' });
+    notify = () => ({ body: { sent: 1 } });
     backend = fakeBackend({
       'GET /rest/v1/profiles': () => ({ body: [{ id: ME, full_name: 'Anna' }] }),
       'POST /rest/v1/rpc/my_groups': () => ({ body: [] }),
       'POST /rest/v1/rpc/group_balances': () => balances(),
       'POST /rest/v1/rpc/add_settlement': (request) => addSettlement(request),
-      'POST /functions/v1/notify': () => ({ body: { sent: 1 } }),
+      'POST /functions/v1/notify': (request) => notify(request),
     });
     systemAlert = jest.spyOn(Alert, 'alert');
   });
@@ -235,5 +237,56 @@ describe('the screen', () => {
     expect(isBusy(ME, BARTEK)).toBe(true);
     await act(async () => answers.get(ME)!({ body: 'settlement-1' }));
     expect(isBusy(ME, BARTEK)).toBe(false);
+  });
+
+  describe('reminders', () => {
+    // Bartek owes Anna 30 zł, Celina owes her 20 zł.
+    const OWED = [row(ME, 'Anna', 5000), row(BARTEK, 'Bartek', -3000), row(CELINA, 'Celina', -2000)];
+    const remindButton = (from: string, to: string) => screen.queryByTestId(`remindButton-${from}-${to}`);
+
+    test.each([
+      ['the user owes', UNSETTLED, []],
+      ['the user is owed', OWED, [`remindButton-${BARTEK}-${ME}`, `remindButton-${CELINA}-${ME}`]],
+    ])('only a transfer to the user has one: %s', async (_case, rows, buttons) => {
+      balances = () => ({ body: rows });
+      await openSettle();
+      expect(screen.queryAllByTestId(/^remindButton-/).map((button) => button.props.testID)).toEqual(buttons);
+    });
+
+    test('one sends the debtor the transfer’s amount and then says it went', async () => {
+      balances = () => ({ body: OWED });
+      await openSettle();
+      fireEvent.press(remindButton(BARTEK, ME)!);
+      await waitFor(() => expect(remindButton(BARTEK, ME)).toHaveTextContent(/Przypomnienie wysłane$/));
+      expect(backend.to('/functions/v1/notify').map((request) => request.body)).toEqual([
+        { type: 'reminder', group: 'g1', debtor: BARTEK, amount: 3000 },
+      ]);
+      expect(remindButton(BARTEK, ME)!.props.accessibilityState.disabled).toBe(true);
+      expect(remindButton(CELINA, ME)).toHaveTextContent(/Przypomnij$/);
+    });
+
+    test.each([
+      [
+        'the limit of one a day',
+        () => ({
+          status: 429,
+          body: {
+            error: 'Ta osoba dostała już przypomnienie w tej grupie w ciągu ostatnich 24 godzin. Spróbuj jutro.',
+          },
+        }),
+        'Ta osoba dostała już przypomnienie w tej grupie w ciągu ostatnich 24 godzin. Spróbuj jutro.',
+      ],
+      ['no connection', networkDown, 'Brak połączenia z internetem.'],
+    ])('a refusal for %s is told, and the button stays', async (_case, answer, message) => {
+      balances = () => ({ body: OWED });
+      notify = answer;
+      await openSettle();
+      fireEvent.press(remindButton(BARTEK, ME)!);
+      await waitFor(() =>
+        expect(systemAlert.mock.lastCall?.slice(0, 2)).toEqual(['Nie wysłano przypomnienia', message]),
+      );
+      expect(remindButton(BARTEK, ME)).toHaveTextContent(/Przypomnij$/);
+      expect(remindButton(BARTEK, ME)!.props.accessibilityState.busy).toBe(false);
+    });
   });
 });

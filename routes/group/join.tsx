@@ -1,38 +1,21 @@
-import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { router } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
-import { plError } from '../../backend/errors';
-import { joinGroup } from '../../backend/queries';
+import { useJoinGroup } from '../../backend/useJoinGroup';
 import { normaliseCode } from '../../rules/forms';
 import { LIMITS } from '../../rules/limits';
 import { Button } from '../../ui/Button';
 import { ErrorText } from '../../ui/ErrorText';
 import { FormScroll } from '../../ui/FormScroll';
-import { haptic } from '../../ui/haptic';
 import { font, radius, space, useTheme } from '../../ui/theme';
 
 export default function JoinGroup() {
   const { c } = useTheme();
-  const [code, setCode] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // An invite link brings its code as the route's parameter.
+  const { code: linkedCode } = useLocalSearchParams<{ code?: string }>();
+  const { code, setCode, loading, error, join } = useJoinGroup(linkedCode);
   const ready = code.length === LIMITS.inviteCode;
-
-  async function join() {
-    setLoading(true);
-    setError(null);
-    const { data: id, error: failure } = await joinGroup(code);
-    setLoading(false);
-    if (failure || !id) {
-      haptic.error();
-      setError(plError(failure ?? 'Nie udało się dołączyć'));
-      return;
-    }
-    haptic.success();
-    router.replace({ pathname: '/group/[id]', params: { id } });
-  }
 
   return (
     <FormScroll testID="joinGroupScreen" contentStyle={styles.content} bottomGap={24}>

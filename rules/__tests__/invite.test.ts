@@ -1,4 +1,4 @@
-import { inviteCode, inviteMessage, joinLinkCode } from '../invite';
+import { inviteCode, joinLinkCode, shareMessage } from '../invite';
 
 test.each([
   ['ABC123', 'ABC123'],
@@ -44,8 +44,8 @@ describe('joinLinkCode', () => {
   });
 });
 
-test('inviteMessage gives the link and the code', () => {
-  expect(inviteMessage('Zakopane', 'ABC123', 'talvira://group/join?code=ABC123')).toBe(
+test('shareMessage gives the link and the code', () => {
+  expect(shareMessage({ name: 'Zakopane', invite_code: 'ABC123' }, 'talvira://group/join?code=ABC123')).toBe(
     'Dołącz do grupy „Zakopane” w aplikacji Talvira: talvira://group/join?code=ABC123\nKod: ABC123',
   );
 });
