@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.data/*', '.e2e/*', 'node_modules/*', 'supabase/functions/notify/index.ts'] },
+  { ignores: ['dist/*', '.data/*', '.e2e/*', 'node_modules/*', 'supabase/functions/*/index.ts'] },
 ]);

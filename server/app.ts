@@ -25,6 +25,7 @@ import { RealtimeServer } from './realtime/socket';
 import { handleRest } from './rest/handler';
 import { DEFAULT_RATE_LIMITS, isLoopback, resolvedHost, type BackendSettings } from './settings';
 import { AccessTokens } from './tokens';
+import { nodeTimeout } from './timers';
 
 export type { BackendSettings } from './settings';
 
@@ -169,7 +170,7 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
             server.close(() => resolve());
             server.closeIdleConnections();
             // Requests still running after this long are cut off.
-            setTimeout(() => server.closeAllConnections(), 5000).unref();
+            nodeTimeout(() => server.closeAllConnections(), 5000).unref();
           });
           await feed.close();
           await broadcasts.close();

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { nodeTimeout } from './timers';
 
 export type Row = Record<string, unknown>;
 
@@ -138,7 +139,7 @@ class Reachability {
       if (!this.down) console.warn(`database: unreachable (${(e as Error).message}); answering 503 until it is back`);
       this.down = true;
       if (this.closed) return;
-      this.retry = setTimeout(() => {
+      this.retry = nodeTimeout(() => {
         this.retry = null;
         this.suspect();
       }, this.backoff.next());
@@ -256,7 +257,7 @@ async function listenResiliently(
   };
   const reopen = () => {
     if (stopped || retry) return;
-    retry = setTimeout(async () => {
+    retry = nodeTimeout(async () => {
       retry = null;
       try {
         await open();

@@ -8,6 +8,7 @@
 // announced while it was away is read back from it, and each message goes out once.
 import { isConnectionFailure, type Db, type Queryable } from '../db';
 import { asCaller, type Identity } from '../identity';
+import { nodeTimeout } from '../timers';
 
 const CHANNEL = 'local_realtime_messages';
 
@@ -172,7 +173,7 @@ export class Broadcasts {
 
   private catchUpLater(): void {
     if (this.retry || !this.stopListening) return;
-    this.retry = setTimeout(() => {
+    this.retry = nodeTimeout(() => {
       this.retry = null;
       this.enqueue(() => this.catchUp());
     }, CATCH_UP_RETRY_MS);

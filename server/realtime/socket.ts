@@ -11,6 +11,7 @@ import { isConnectionFailure } from '../db';
 import type { Identities, Identity } from '../identity';
 import type { BroadcastMessage, Broadcasts, TopicSubscriber } from './broadcast';
 import { parseRowFilter, type Binding, type ChangeFeed, type Subscription } from './feed';
+import { nodeTimeout } from '../timers';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
@@ -81,7 +82,7 @@ export class RealtimeServer {
     if (this.held.has(socket)) return;
     socket.cork();
     this.held.add(socket);
-    this.release ??= setTimeout(() => this.releaseWrites(), COALESCE_MS);
+    this.release ??= nodeTimeout(() => this.releaseWrites(), COALESCE_MS);
   }
 
   private releaseWrites(): void {
@@ -133,7 +134,7 @@ export class RealtimeServer {
       ws.close(1011, `${what} failed`);
     };
 
-    const silence = setTimeout(() => ws.terminate(), SILENCE_MS);
+    const silence = nodeTimeout(() => ws.terminate(), SILENCE_MS);
     // ws closes the socket itself on a bad frame (1007 invalid UTF-8, 1009 past maxPayload) and then reports
     // it here; unheard, the report would end the process.
     ws.on('error', () => undefined);
