@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardRoom } from './KeyboardRoom';
 import { useTheme } from './theme';
 
 interface Props {
@@ -14,7 +15,10 @@ interface Props {
   contentStyle?: StyleProp<ViewStyle>;
 }
 
-/** A screen's scrolling column whose controls take taps while the keyboard is open. */
+/**
+ * A screen's scrolling column whose controls take taps while the keyboard is open. The column ends at the
+ * keyboard's top edge, so the focused field and the form's last button can be scrolled into view above it.
+ */
 export function FormScroll({ children, testID, bottomGap, topGap, contentStyle }: Props) {
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
@@ -23,13 +27,14 @@ export function FormScroll({ children, testID, bottomGap, topGap, contentStyle }
     ...(topGap === undefined ? null : { paddingTop: insets.top + topGap }),
   };
   return (
-    <ScrollView
-      testID={testID}
-      keyboardShouldPersistTaps="handled"
-      style={{ backgroundColor: c.bg }}
-      contentContainerStyle={[contentStyle, padding]}
-    >
-      {children}
-    </ScrollView>
+    <KeyboardRoom behavior="padding" style={[styles.screen, { backgroundColor: c.bg }]}>
+      <ScrollView testID={testID} keyboardShouldPersistTaps="handled" contentContainerStyle={[contentStyle, padding]}>
+        {children}
+      </ScrollView>
+    </KeyboardRoom>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
