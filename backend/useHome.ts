@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 
 import { useFocusEffect } from 'expo-router';
 
-import { showAlert } from '../ui/alert';
 import { greeting, totals } from '../rules/home';
 import { useAuth } from './auth';
 import { useLive } from './live';
@@ -12,7 +11,6 @@ import { myGroups } from './queries';
 /** Home's data and actions: the user's groups, read on every focus, on live changes and on pull-to-refresh. */
 export function useHome() {
   const fullName = useAuth((s) => s.profile?.full_name);
-  const signOut = useAuth((s) => s.signOut);
   const { loaded, load, retry } = useLoaded(myGroups);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -32,13 +30,6 @@ export function useHome() {
     }
   }
 
-  function confirmSignOut() {
-    showAlert('Wylogować się?', undefined, [
-      { text: 'Anuluj', style: 'cancel' },
-      { text: 'Wyloguj', style: 'destructive', onPress: () => void signOut() },
-    ]);
-  }
-
   const groups = loaded.phase === 'ready' ? loaded.data : null;
   return {
     greeting: greeting(fullName),
@@ -50,6 +41,5 @@ export function useHome() {
     refreshing,
     refresh,
     retry,
-    confirmSignOut,
   };
 }

@@ -94,12 +94,13 @@ describe('home', () => {
   test('sign-out asks first, and "Anuluj" keeps the user in', async () => {
     const page = await h.newUser();
     await signUp(page, newAccount('Ewa'));
+    await page.getByTestId('accountButton').click();
     await page.getByTestId('signOutButton').click();
     await alertDialog(page).getByText('Wylogować się?', { exact: true }).waitFor();
     await pressAlertButton(page, 'Anuluj');
-    await homeScreen(page).waitFor();
+    await page.getByTestId('accountScreen').waitFor();
     await page.reload();
-    await homeScreen(page).waitFor();
+    await page.getByTestId('accountScreen').waitFor();
   });
 });
 

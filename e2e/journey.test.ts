@@ -318,13 +318,16 @@ describe('the keyboard', () => {
   test('reaches the sign-out question, Escape keeps the user in, Tab and Enter sign out', async () => {
     const page = await h.newUser();
     await signUp(page, newAccount('Ewa'));
+    await tabTo(page, 'accountButton');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('accountScreen').waitFor();
     await tabTo(page, 'signOutButton');
     await page.keyboard.press('Enter');
     await dialogShown(page);
     assert.equal(await focusedControl(page), 'alertButtonAnuluj');
     await page.keyboard.press('Escape');
     await alertDialog(page).waitFor({ state: 'detached' });
-    await homeScreen(page).waitFor();
+    await page.getByTestId('accountScreen').waitFor();
     // The focus goes back to the control that asked.
     assert.equal(await focusedControl(page), 'signOutButton');
 

@@ -55,6 +55,7 @@ export default function RootLayout() {
         <Stack.Protected guard={!signedIn}>
           <Stack.Screen name="sign-in" />
           <Stack.Screen name="sign-up" />
+          <Stack.Screen name="forgot-password" />
         </Stack.Protected>
         <Stack.Protected guard={signedIn}>
           <Stack.Screen name="index" />
@@ -63,6 +64,8 @@ export default function RootLayout() {
           <Stack.Screen name="group/[id]" options={{ ...options.header, title: '' }} />
           <Stack.Screen name="expense" options={{ ...options.modal, title: 'Nowy wydatek' }} />
           <Stack.Screen name="settle" options={{ ...options.modal, title: 'Rozliczenie' }} />
+          <Stack.Screen name="account" options={{ ...options.header, title: 'Twoje konto' }} />
+          <Stack.Screen name="new-password" />
         </Stack.Protected>
       </Stack>
       <AlertHost />

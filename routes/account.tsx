@@ -18,7 +18,7 @@ export default function Account() {
   const { user } = account;
 
   return (
-    <FormScroll testID="accountScreen" contentStyle={styles.content} bottomGap={space.xl} topGap={space.lg}>
+    <FormScroll testID="accountScreen" contentStyle={styles.content} bottomGap={space.xl}>
       <Card style={styles.who}>
         <Avatar id={user.id} name={user.fullName} size={52} />
         <View style={styles.whoText}>
@@ -133,7 +133,7 @@ export default function Account() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: space.xl, gap: space.xxl },
+  content: { padding: space.xl, gap: space.xxl },
   who: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   whoText: { flex: 1, gap: 2 },
   section: { gap: space.md },

@@ -58,7 +58,12 @@ export default function Home() {
               Twoje grupy
             </Text>
           </View>
-          <IconCircle icon="log-out-outline" label="Wyloguj" onPress={home.confirmSignOut} testID="signOutButton" />
+          <IconCircle
+            icon="person-outline"
+            label="Twoje konto"
+            onPress={() => router.push('/account')}
+            testID="accountButton"
+          />
         </View>
 
         <PushBanner {...push} />

@@ -61,8 +61,9 @@ export async function signIn(page: Page, credentials: Credentials): Promise<void
   await homeScreen(page).waitFor();
 }
 
-/** Signs out through home's control and its confirmation, and waits for the sign-in screen. */
+/** Signs out through the account screen's control (opened from home unless it shows) and its confirmation. */
 export async function signOut(page: Page): Promise<void> {
+  if (!(await page.getByTestId('accountScreen').isVisible())) await page.getByTestId('accountButton').click();
   await page.getByTestId('signOutButton').click();
   await pressAlertButton(page, 'Wyloguj');
   await signInButton(page).waitFor();

@@ -7,11 +7,14 @@ import { encryptedStorage } from '../../backend/sessionStorage';
 import { SUPABASE_URL } from '../../backend/settings';
 import { sessionBody } from '../../backend/__tests__/fakeBackend';
 import RootLayout from '../_layout';
+import Account from '../account';
 import ExpenseScreen from '../expense';
+import ForgotPassword from '../forgot-password';
 import GroupScreen from '../group/[id]';
 import JoinGroup from '../group/join';
 import NewGroup from '../group/new';
 import Home from '../index';
+import NewPassword from '../new-password';
 import SettleScreen from '../settle';
 import SignIn from '../sign-in';
 import SignUp from '../sign-up';
@@ -26,6 +29,9 @@ const ROUTES = {
   'group/[id]': GroupScreen,
   expense: ExpenseScreen,
   settle: SettleScreen,
+  account: Account,
+  'forgot-password': ForgotPassword,
+  'new-password': NewPassword,
 };
 
 export function renderApp(initialUrl = '/') {

@@ -76,7 +76,7 @@ test('a deep link to a group while signed out shows sign-in', async () => {
   expect(app.getPathname()).toBe('/sign-in');
 });
 
-test('signing in switches to home; signing out returns to sign-in with no way back', async () => {
+test('signing in switches to home; signing out on the account screen returns to sign-in with no way back', async () => {
   const systemAlert = jest.spyOn(Alert, 'alert');
   const app = renderApp();
   await screen.findByTestId('signInScreen');
@@ -84,7 +84,8 @@ test('signing in switches to home; signing out returns to sign-in with no way ba
   await act(() => supabase.auth.signInWithPassword({ email: 'anna@example.com', password: 'secret1' }));
   expect(await screen.findByTestId('homeScreen')).toBeTruthy();
 
-  fireEvent.press(screen.getByTestId('signOutButton'));
+  fireEvent.press(screen.getByTestId('accountButton'));
+  fireEvent.press(await screen.findByTestId('signOutButton'));
   const [title, message, buttons] = systemAlert.mock.calls[0];
   expect([title, message, buttons?.map(({ text, style }) => [text, style])]).toEqual([
     'Wylogować się?',
