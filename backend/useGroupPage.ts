@@ -18,7 +18,7 @@ import { plError } from './errors';
 import { shareCsv } from './exportFile';
 import { useLive } from './live';
 import { reloadNote, useLoaded } from './loading';
-import { inviteLink } from './pendingInvite';
+import { inviteLink } from './pendingRoute';
 import {
   deleteSettlement,
   groupBalances,

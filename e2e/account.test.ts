@@ -182,3 +182,18 @@ async function deleteWith(page: Page, password: string) {
   await alertDialog(page).getByText('Usunąć konto na zawsze?', { exact: true }).waitFor();
   await pressAlertButton(page, 'Usuń konto');
 }
+
+test('the account’s web address, opened signed out, asks to sign in and then shows the account screen over home', async () => {
+  const account = newAccount('Ola');
+  await h.backend.createAccount(account);
+  const page = await h.newUser();
+  await page.goto('/account');
+  await signInButton(page).waitFor();
+  await fillSignIn(page, account);
+  await signInButton(page).click();
+  await page.getByTestId('accountScreen').waitFor();
+  await page.getByTestId('deleteAccountButton').waitFor();
+  // Back leads home, not out of the app.
+  await page.goBack();
+  await homeScreen(page).waitFor();
+});

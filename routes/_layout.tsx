@@ -11,7 +11,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { useAuth } from '../backend/auth';
 import { useAuthLinks } from '../backend/authLinks';
-import { usePendingInvite } from '../backend/pendingInvite';
+import { usePendingRoute } from '../backend/pendingRoute';
 import { configurePush } from '../backend/push';
 import { useTappedNotice } from '../backend/tappedNotice';
 import { AlertHost } from '../ui/alert';
@@ -36,14 +36,14 @@ export default function RootLayout() {
   const signedIn = session !== null;
 
   // In this order after the first drawing: start the session store, hide the splash screen, look for a tapped notice
-  // for an auth link the app was opened with, and for an invite link followed while signed out.
+  // for an auth link the app was opened with, and for an invite link or the account's address followed signed out.
   useEffect(() => init(), [init]);
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
   }, [ready]);
   useTappedNotice(ready, signedIn);
   useAuthLinks(ready);
-  usePendingInvite(ready, signedIn);
+  usePendingRoute(ready, signedIn);
 
   const options = useMemo(() => screenOptions(c), [c]);
   if (!ready) return null;

@@ -1,0 +1,22 @@
+import { joinLinkCode } from '../../rules/invite';
+import { inviteLink, pendingRouteOf } from '../pendingRoute';
+
+test('the invite link of a build is the app scheme’s join screen with the code, which reads back', () => {
+  const link = inviteLink('K7P2QX');
+  expect(link).toBe('talvira://group/join?code=K7P2QX');
+  expect(joinLinkCode(link)).toBe('K7P2QX');
+});
+
+test.each([
+  ['talvira://group/join?code=K7P2QX', { pathname: '/group/join', params: { code: 'K7P2QX' } }],
+  ['https://talvira.app/group/join?code=zz', { pathname: '/group/join', params: {} }],
+  ['https://talvira.app/account', { pathname: '/account' }],
+  ['talvira://account', { pathname: '/account' }],
+  ['exp://192.168.0.2:8081/--/account/', { pathname: '/account' }],
+  ['https://talvira.app/account?x=1#y', { pathname: '/account' }],
+  ['https://talvira.app/group/abc', null],
+  ['https://talvira.app/accounts', null],
+  ['https://talvira.app/', null],
+])('a signed-out visit to %s opens after sign-in: %j', (url, route) => {
+  expect(pendingRouteOf(url)).toEqual(route);
+});

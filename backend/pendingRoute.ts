@@ -1,0 +1,77 @@
+import { useEffect, useRef } from 'react';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Linking from 'expo-linking';
+import { useRouter } from 'expo-router';
+
+import { joinLinkCode } from '../rules/invite';
+
+const PENDING_KEY = 'talvira.pendingRoute';
+
+/**
+ * The app's own link to the join screen with the code filled in: talvira://group/join?code=… on the phone, the web
+ * build's own address in the browser.
+ */
+export function inviteLink(code: string): string {
+  return Linking.createURL('group/join', { queryParams: { code } });
+}
+
+/** A signed-in screen a signed-out person may be sent to, to open once they sign in. */
+type PendingRoute = { pathname: '/group/join'; params: { code?: string } } | { pathname: '/account' };
+
+/**
+ * Which pending route an address names: an invite link, or the account screen that the store's deletion address
+ * names ("<web build address>/account").
+ */
+export function pendingRouteOf(url: string): PendingRoute | null {
+  const code = joinLinkCode(url);
+  if (code !== null) return { pathname: '/group/join', params: code ? { code } : {} };
+  const [address] = url.split('#')[0].split('?');
+  // talvira://account, https://host/account and exp://host/--/account alike.
+  return /(^|\/)account\/?$/.test(address) ? { pathname: '/account' } : null;
+}
+
+function readPending(stored: string): PendingRoute | null {
+  try {
+    const route = JSON.parse(stored) as PendingRoute;
+    return route.pathname === '/group/join' || route.pathname === '/account' ? route : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A join link or the account's address followed while signed out leads to sign-in, where the router cannot keep the
+ * address: the screen is kept on the device until someone signs in (after a sign-up that waits for its e-mail
+ * confirmation too), and then opens over home. Signed in, the router opens such links by itself.
+ */
+export function usePendingRoute(ready: boolean, signedIn: boolean): void {
+  // Read at the first drawing, before the sign-in guard replaces the address in the browser.
+  const url = Linking.useLinkingURL();
+  const router = useRouter();
+  const kept = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!ready || signedIn || !url || kept.current === url) return;
+    const route = pendingRouteOf(url);
+    if (route === null) return;
+    // Once per address: signing out later must not bring back a link that was already used.
+    kept.current = url;
+    AsyncStorage.setItem(PENDING_KEY, JSON.stringify(route)).catch(() => {});
+  }, [ready, signedIn, url]);
+
+  useEffect(() => {
+    if (!ready || !signedIn) return;
+    let current = true;
+    (async () => {
+      const stored = await AsyncStorage.getItem(PENDING_KEY);
+      if (stored === null || !current) return;
+      await AsyncStorage.removeItem(PENDING_KEY);
+      const route = readPending(stored);
+      if (route) router.push(route);
+    })().catch(() => {});
+    return () => {
+      current = false;
+    };
+  }, [ready, signedIn, router]);
+}
