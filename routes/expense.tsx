@@ -84,7 +84,7 @@ export default function ExpenseScreen() {
       />
 
       <ChipRow label="Kategoria">
-        {CATEGORIES.map(({ key, label, icon, color }) => {
+        {CATEGORIES.map(({ key, label, icon, color, fill, ink }) => {
           const chosen = key === form.category;
           return (
             <Chip
@@ -93,10 +93,10 @@ export default function ExpenseScreen() {
               chosen={chosen}
               onPress={() => form.setCategory(key)}
               testID={`expenseCategory-${key}`}
-              style={chosen ? { backgroundColor: color, borderColor: color } : undefined}
+              style={chosen ? { backgroundColor: fill, borderColor: fill } : undefined}
             >
-              <Ionicons name={icon as IconName} size={16} color={chosen ? '#fff' : color} />
-              <Text preset="caption" style={chosen && styles.onCategory}>
+              <Ionicons name={icon as IconName} size={16} color={chosen ? ink : color} />
+              <Text preset="caption" style={chosen && { color: ink }}>
                 {label}
               </Text>
             </Chip>
@@ -225,8 +225,6 @@ function Chip({
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { flex: 1, padding: space.lg },
-  // On the category's own colour, in both schemes.
-  onCategory: { color: '#fff' },
   content: { padding: space.xl, gap: space.xl },
   amountBox: {
     flexDirection: 'row',

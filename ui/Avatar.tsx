@@ -6,6 +6,9 @@ import { fontFamily } from './theme';
 // The same in both schemes, so a member keeps one colour everywhere.
 export const MEMBER_COLORS = ['#0B7A55', '#2563EB', '#C2410C', '#7C3AED', '#0E7490', '#BE185D', '#4D7C0F', '#B45309'];
 
+/** The initials' colour on every member colour. */
+export const MEMBER_INK = '#FFFFFF';
+
 /** The member's colour, from the user id alone: a 31-based string hash taken modulo the colour count. */
 export function memberColor(id: string): string {
   let h = 0;
@@ -38,5 +41,5 @@ export function Avatar({
 
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center' },
-  initials: { color: '#fff', fontFamily: fontFamily.bold },
+  initials: { color: MEMBER_INK, fontFamily: fontFamily.bold },
 });

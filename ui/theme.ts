@@ -10,12 +10,14 @@ const light = {
   border: '#DCE4DD',
   primary: '#0B7A55',
   onPrimary: '#FFFFFF',
+  /** A control on the primary ground, a shade darker so that onPrimary keeps its contrast on it. */
+  primaryChip: '#096949',
   primarySoft: '#DBF1E6',
   positive: '#0B7A55',
   positiveSoft: '#DBF1E6',
-  negative: '#D1433A',
+  negative: '#BF3A31',
   negativeSoft: '#FBE7E4',
-  danger: '#D1433A',
+  danger: '#BF3A31',
   dangerSoft: '#FBE7E4',
 };
 
@@ -31,6 +33,7 @@ const dark: Colors = {
   border: '#213029',
   primary: '#3DD69B',
   onPrimary: '#04261A',
+  primaryChip: '#34B885',
   primarySoft: '#123327',
   positive: '#3DD69B',
   positiveSoft: '#123327',

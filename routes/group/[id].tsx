@@ -23,9 +23,6 @@ import { SettlementRow } from '../../ui/SettlementRow';
 import { Text } from '../../ui/Text';
 import { font, radius, space, useTheme } from '../../ui/theme';
 
-// The chips sit on the primary colour in both schemes, so they take a white tint rather than a theme colour.
-const CHIP_TINT = 'rgba(255,255,255,0.18)';
-
 export default function GroupScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { c } = useTheme();
@@ -243,7 +240,7 @@ function Chip({ icon, text, onPress, testID }: { icon: IconName; text: string; o
       accessibilityRole="button"
       accessibilityLabel={text}
       testID={testID}
-      style={({ pressed }) => [styles.chip, { backgroundColor: CHIP_TINT }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.chip, { backgroundColor: c.primaryChip }, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={16} color={c.onPrimary} />
       <Text preset="caption" color="onPrimary">

@@ -30,5 +30,5 @@ test.each([
   [null, '?'],
 ])('the badge for %p shows %p, white, at 0.38 of its size', (name, shown) => {
   render(<Avatar id="user-1" name={name} size={50} />);
-  expect(StyleSheet.flatten(screen.getByText(shown).props.style)).toMatchObject({ color: '#fff', fontSize: 19 });
+  expect(StyleSheet.flatten(screen.getByText(shown).props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 19 });
 });
