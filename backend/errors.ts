@@ -20,6 +20,10 @@ const MESSAGES: readonly { phrases: readonly string[]; message: string }[] = [
     message: 'Brak połączenia z internetem.',
   },
   { phrases: ['rate limit'], message: 'Za dużo prób. Spróbuj ponownie za chwilę.' },
+  {
+    phrases: ['no group has this invite code'],
+    message: 'Nie ma grupy z takim kodem. Sprawdź kod i spróbuj ponownie.',
+  },
   { phrases: ['duplicate key'], message: 'Taki wpis już istnieje.' },
   // PostgreSQL cannot keep NUL in text; the auth service refuses it in the user's name first.
   {

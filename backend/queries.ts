@@ -1,6 +1,6 @@
 // Every read and write the screens make, one function each, over the client typed from the schema. Each gives
 // one result shape: the data, or the backend's error (a failed connection included), never a throw.
-import type { PostgrestError } from '@supabase/supabase-js';
+import { PostgrestError } from '@supabase/supabase-js';
 
 import type { GroupHistory } from '../rules/groupExport';
 import type { BalanceRow, Expense, Settlement, Share } from '../rules/records';
@@ -102,10 +102,15 @@ export async function myGroupByCode(code: string): Promise<Result<string | null>
   return error ? failed(error) : { data: data?.id ?? null, error: null };
 }
 
-/** The joined group's id; none when the backend answered without one. */
-export async function joinGroup(code: string): Promise<Result<string | null>> {
+/**
+ * The joined group's id. join_group answers a code that no group has with no id rather than an error (an error
+ * would roll back its record of the failed attempt), so that answer is turned into a refusal here.
+ */
+export async function joinGroup(code: string): Promise<Result<string>> {
   const { data, error } = await supabase.rpc('join_group', { p_code: code });
-  return error ? failed(error) : { data: data || null, error: null };
+  if (error) return failed(error);
+  if (data) return { data, error: null };
+  return failed(new PostgrestError({ message: 'no group has this invite code', details: '', hint: '', code: 'P0002' }));
 }
 
 export async function leaveGroup(groupId: string): Promise<Result<null>> {

@@ -50,7 +50,8 @@ describe('creating and joining a group', () => {
     const code = await asUser(h.backend.url, anna, (client) => inviteCode(client, groupId));
     const typed = `${code.slice(0, 3).toLowerCase()}-${code.slice(3).toLowerCase()}`;
     await openJoinAndType(pageB, typed);
-    assert.equal(await joinCodeInput(pageB).inputValue(), code);
+    // The field keeps what was typed; what is sent is the code.
+    assert.equal(await joinCodeInput(pageB).inputValue(), typed);
     await pageB.getByTestId('joinButton').click();
     assert.equal(await landOnGroup(pageB), groupId);
     await pageB.getByTestId('groupName').getByText('Tatry 2027', { exact: true }).waitFor();
@@ -62,7 +63,7 @@ describe('creating and joining a group', () => {
     await groupRow(pageB, groupId).getByText('2 osoby', { exact: true }).waitFor();
   });
 
-  test('a wrong code is refused and kept; repeated wrong codes end in the limit', async () => {
+  test('a code that no group has is refused as such and kept; repeated wrong codes end in the limit', async () => {
     const page = await h.newUser();
     await signUp(page, newAccount('Celina'));
     await openJoinAndType(page, 'zz9-zz9');
@@ -71,7 +72,9 @@ describe('creating and joining a group', () => {
     // Five wrong codes are each refused on their own; the sixth attempt meets the limit.
     for (let attempt = 1; attempt <= 5; attempt++) {
       await join.click();
-      await joinError(page).getByText('Nie udało się dołączyć', { exact: true }).waitFor();
+      await joinError(page)
+        .getByText('Nie ma grupy z takim kodem. Sprawdź kod i spróbuj ponownie.', { exact: true })
+        .waitFor();
       assert.equal(await joinCodeInput(page).inputValue(), 'ZZ9ZZ9');
     }
     await join.click();

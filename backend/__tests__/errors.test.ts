@@ -35,6 +35,8 @@ describe('plError', () => {
     ['TypeError: Network request failed', 'Brak połączenia z internetem.'],
     ['AuthRetryableFetchError: Failed to fetch', 'Brak połączenia z internetem.'],
     ['Email rate limit exceeded', 'Za dużo prób. Spróbuj ponownie za chwilę.'],
+    ['join rate limit reached', 'Za dużo prób. Spróbuj ponownie za chwilę.'],
+    ['no group has this invite code', 'Nie ma grupy z takim kodem. Sprawdź kod i spróbuj ponownie.'],
     ['duplicate key value violates unique constraint "members_pkey"', 'Taki wpis już istnieje.'],
     // The earlier row wins when a text holds phrases of two.
     ['invalid email; rate limit exceeded', 'Wpisz poprawny adres e-mail.'],

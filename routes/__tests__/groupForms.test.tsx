@@ -141,17 +141,20 @@ describe('the join form', () => {
   const codeInput = () => screen.getByTestId('joinCodeInput');
   const calls = () => backend.to('/rest/v1/rpc/join_group').map((request) => request.body);
 
-  test('stores the normalised code, is ready only at six characters, and joins', async () => {
+  test('keeps every keystroke as typed, is ready at six code characters, and sends the normalised code', async () => {
     rpc = { body: 'g-joined' };
     const app = await open();
-    fireEvent.changeText(codeInput(), 'ab-12');
-    expect(codeInput().props.value).toBe('AB12');
-    fireEvent.changeText(codeInput(), 'AB12c');
-    expect(screen.getByTestId('joinButton')).toBeDisabled();
+    // A keyboard reports the whole text after each key; rewriting it there makes some keyboards repeat keys.
+    const typed = 'ab-12c';
+    for (let end = 1; end <= typed.length; end++) {
+      fireEvent.changeText(codeInput(), typed.slice(0, end));
+      expect(codeInput().props.value).toBe(typed.slice(0, end));
+      expect(screen.getByTestId('joinButton')).toBeDisabled();
+    }
     fireEvent(codeInput(), 'submitEditing');
     expect(calls()).toEqual([]);
-    fireEvent.changeText(codeInput(), 'AB12cd');
-    expect(codeInput().props.value).toBe('AB12CD');
+    fireEvent.changeText(codeInput(), 'ab-12cd');
+    expect(codeInput().props.value).toBe('ab-12cd');
     expect(screen.getByTestId('joinButton')).toBeEnabled();
     fireEvent(codeInput(), 'submitEditing');
     await landsOnGroup(app, 'g-joined');
@@ -159,7 +162,26 @@ describe('the join form', () => {
   });
 
   test.each([
-    { what: 'a wrong code', reply: { body: null }, message: 'Nie udało się dołączyć' },
+    { pasted: 'abc-123', sent: 'ABC123' },
+    { pasted: 'k7 p2 qx', sent: 'K7P2QX' },
+  ])('a pasted $pasted shows as $sent once the field is left, and $sent is sent', async ({ pasted, sent }) => {
+    rpc = { body: 'g-joined' };
+    const app = await open();
+    fireEvent.changeText(codeInput(), pasted);
+    expect(codeInput().props.value).toBe(pasted);
+    fireEvent(codeInput(), 'blur');
+    expect(codeInput().props.value).toBe(sent);
+    fireEvent.press(screen.getByTestId('joinButton'));
+    await landsOnGroup(app, 'g-joined');
+    expect(calls()).toEqual([{ p_code: sent }]);
+  });
+
+  test.each([
+    {
+      what: 'a code that no group has',
+      reply: { body: null },
+      message: 'Nie ma grupy z takim kodem. Sprawdź kod i spróbuj ponownie.',
+    },
     {
       what: 'too many wrong codes',
       reply: { status: 429, body: { code: 'PT429', message: 'join rate limit reached' } },
@@ -172,7 +194,8 @@ describe('the join form', () => {
     fireEvent.changeText(codeInput(), 'zzz999');
     fireEvent.press(screen.getByTestId('joinButton'));
     expect(within(await screen.findByTestId('joinGroupError')).getByText(message)).toBeTruthy();
-    expect(codeInput().props.value).toBe('ZZZ999');
+    expect(calls()).toEqual([{ p_code: 'ZZZ999' }]);
+    expect(codeInput().props.value).toBe('zzz999');
     expect(app.getPathname()).toBe('/group/join');
   });
 });
