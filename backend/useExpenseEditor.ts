@@ -20,12 +20,14 @@ import { useAuth } from './auth';
 import { plError } from './errors';
 import { notifyOthers } from './live';
 import { deleteExpense, expenseById, groupBalances, saveExpense } from './queries';
+import { useIfFocused } from './useIfFocused';
 
 const NOT_DELETED = 'Tego wydatku już nie ma albo nie możesz go usunąć.';
 
 /** The expense editor's form, its reads (the members, and the stored expense when editing) and its two writes. */
 export function useExpenseEditor(groupId: string, expenseId: string | undefined) {
   const me = useAuth((s) => s.session?.user.id);
+  const ifFocused = useIfFocused();
   const editing = expenseId !== undefined;
 
   const [members, setMembers] = useState<BalanceRow[] | null>(null);
@@ -100,7 +102,7 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
     }
     haptic.success();
     if (!editing && data) notifyOthers('expense', data);
-    router.back();
+    ifFocused(() => router.back());
   }
 
   async function remove(id: string) {
@@ -110,7 +112,7 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
       return;
     }
     haptic.success();
-    router.back();
+    ifFocused(() => router.back());
   }
 
   function confirmDelete() {

@@ -2,34 +2,42 @@ import { useEffect, useState } from 'react';
 
 import { router } from 'expo-router';
 
+import { normaliseCode } from '../rules/forms';
 import { inviteCode } from '../rules/invite';
+import { LIMITS } from '../rules/limits';
 import { haptic } from '../ui/haptic';
 import { plError } from './errors';
 import { joinGroup, myGroupByCode } from './queries';
+import { useIfFocused } from './useIfFocused';
 
 const openGroup = (id: string) => router.replace({ pathname: '/group/[id]', params: { id } });
 
 /**
  * The join form, filled in from an invite link's code (a malformed one leaves it empty, without an error). A link
  * to a group the user is already in opens that group instead.
+ *
+ * The field keeps the text as typed: rewriting it on every change fights some Android keyboards, which then repeat
+ * characters. What is sent is the normalised code, and the field shows it once it loses the focus.
  */
 export function useJoinGroup(linkedCode: unknown) {
+  const ifFocused = useIfFocused();
   const linked = inviteCode(linkedCode);
-  const [code, setCode] = useState(linked);
+  const [text, setText] = useState(linked);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const code = normaliseCode(text);
 
   useEffect(() => {
     if (!linked) return;
     let current = true;
     void myGroupByCode(linked).then(({ data: id }) => {
       // A failed look-up leaves the form as it is: joining still works, and says what went wrong.
-      if (current && id) openGroup(id);
+      if (current && id) ifFocused(() => openGroup(id));
     });
     return () => {
       current = false;
     };
-  }, [linked]);
+  }, [linked, ifFocused]);
 
   async function join() {
     setLoading(true);
@@ -42,8 +50,16 @@ export function useJoinGroup(linkedCode: unknown) {
       return;
     }
     haptic.success();
-    openGroup(id);
+    ifFocused(() => openGroup(id));
   }
 
-  return { code, setCode, loading, error, join };
+  return {
+    text,
+    setText,
+    tidy: () => setText(code),
+    ready: code.length === LIMITS.inviteCode,
+    loading,
+    error,
+    join: () => void join(),
+  };
 }

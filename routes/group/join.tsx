@@ -3,8 +3,6 @@ import { StyleSheet, Text, TextInput } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 
 import { useJoinGroup } from '../../backend/useJoinGroup';
-import { normaliseCode } from '../../rules/forms';
-import { LIMITS } from '../../rules/limits';
 import { Button } from '../../ui/Button';
 import { ErrorText } from '../../ui/ErrorText';
 import { FormScroll } from '../../ui/FormScroll';
@@ -14,8 +12,7 @@ export default function JoinGroup() {
   const { c } = useTheme();
   // An invite link brings its code as the route's parameter.
   const { code: linkedCode } = useLocalSearchParams<{ code?: string }>();
-  const { code, setCode, loading, error, join } = useJoinGroup(linkedCode);
-  const ready = code.length === LIMITS.inviteCode;
+  const { text, setText, tidy, ready, loading, error, join } = useJoinGroup(linkedCode);
 
   return (
     <FormScroll testID="joinGroupScreen" contentStyle={styles.content} bottomGap={24}>
@@ -25,8 +22,9 @@ export default function JoinGroup() {
 
       {/* No length limit on the raw text: a pasted "abc-123" must still give six characters. */}
       <TextInput
-        value={code}
-        onChangeText={(text) => setCode(normaliseCode(text))}
+        value={text}
+        onChangeText={setText}
+        onBlur={tidy}
         placeholder="ABC123"
         placeholderTextColor={c.faint}
         autoCapitalize="characters"
@@ -35,7 +33,7 @@ export default function JoinGroup() {
         autoFocus
         returnKeyType="go"
         // A second submit while the first one runs would count as a second attempt.
-        onSubmitEditing={() => ready && !loading && void join()}
+        onSubmitEditing={() => ready && !loading && join()}
         accessibilityLabel="Kod grupy"
         cursorColor={c.primary}
         selectionColor={c.primary}
@@ -48,7 +46,7 @@ export default function JoinGroup() {
       <Button
         title="Dołącz"
         icon="enter-outline"
-        onPress={() => void join()}
+        onPress={join}
         disabled={!ready}
         loading={loading}
         testID="joinButton"

@@ -1,48 +1,19 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { router } from 'expo-router';
-
-import { plError } from '../../backend/errors';
-import { createGroup } from '../../backend/queries';
+import { useNewGroup } from '../../backend/useNewGroup';
 import { GROUP_EMOJI } from '../../rules/categories';
-import { groupNameReady } from '../../rules/forms';
 import { LIMITS } from '../../rules/limits';
 import { Button } from '../../ui/Button';
 import { Choice } from '../../ui/Choice';
 import { ErrorText } from '../../ui/ErrorText';
 import { Field } from '../../ui/Field';
 import { FormScroll } from '../../ui/FormScroll';
-import { haptic } from '../../ui/haptic';
 import { Text } from '../../ui/Text';
 import { radius, space, useTheme } from '../../ui/theme';
 
 export default function NewGroup() {
   const { c } = useTheme();
-  const [name, setName] = useState('');
-  const [emoji, setEmoji] = useState(GROUP_EMOJI[0]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const ready = groupNameReady(name);
-
-  async function create() {
-    setLoading(true);
-    setError(null);
-    const { data: id, error: failure } = await createGroup(name.trim(), emoji);
-    setLoading(false);
-    if (failure || !id) {
-      haptic.error();
-      setError(plError(failure ?? 'Nie udało się utworzyć grupy'));
-      return;
-    }
-    haptic.success();
-    router.replace({ pathname: '/group/[id]', params: { id } });
-  }
-
-  function choose(next: string) {
-    haptic.light();
-    setEmoji(next);
-  }
+  const { name, setName, emoji, choose, ready, loading, error, create } = useNewGroup();
 
   return (
     <FormScroll testID="newGroupScreen" contentStyle={styles.content} bottomGap={24}>
@@ -61,7 +32,7 @@ export default function NewGroup() {
         autoFocus
         returnKeyType="done"
         // A second submit while the first one runs would create the group twice.
-        onSubmitEditing={() => ready && !loading && void create()}
+        onSubmitEditing={() => ready && !loading && create()}
         testID="groupNameInput"
       />
 
@@ -96,13 +67,7 @@ export default function NewGroup() {
 
       <ErrorText testID="newGroupError">{error}</ErrorText>
 
-      <Button
-        title="Utwórz grupę"
-        onPress={() => void create()}
-        disabled={!ready}
-        loading={loading}
-        testID="createGroupButton"
-      />
+      <Button title="Utwórz grupę" onPress={create} disabled={!ready} loading={loading} testID="createGroupButton" />
     </FormScroll>
   );
 }
