@@ -3,7 +3,6 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import Animated, { FadeInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GroupSummary } from '../backend/queries';
@@ -15,6 +14,7 @@ import { BalanceStack, balanceLabel } from '../ui/BalanceText';
 import { BottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { Entrance } from '../ui/Entrance';
 import { ErrorText } from '../ui/ErrorText';
 import { IconCircle } from '../ui/IconCircle';
 import { LoadFailed } from '../ui/LoadFailed';
@@ -172,18 +172,9 @@ function GroupList({ groups, seen }: { groups: GroupSummary[]; seen: Set<string>
     <View style={styles.list}>
       <SectionTitle>{groupCountLine(groups.length)}</SectionTitle>
       {groups.map((group, position) => (
-        <Animated.View
-          key={group.id}
-          entering={
-            fresh[position]
-              ? FadeInDown.springify()
-                  .damping(18)
-                  .delay(40 * position)
-              : undefined
-          }
-        >
+        <Entrance key={group.id} play={fresh[position]} delay={40 * position}>
           <GroupRow group={group} />
-        </Animated.View>
+        </Entrance>
       ))}
     </View>
   );

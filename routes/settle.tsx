@@ -2,7 +2,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import Animated, { FadeInDown, FadeOut, LinearTransition } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSettlePlan } from '../backend/useSettlePlan';
@@ -13,6 +12,7 @@ import { memberName, transferKey } from '../rules/settlePlan';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { Entrance, Leaving, useWithLeaving } from '../ui/Entrance';
 import { LoadFailed } from '../ui/LoadFailed';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Text } from '../ui/Text';
@@ -26,6 +26,8 @@ export default function SettleScreen() {
   const { group: groupId } = useLocalSearchParams<{ group: string }>();
   const plan = useSettlePlan(groupId);
   const { balances, mine, others, me } = plan;
+  const shownMine = useWithLeaving(mine, transferKey);
+  const shownOthers = useWithLeaving(others, transferKey);
 
   if (plan.failure !== null) {
     return (
@@ -72,11 +74,9 @@ export default function SettleScreen() {
     );
   }
 
-  const card = (transfer: Transfer, position: number) => (
+  const card = (transfer: Transfer) => (
     <TransferCard
-      key={transferKey(transfer)}
       transfer={transfer}
-      position={position}
       me={me}
       members={balances}
       busy={plan.isBusy(transfer)}
@@ -88,6 +88,21 @@ export default function SettleScreen() {
       }
     />
   );
+  // Positions count over the plan as it is now, "Twoje" first; a card that has left it fades out in its place.
+  const cards = ({ shown, drop }: ReturnType<typeof useWithLeaving<Transfer>>, first: number) => {
+    let position = first;
+    return shown.map(({ key, item, leaving }) =>
+      leaving ? (
+        <Leaving key={key} id={key} gap={space.md} onGone={drop}>
+          {card(item)}
+        </Leaving>
+      ) : (
+        <Entrance key={key} delay={50 * position++}>
+          {card(item)}
+        </Entrance>
+      ),
+    );
+  };
 
   return (
     <ScrollView
@@ -100,16 +115,15 @@ export default function SettleScreen() {
         a tutaj tylko odhaczacie.
       </Text>
       {mine.length > 0 && <SectionTitle>Twoje</SectionTitle>}
-      {mine.map((transfer, i) => card(transfer, i))}
+      {cards(shownMine, 0)}
       {others.length > 0 && <SectionTitle>Pozostali</SectionTitle>}
-      {others.map((transfer, i) => card(transfer, mine.length + i))}
+      {cards(shownOthers, mine.length)}
     </ScrollView>
   );
 }
 
 function TransferCard({
   transfer,
-  position,
   me,
   members,
   busy,
@@ -117,7 +131,6 @@ function TransferCard({
   reminder,
 }: {
   transfer: Transfer;
-  position: number;
   me: string | undefined;
   members: Members;
   busy: boolean;
@@ -131,48 +144,40 @@ function TransferCard({
   const to = memberLabel(transfer.to, me, members);
   const testID = `${transfer.from}-${transfer.to}`;
   return (
-    <Animated.View
-      entering={FadeInDown.springify()
-        .damping(18)
-        .delay(50 * position)}
-      exiting={FadeOut}
-      layout={LinearTransition}
-    >
-      <Card testID={`transferCard-${testID}`} style={styles.card}>
-        <View style={styles.row}>
-          <Party id={transfer.from} members={members} label={from} />
-          <View style={styles.middle}>
-            {/* A large amount shrinks to fit between the two members rather than running over them. */}
-            <Text numberOfLines={1} adjustsFontSizeToFit preset="money" style={styles.amount}>
-              {amount}
-            </Text>
-            <Ionicons name="arrow-forward" size={20} color={c.faint} />
-          </View>
-          <Party id={transfer.to} members={members} label={to} />
+    <Card testID={`transferCard-${testID}`} style={styles.card}>
+      <View style={styles.row}>
+        <Party id={transfer.from} members={members} label={from} />
+        <View style={styles.middle}>
+          {/* A large amount shrinks to fit between the two members rather than running over them. */}
+          <Text numberOfLines={1} adjustsFontSizeToFit preset="money" style={styles.amount}>
+            {amount}
+          </Text>
+          <Ionicons name="arrow-forward" size={20} color={c.faint} />
         </View>
+        <Party id={transfer.to} members={members} label={to} />
+      </View>
+      <Button
+        title="Oznacz jako oddane"
+        icon="checkmark-done"
+        variant={transfer.from === me || transfer.to === me ? 'primary' : 'secondary'}
+        loading={busy}
+        onPress={() => onMarkPaid(transfer)}
+        accessibilityLabel={`Oznacz jako oddane: ${from} dla: ${to}, ${amount}`}
+        testID={`markPaidButton-${testID}`}
+      />
+      {reminder && (
         <Button
-          title="Oznacz jako oddane"
-          icon="checkmark-done"
-          variant={transfer.from === me || transfer.to === me ? 'primary' : 'secondary'}
-          loading={busy}
-          onPress={() => onMarkPaid(transfer)}
-          accessibilityLabel={`Oznacz jako oddane: ${from} dla: ${to}, ${amount}`}
-          testID={`markPaidButton-${testID}`}
+          title={reminder.sent ? 'Przypomnienie wysłane' : 'Przypomnij'}
+          icon={reminder.sent ? 'checkmark' : 'notifications-outline'}
+          variant="secondary"
+          loading={reminder.busy}
+          disabled={reminder.sent}
+          onPress={() => reminder.onPress(transfer)}
+          accessibilityLabel={reminder.sent ? `Przypomnienie wysłane: ${from}` : `Przypomnij: ${from}, ${amount}`}
+          testID={`remindButton-${testID}`}
         />
-        {reminder && (
-          <Button
-            title={reminder.sent ? 'Przypomnienie wysłane' : 'Przypomnij'}
-            icon={reminder.sent ? 'checkmark' : 'notifications-outline'}
-            variant="secondary"
-            loading={reminder.busy}
-            disabled={reminder.sent}
-            onPress={() => reminder.onPress(transfer)}
-            accessibilityLabel={reminder.sent ? `Przypomnienie wysłane: ${from}` : `Przypomnij: ${from}, ${amount}`}
-            testID={`remindButton-${testID}`}
-          />
-        )}
-      </Card>
-    </Animated.View>
+      )}
+    </Card>
   );
 }
 

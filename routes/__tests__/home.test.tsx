@@ -3,9 +3,11 @@ import { RefreshControl } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { fakeBackend, networkDown, type Reply } from '../../backend/__tests__/fakeBackend';
+import { offline, ok, queries, refusal, resetQueries } from '../../backend/__tests__/fakeQueries';
 import type { GroupSummary } from '../../backend/queries';
-import { freshDevice, renderApp, storedSession } from './app';
+import { renderApp, signedIn } from './app';
+
+jest.mock('../../backend/queries', () => jest.requireActual('../../backend/__tests__/fakeQueries').queries);
 
 const ANNA = { id: 'user-anna', full_name: 'Anna Maria Nowak' };
 
@@ -18,27 +20,22 @@ const group = (id: string, my_balance: number, members = 2): GroupSummary => ({
 });
 
 describe('the screen', () => {
-  let myGroups: () => Reply;
-  let backend: ReturnType<typeof fakeBackend>;
+  const myGroups = queries.myGroups;
 
   beforeEach(async () => {
-    await freshDevice();
-    await storedSession(ANNA.id);
-    backend = fakeBackend({
-      'GET /rest/v1/profiles': () => ({ body: [ANNA] }),
-      'POST /rest/v1/rpc/my_groups': () => myGroups(),
-    });
+    await signedIn(ANNA);
+    resetQueries();
   });
 
   async function openHome() {
     const app = renderApp();
     await screen.findByTestId('homeScreen');
-    await waitFor(() => expect(backend.to('/rest/v1/rpc/my_groups').length).toBeGreaterThan(0));
+    await waitFor(() => expect(myGroups).toHaveBeenCalled());
     return app;
   }
 
   test('greets by the first name and lists the groups in the order returned, with the totals', async () => {
-    myGroups = () => ({ body: [group('b', 500, 1), group('a', -300, 3), group('c', 0)] });
+    myGroups.mockResolvedValue(ok([group('b', 500, 1), group('a', -300, 3), group('c', 0)]));
     await openHome();
     expect(await screen.findByText('3 grupy')).toBeTruthy();
     expect(screen.getByText('Cześć, Anna')).toBeTruthy();
@@ -52,39 +49,36 @@ describe('the screen', () => {
     expect(screen.queryByTestId('emptyGroups')).toBeNull();
   });
 
-  test.each([{ what: 'an empty list', reply: () => ({ body: [] }) }])(
-    '$what shows the empty state, no count line and zero totals',
-    async ({ reply }) => {
-      myGroups = reply;
-      await openHome();
-      expect(await screen.findByText('Zacznij od grupy')).toBeTruthy();
-      expect(screen.queryByText(/^0 grup/)).toBeNull();
-      expect(screen.getByTestId('owedTotal')).toHaveTextContent('0,00 zł');
-      expect(screen.getByTestId('owingTotal')).toHaveTextContent('0,00 zł');
-    },
-  );
+  test.each([{ what: 'an empty list' }])('$what shows the empty state, no count line and zero totals', async () => {
+    myGroups.mockResolvedValue(ok([]));
+    await openHome();
+    expect(await screen.findByText('Zacznij od grupy')).toBeTruthy();
+    expect(screen.queryByText(/^0 grup/)).toBeNull();
+    expect(screen.getByTestId('owedTotal')).toHaveTextContent('0,00 zł');
+    expect(screen.getByTestId('owingTotal')).toHaveTextContent('0,00 zł');
+  });
 
   /** For each row, top first: whether it plays its entrance animation. */
   const entrances = () =>
     screen.getAllByTestId(/^groupRow-/).map((row) => {
       let node = row.parent;
-      while (node && !('entering' in node.props)) node = node.parent;
-      return [row.props.testID, Boolean(node?.props.entering)];
+      while (node && !('play' in node.props)) node = node.parent;
+      return [row.props.testID, Boolean(node?.props.play)];
     });
 
   test('a row opens its group; coming back reloads the list, and only the new row enters', async () => {
-    myGroups = () => ({ body: [group('g1', 0)] });
+    myGroups.mockResolvedValue(ok([group('g1', 0)]));
     const app = await openHome();
     const row = await screen.findByTestId('groupRow-g1');
     expect(entrances()).toEqual([['groupRow-g1', true]]);
     fireEvent.press(row);
     await waitFor(() => expect(app.getPathname()).toBe('/group/g1'));
-    const loads = backend.to('/rest/v1/rpc/my_groups').length;
+    const loads = myGroups.mock.calls.length;
 
-    myGroups = () => ({ body: [group('g2', 0), group('g1', 0)] });
+    myGroups.mockResolvedValue(ok([group('g2', 0), group('g1', 0)]));
     act(() => router.back());
     expect(await screen.findByTestId('groupRow-g2')).toBeTruthy();
-    expect(backend.to('/rest/v1/rpc/my_groups').length).toBe(loads + 1);
+    expect(myGroups).toHaveBeenCalledTimes(loads + 1);
     expect(entrances()).toEqual([
       ['groupRow-g2', true],
       ['groupRow-g1', false],
@@ -92,19 +86,19 @@ describe('the screen', () => {
   });
 
   test('pull-to-refresh reloads; a failed reload keeps the list and says so, and its indicator stops', async () => {
-    myGroups = () => ({ body: [group('g1', 500)] });
+    myGroups.mockResolvedValue(ok([group('g1', 500)]));
     await openHome();
     await screen.findByTestId('groupRow-g1');
     const pull = () => screen.UNSAFE_getByType(RefreshControl);
 
-    myGroups = () => ({ status: 500, body: { message: 'boom' } });
+    myGroups.mockResolvedValue(refusal('boom'));
     await act(async () => pull().props.onRefresh());
     expect(pull().props.refreshing).toBe(false);
     expect(screen.getByTestId('homeReloadFailed')).toHaveTextContent(/Nie udało się odświeżyć\. boom$/);
     expect(screen.getByTestId('groupRow-g1')).toBeTruthy();
     expect(screen.getByTestId('owedTotal')).toHaveTextContent('5,00 zł');
 
-    myGroups = () => ({ body: [group('g2', 0)] });
+    myGroups.mockResolvedValue(ok([group('g2', 0)]));
     await act(async () => pull().props.onRefresh());
     expect(pull().props.refreshing).toBe(false);
     expect(screen.getByTestId('groupRow-g2')).toBeTruthy();
@@ -112,14 +106,14 @@ describe('the screen', () => {
   });
 
   test('a failed first load tells why, with no empty state and no totals, and tries again on request', async () => {
-    myGroups = networkDown;
+    myGroups.mockResolvedValue(offline());
     await openHome();
     const failed = await screen.findByTestId('homeLoadFailed');
     expect(failed).toHaveTextContent(/Nie udało się wczytać grup\s*Brak połączenia z internetem\./);
     expect(screen.queryByText('Zacznij od grupy')).toBeNull();
     expect(screen.getByTestId('owedTotal')).toHaveTextContent('–');
 
-    myGroups = () => ({ body: [group('g1', -300)] });
+    myGroups.mockResolvedValue(ok([group('g1', -300)]));
     fireEvent.press(screen.getByTestId('homeRetryButton'));
     expect(await screen.findByTestId('groupRow-g1')).toBeTruthy();
     expect(screen.queryByTestId('homeLoadFailed')).toBeNull();
@@ -130,7 +124,6 @@ describe('the screen', () => {
     { button: 'joinGroupButton', path: '/group/join' },
     { button: 'newGroupButton', path: '/group/new' },
   ])('$button opens $path', async ({ button, path }) => {
-    myGroups = () => ({ body: [] });
     const app = await openHome();
     fireEvent.press(screen.getByTestId(button));
     await waitFor(() => expect(app.getPathname()).toBe(path));
