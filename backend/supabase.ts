@@ -1,4 +1,4 @@
-import { AppState, Platform } from 'react-native';
+import { AppState } from 'react-native';
 
 import { createClient } from '@supabase/supabase-js';
 
@@ -11,8 +11,8 @@ export { SUPABASE_URL };
 /** The app's one backend client. */
 export const supabase = createClient<Database>(SUPABASE_URL, SUPABASE_KEY, {
   auth: {
-    // In the browser the client keeps the session in localStorage by itself.
-    storage: Platform.OS === 'web' ? undefined : encryptedStorage,
+    // None in the browser (sessionStorage.web.ts), where the client keeps the session in localStorage by itself.
+    storage: encryptedStorage,
     persistSession: true,
     autoRefreshToken: true,
     detectSessionInUrl: false,

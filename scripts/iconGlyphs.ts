@@ -1,0 +1,29 @@
+// The Ionicons glyphs the app names: every quoted glyph name in its source (tests aside). A word that is both a
+// glyph name and some other text only adds a glyph; a name built at run time would be missed, so none is.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const SOURCE_DIRS = ['routes', 'ui', 'rules', 'backend'];
+const IONICONS = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
+export const IONICONS_FONT =
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === '__tests__' ? [] : sources(path);
+    return /\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** Glyph name to code point, sorted by name. */
+export function glyphsUsed(root: string): Record<string, number> {
+  const all: Record<string, number> = JSON.parse(readFileSync(IONICONS, 'utf8'));
+  const used = new Set<string>();
+  for (const file of SOURCE_DIRS.flatMap((dir) => sources(join(root, dir)))) {
+    for (const [, name] of readFileSync(file, 'utf8').matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) {
+      if (name in all) used.add(name);
+    }
+  }
+  return Object.fromEntries([...used].sort().map((name) => [name, all[name]]));
+}
