@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { eventually } from './support/eventually';
+import { eventually } from '../testing/eventually';
 import { type Harness, setUpHarness } from './support/harness';
 import {
   alertDialog,

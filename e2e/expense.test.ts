@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { eventually } from '../testing/eventually';
 import {
   amountInput,
   deleteButton,
@@ -27,7 +28,6 @@ import {
   spend,
 } from './steps/group';
 import { groupRow } from './steps/groups';
-import { eventually } from './support/eventually';
 import { type Harness, setUpHarness } from './support/harness';
 import { alertDialog, formError, pressAlertButton, signIn } from './support/steps';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { eventually } from '../testing/eventually';
 import {
   balanceOf,
   balanceRow,
@@ -21,7 +22,6 @@ import {
   todayIn,
 } from './steps/group';
 import { groupRow, inviteCode } from './steps/groups';
-import { eventually } from './support/eventually';
 import { type Harness, setUpHarness } from './support/harness';
 import { alertDialog, homeScreen, pressAlertButton, signIn } from './support/steps';
 

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { eventually } from '../testing/eventually';
 import { money } from '../rules/money';
 import type { Transfer } from '../rules/settle';
 import {
@@ -22,7 +23,6 @@ import { createGroup, groupRow, landOnGroup, openJoinAndType } from './steps/gro
 import { focusedControl, groupReads, tabTo, tapNotice, unannouncedControls } from './steps/journey';
 import { markPaidButton } from './steps/settle';
 import type { PushNotice } from './support/backend';
-import { eventually } from './support/eventually';
 import { type Harness, setUpHarness } from './support/harness';
 import {
   alertDialog,

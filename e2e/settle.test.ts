@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { eventually } from '../testing/eventually';
 import { money } from '../rules/money';
 import { settleUp, type Transfer } from '../rules/settle';
 import {
@@ -18,7 +19,6 @@ import {
   type Member,
 } from './steps/settle';
 import { animationsDone } from './steps/groups';
-import { eventually } from './support/eventually';
 import { type Harness, setUpHarness } from './support/harness';
 import { alertDialog, newAccount, pressAlertButton, signIn } from './support/steps';
 

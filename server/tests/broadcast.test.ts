@@ -3,18 +3,9 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
+import { eventually } from '../../testing/eventually';
 import type { Backend } from '../app';
-import {
-  clientOf,
-  closeAll,
-  eventually,
-  expense,
-  groupOf,
-  resetData,
-  signedUp,
-  startTestBackend,
-  type TestUser,
-} from './support';
+import { clientOf, closeAll, expense, groupOf, resetData, signedUp, startTestBackend, type TestUser } from './support';
 
 let backend: Backend;
 let ania: TestUser;
@@ -109,8 +100,8 @@ describe('messages', () => {
     await ania.client.rpc('add_settlement', { p_group: group, p_from: basia.id, p_to: ania.id, p_amount: 100 });
 
     const expected = ['expenses INSERT', 'expenses DELETE', 'settlements INSERT'];
-    await eventually(() => onGroup.messages.length === 3 && aniaHome.messages.length === 3, 'the three changes');
-    await eventually(() => basiaHome.messages.length === 3 && strangerHome.messages.length === 2, 'the homes');
+    await eventually('the three changes', () => onGroup.messages.length === 3 && aniaHome.messages.length === 3, true);
+    await eventually('the homes', () => basiaHome.messages.length === 3 && strangerHome.messages.length === 2, true);
     for (const heard of [onGroup, basiaHome, aniaHome]) assert.deepEqual(tables(heard), expected);
     // Celina hears her own group's expense and her own new membership, nothing of the others' group.
     assert.deepEqual(tables(strangerHome), ['group_members INSERT', 'expenses INSERT']);
@@ -133,7 +124,7 @@ describe('messages', () => {
     });
     assert.equal(error, null);
     await save(ania, group, 'Kontrolny');
-    await eventually(() => onGroup.messages.length >= 2, 'both saves');
+    await eventually('both saves', () => onGroup.messages.length >= 2, true);
     assert.deepEqual(tables(onGroup), ['expenses INSERT', 'expenses INSERT']);
   });
 
@@ -147,7 +138,7 @@ describe('messages', () => {
       }),
     );
     await save(ania, group);
-    await eventually(() => privately.messages.length === 1, 'the committed write');
+    await eventually('the committed write', () => privately.messages.length === 1, true);
     assert.deepEqual(tables(privately), ['expenses INSERT']);
     assert.deepEqual(publicly.messages, []);
   });
@@ -164,11 +155,15 @@ describe('leaving', () => {
 
     assert.equal((await celina.client.rpc('leave_group', { p_group: group })).error, null);
     await save(ania, group);
-    await eventually(() => stayer.messages.length === 2 && leaverHome.messages.length === 1, 'the leave and the save');
+    await eventually(
+      'the leave and the save',
+      () => stayer.messages.length === 2 && leaverHome.messages.length === 1,
+      true,
+    );
     assert.deepEqual(tables(stayer), ['group_members DELETE', 'expenses INSERT']);
     assert.deepEqual(tables(leaverHome), ['group_members DELETE']);
     assert.deepEqual(leaver.messages, []);
-    await eventually(() => leaver.channel.state === 'closed', "the former member's channel closed");
+    await eventually("the former member's channel closed", () => leaver.channel.state === 'closed', true);
 
     // Joining again is refused as for any stranger.
     const again = await hear(celina.client, `group:${group}`);
@@ -181,13 +176,13 @@ describe('tokens', () => {
     const heard = await hear(basia.client, `group:${group}`);
     assert.equal((await basia.client.auth.refreshSession()).error, null);
     await save(ania, group, 'Po odświeżeniu');
-    await eventually(() => heard.messages.length === 1, 'the message after the refresh');
+    await eventually('the message after the refresh', () => heard.messages.length === 1, true);
 
     await basia.client.auth.signOut();
-    await eventually(() => heard.channel.state === 'closed', 'the channel closed after signing out');
+    await eventually('the channel closed after signing out', () => heard.channel.state === 'closed', true);
     const control = await hear(ania.client, `group:${group}`);
     await save(ania, group, 'Po wylogowaniu');
-    await eventually(() => control.messages.length === 1, 'the control message');
+    await eventually('the control message', () => control.messages.length === 1, true);
     assert.equal(heard.messages.length, 1);
   });
 });

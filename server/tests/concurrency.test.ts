@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { eventually } from '../../testing/eventually';
 import type { Backend } from '../app';
-import { closeAll, eventually, groupOf, resetData, signedUp, startTestBackend, type TestUser } from './support';
+import { closeAll, groupOf, resetData, signedUp, startTestBackend, type TestUser } from './support';
 
 const MEMBERS = 50;
 const EXPENSES_EACH = 3;
@@ -85,7 +86,7 @@ test('50 members writing expenses and repayments at once: nothing lost, balances
   );
   for (const b of balances) assert.equal(b.balance, expected.get(b.user_id), b.full_name);
 
-  await eventually(() => heard.length === ids.length, 'a message for every write');
+  await eventually('a message for every write', () => heard.length === ids.length, true);
   assert.equal(heard.filter((m) => m === 'expenses INSERT').length, MEMBERS * EXPENSES_EACH);
   assert.equal(heard.filter((m) => m === 'settlements INSERT').length, MEMBERS * REPAYMENTS_EACH);
 });

@@ -11,11 +11,11 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { eventually } from '../../testing/eventually';
 import type { Backend } from '../app';
 import type { Db } from '../db';
 import {
   closeAll,
-  eventually,
   expense,
   groupOf,
   PUBLISHABLE_KEY,
@@ -86,7 +86,7 @@ const save = async (title = 'Pizza') => {
 async function stillHeard(): Promise<void> {
   const before = heard.length;
   await save('Po awarii');
-  await eventually(() => heard.length >= before + 1, 'the message after the fault');
+  await eventually('the message after the fault', () => heard.length >= before + 1, true);
   assert.equal(heard.length, before + 1);
   assert.equal(new Set(heard).size, heard.length, 'a message heard twice');
   assert.equal(channel.state, 'joined');
@@ -137,7 +137,7 @@ describe('bad realtime frames', () => {
     for (const bindings of [[null], [7, 'x'], [[]]]) {
       ws.send(JSON.stringify(['1', '1', 'realtime:any', 'phx_join', { config: { postgres_changes: bindings } }]));
     }
-    await eventually(() => replies.length === 3, 'the three replies');
+    await eventually('the three replies', () => replies.length === 3, true);
     assert.deepEqual(
       replies.map((r) => (r[4] as { status: string }).status),
       ['error', 'error', 'error'],
@@ -177,8 +177,8 @@ describe('connections that drop', { skip: ONLY_ON_POSTGRES }, () => {
         }
       }),
     );
-    await eventually(async () => (await connections('listening')).length === 1, 'the listener back');
-    await eventually(() => heard.length >= saved, 'every message of the burst');
+    await eventually('the listener back', async () => (await connections('listening')).length === 1, true);
+    await eventually('every message of the burst', () => heard.length >= saved, true);
     await stillHeard();
     assert.equal(heard.length, saved + 1);
   });
@@ -190,8 +190,9 @@ describe('connections that drop', { skip: ONLY_ON_POSTGRES }, () => {
     assert.ok(idle.length > 0, 'idle pool connections');
     await terminate(idle);
     await eventually(
-      async () => (await connections('idle in the pool')).every((pid) => !idle.includes(pid)),
       'the connections gone',
+      async () => (await connections('idle in the pool')).every((pid) => !idle.includes(pid)),
+      true,
     );
     const results = await Promise.all(Array.from({ length: 4 }, () => ania.client.rpc('my_groups')));
     assert.deepEqual(
@@ -271,8 +272,12 @@ describe(
       } finally {
         cluster('start');
       }
-      await eventually(async () => (await ania.client.rpc('my_groups')).status === 200, 'requests answered again');
-      await eventually(async () => (await connections('listening')).length === 1, 'the listener back');
+      await eventually(
+        'requests answered again',
+        async () => (await ania.client.rpc('my_groups')).status === 200,
+        true,
+      );
+      await eventually('the listener back', async () => (await connections('listening')).length === 1, true);
       await stillHeard();
     });
   },

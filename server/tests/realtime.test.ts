@@ -3,18 +3,10 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { eventually } from '../../testing/eventually';
 import type { Backend } from '../app';
 import { AccessTokens } from '../tokens';
-import {
-  clientOf,
-  closeAll,
-  eventually,
-  PUBLISHABLE_KEY,
-  resetData,
-  signedUp,
-  startTestBackend,
-  type TestUser,
-} from './support';
+import { clientOf, closeAll, PUBLISHABLE_KEY, resetData, signedUp, startTestBackend, type TestUser } from './support';
 
 /** What a postgres_changes callback receives, as far as the tests read it. */
 interface Payload {
@@ -115,7 +107,7 @@ describe('change events', () => {
     const other = await watch(basia.client);
     const id = await note(ania, 'kuchnia', 1250);
     await backend.db.query('update public.live_notes set amount = 1300 where id = $1', [id]);
-    await eventually(() => owner.events.length === 2, 'the insert and the update');
+    await eventually('the insert and the update', () => owner.events.length === 2, true);
     assert.deepEqual(
       owner.events.map((e) => [e.eventType, e.new.amount, e.old.amount]),
       [
@@ -125,7 +117,7 @@ describe('change events', () => {
     );
     assert.deepEqual(owner.events[0].new, { id, room: 'kuchnia', owner: ania.id, amount: 1250 });
     await note(basia, 'salon');
-    await eventually(() => other.events.length === 1, "the other user's own note");
+    await eventually("the other user's own note", () => other.events.length === 1, true);
     assert.deepEqual(
       other.events.map((e) => e.new.room),
       ['salon'],
@@ -148,7 +140,7 @@ describe('change events', () => {
         `insert into public.live_notes (room, owner, amount) select 'kuchnia', $1, i from generate_series(1, 20) i`,
         [ania.id],
       );
-      await eventually(() => owner.events.length === 20, 'the 20 notes');
+      await eventually('the 20 notes', () => owner.events.length === 20, true);
     } finally {
       backend.db.transaction = transaction;
     }
@@ -166,8 +158,8 @@ describe('change events', () => {
     const unfiltered = await watch(ania.client);
     await note(ania, 'salon');
     await note(ania, 'kuchnia', 200);
-    await eventually(() => unfiltered.events.length === 2, 'both notes');
-    await eventually(() => filtered.events.length === 1, 'the note of the room');
+    await eventually('both notes', () => unfiltered.events.length === 2, true);
+    await eventually('the note of the room', () => filtered.events.length === 1, true);
     assert.equal(filtered.events[0].new.amount, 200);
   });
 
@@ -178,8 +170,9 @@ describe('change events', () => {
     const signedOut = await watch(clientOf(backend));
     assert.equal((await ania.client.from('live_notes').delete().eq('id', id)).error, null);
     await eventually(
-      () => [owner, otherRoom, signedOut].every((w) => w.events.length === 1),
       'the deletion on every channel',
+      () => [owner, otherRoom, signedOut].every((w) => w.events.length === 1),
+      true,
     );
     for (const w of [owner, otherRoom]) {
       assert.equal(w.events[0].eventType, 'DELETE');
@@ -198,7 +191,7 @@ describe('change events', () => {
       }),
     );
     await note(ania, 'zapisany');
-    await eventually(() => owner.events.length > 0, 'the committed write');
+    await eventually('the committed write', () => owner.events.length > 0, true);
     assert.deepEqual(
       owner.events.map((e) => e.new.room),
       ['zapisany'],
@@ -218,7 +211,7 @@ describe('channels', () => {
     const statuses: string[] = [];
     client.realtime.onHeartbeat((status) => statuses.push(status));
     await watch(client);
-    await eventually(() => statuses.filter((s) => s === 'ok').length >= 3, 'three answered heartbeats');
+    await eventually('three answered heartbeats', () => statuses.filter((s) => s === 'ok').length >= 3, true);
     assert.ok(!statuses.includes('timeout'), statuses.join());
   });
 
@@ -228,7 +221,7 @@ describe('channels', () => {
     assert.equal(await basia.client.removeChannel(left.channel), 'ok');
     await note(basia, 'kuchnia');
     await note(basia, 'salon');
-    await eventually(() => control.events.length === 1, 'the control event');
+    await eventually('the control event', () => control.events.length === 1, true);
     assert.deepEqual(left.events, []);
   });
 
@@ -237,14 +230,14 @@ describe('channels', () => {
     const control = await watch(ania.client);
     assert.equal((await basia.client.auth.refreshSession()).error, null);
     await note(basia, 'kuchnia');
-    await eventually(() => channel.events.length === 1, 'the event after the refresh');
+    await eventually('the event after the refresh', () => channel.events.length === 1, true);
 
     await basia.client.auth.signOut();
     // The key that replaces the token travels on the socket; nothing answers it, so give it a moment.
     await new Promise((resolve) => setTimeout(resolve, 200));
     await note(basia, 'salon');
     await note(ania, 'salon');
-    await eventually(() => control.events.length === 1, 'the control event');
+    await eventually('the control event', () => control.events.length === 1, true);
     assert.equal(channel.events.length, 1);
   });
 

@@ -6,6 +6,7 @@ import { createClient, type Session, type SupabaseClient } from '@supabase/supab
 import { decodeJwt, SignJWT, UnsecuredJWT } from 'jose';
 import WebSocket from 'ws';
 
+import { emptyData, expenseArgs, groupWith, type GroupCalls } from '../../testing/fixtures';
 import { startBackend, type Backend, type BackendSettings } from '../app';
 import { openDb, type Db } from '../db';
 
@@ -57,10 +58,7 @@ export async function closeAll(): Promise<void> {
 
 /** Empties every public table, the users with their sessions, and the outbox. */
 export async function resetData(backend: Backend): Promise<void> {
-  const { rows } = await backend.db.query<{ name: string }>(
-    `select format('%I.%I', schemaname, tablename) as name from pg_tables where schemaname = 'public'`,
-  );
-  await backend.db.exec(`truncate table ${['auth.users', ...rows.map((r) => r.name)].join(', ')} cascade`);
+  await emptyData(backend.db);
   await fetch(`${backend.url}/dev/v1/outbox`, { method: 'DELETE' });
 }
 
@@ -100,36 +98,35 @@ export async function signedUp(backend: Pick<Backend, 'url'>, fullName = 'Ania')
   return { client, id: data.user.id, email, session: data.session };
 }
 
-/** A group created by the first user and joined by the others, in that order. */
+/** The answer of a call through the client, or its error thrown. */
+async function answer<T>(call: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> {
+  const { data, error } = await call;
+  if (error || data === null) throw error ?? new Error('no data');
+  return data;
+}
+
+const groupCalls: GroupCalls<TestUser> = {
+  create: async (creator, name, emoji) =>
+    (await answer(creator.client.rpc('create_group', { p_name: name, p_emoji: emoji }).single<{ id: string }>())).id,
+  inviteCode: async (member, group) =>
+    (await answer(member.client.from('groups').select('invite_code').eq('id', group).single<{ invite_code: string }>()))
+      .invite_code,
+  join: (user, code) => answer<string>(user.client.rpc('join_group', { p_code: code })),
+};
+
+/** A group created by the first user and joined by the others, in that order; gives its id. */
 export async function groupOf(creator: TestUser, ...others: TestUser[]): Promise<string> {
-  const { data, error } = await creator.client.rpc('create_group', { p_name: 'Zakopane', p_emoji: '🏔️' }).single<{
-    id: string;
-  }>();
-  if (error) throw error;
-  const group = await creator.client
-    .from('groups')
-    .select('invite_code')
-    .eq('id', data.id)
-    .single<{ invite_code: string }>();
-  for (const other of others) {
-    const joined = await other.client.rpc('join_group', { p_code: group.data!.invite_code });
-    if (joined.error || joined.data !== data.id) throw joined.error ?? new Error('join_group gave another group');
-  }
-  return data.id;
+  return (await groupWith(groupCalls, creator, others)).id;
 }
 
 /** save_expense's arguments for a new expense, paid by `paidBy`, shares as [user, grosze] pairs. */
 export function expense(group: string, paidBy: TestUser, shares: [TestUser, number][], title = 'Pizza') {
-  return {
-    p_group: group,
-    p_title: title,
-    p_amount: shares.reduce((sum, [, amount]) => sum + amount, 0),
-    p_paid_by: paidBy.id,
-    p_category: 'jedzenie',
-    p_spent_on: '2026-01-15',
-    p_shares: shares.map(([user, amount]) => ({ user_id: user.id, amount })),
-    p_id: null as string | null,
-  };
+  return expenseArgs(
+    group,
+    paidBy.id,
+    shares.map(([user, amount]) => [user.id, amount]),
+    { p_title: title },
+  );
 }
 
 /** A notify request with the body and the apikey header the app sends, and the given Authorization (if any). */
@@ -158,13 +155,4 @@ export async function forgedCallers(user: TestUser): Promise<[string, Record<str
     ['a token signed with another secret', bearer(await sign(claims, randomBytes(32).toString('hex')))],
     ['an expired token', bearer(await sign({ ...claims, iat: now - 7200, exp: now - 3600 }, JWT_SECRET))],
   ];
-}
-
-/** Waits until check() holds, polling; fails after about five seconds. */
-export async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }

@@ -8,6 +8,9 @@ import pg from 'pg';
 
 import { openDb, type Db, type Queryable, type Row } from '../../server/db';
 import { migrate } from '../../server/migrate';
+import { emptyData, groupWith, type GroupCalls, type GroupFixture } from '../../testing/fixtures';
+
+export { expenseArgs, type GroupFixture } from '../../testing/fixtures';
 
 // bigint columns as numbers on a PostgreSQL server too, as PGlite gives them; amounts stay far below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, Number);
@@ -59,11 +62,7 @@ export async function closeDatabase(): Promise<void> {
 
 /** Empties every public table and auth.users, so that each test starts from no data. */
 export async function resetData(): Promise<void> {
-  const db = await database();
-  const { rows } = await db.query<{ name: string }>(
-    `select format('%I.%I', schemaname, tablename) as name from pg_tables where schemaname = 'public'`,
-  );
-  await db.exec(`truncate table ${['auth.users', ...rows.map((r) => r.name)].join(', ')} restart identity cascade`);
+  await emptyData(await database());
 }
 
 /** A user as sign-up makes one; the profiles trigger takes the name from the user data. */
@@ -145,37 +144,18 @@ export async function refused(call: Promise<unknown>, code: string, message?: Re
   });
 }
 
-export interface GroupFixture {
-  id: string;
-  code: string;
-}
+const groupCalls: GroupCalls<string> = {
+  create: async (creator, name, emoji) =>
+    (await rpc<{ id: string }>(creator, 'create_group', { p_name: name, p_emoji: emoji }))[0].id,
+  inviteCode: async (member, group) =>
+    (await query<{ code: string }>(member, 'select invite_code as code from public.groups where id = $1', [group]))[0]
+      .code,
+  join: (user, code) => rpcValue<string>(user, 'join_group', { p_code: code }),
+};
 
 /** A group created by the first user and joined by the others, in that order. */
-export async function groupOf(creator: string, ...others: string[]): Promise<GroupFixture> {
-  const [{ id }] = await rpc<{ id: string }>(creator, 'create_group', { p_name: 'Zakopane', p_emoji: '🏔️' });
-  const [{ code }] = await admin<{ code: string }>('select invite_code as code from public.groups where id = $1', [id]);
-  for (const user of others) assert.equal(await rpcValue(user, 'join_group', { p_code: code }), id);
-  return { id, code };
-}
-
-/** save_expense's arguments for a new expense; shares as [user, grosze] pairs. */
-export function expenseArgs(
-  group: string,
-  paidBy: string,
-  shares: [string, number][],
-  more: Record<string, unknown> = {},
-): Record<string, unknown> {
-  return {
-    p_group: group,
-    p_title: 'Pizza',
-    p_amount: shares.reduce((sum, [, amount]) => sum + amount, 0),
-    p_paid_by: paidBy,
-    p_category: 'jedzenie',
-    p_spent_on: '2026-01-15',
-    p_shares: shares.map(([user_id, amount]) => ({ user_id, amount })),
-    p_id: null,
-    ...more,
-  };
+export function groupOf(creator: string, ...others: string[]): Promise<GroupFixture> {
+  return groupWith(groupCalls, creator, others);
 }
 
 /** A group's balances as group_balances gives them to one of its members: user id to grosze. */

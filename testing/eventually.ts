@@ -1,12 +1,12 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 /**
- * Polls until read() returns the expected value, for state the page reaches a moment after an input;
- * fails with the last value seen.
+ * Polls until read() gives the expected value, for state that follows an action a moment later (a message
+ * heard, a page redrawn); fails after the timeout with the last value seen.
  */
 export async function eventually<T>(
   what: string,
-  read: () => Promise<T>,
+  read: () => T | Promise<T>,
   expected: T,
   timeoutMs = 5000,
 ): Promise<void> {
