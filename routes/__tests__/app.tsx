@@ -2,10 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { useAuth } from '../../backend/auth';
+import { useAuth, type Profile } from '../../backend/auth';
 import { encryptedStorage } from '../../backend/sessionStorage';
 import { SUPABASE_URL } from '../../backend/settings';
-import { sessionBody } from '../../backend/__tests__/fakeBackend';
+import { fakeBackend, sessionBody, type Routes } from '../../backend/__tests__/fakeBackend';
 import RootLayout from '../_layout';
 import Account from '../account';
 import ExpenseScreen from '../expense';
@@ -50,4 +50,15 @@ export async function storedSession(userId: string) {
 export async function freshDevice() {
   await AsyncStorage.clear();
   useAuth.setState({ session: null, profile: null, initialized: false });
+}
+
+/**
+ * A device that kept the user's session, after a fresh launch. The session store's profile read is the one HTTP
+ * request the screens need answered (the screens' reads and writes go through the faked query layer); `routes`
+ * answer the server functions a screen calls.
+ */
+export async function signedIn(profile: Profile, routes: Routes = {}) {
+  await freshDevice();
+  await storedSession(profile.id);
+  return fakeBackend({ 'GET /rest/v1/profiles': () => ({ body: [profile] }), ...routes });
 }

@@ -3,26 +3,26 @@ import { Alert } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import type { Reply } from '../../backend/__tests__/fakeBackend';
+import { fromStore, ok, queries, refusal, type Answer } from '../../backend/__tests__/fakeQueries';
 import type { Expense } from '../../rules/records';
 import { daysAgo } from '../../rules/polish';
 import { canSave, OFFERED_DAYS, type SaveCheck } from '../../rules/expense';
-import { freshDevice, renderApp, storedSession } from './app';
+import { renderApp } from './app';
 import {
   amountInput,
-  backend,
+  editorBackend,
   isChosen,
   isDisabled,
   ME,
   MEMBERS,
-  NOT_FOUND,
   openEditor,
   saveButton,
   STORED,
 } from './expenseEditor';
 
-beforeEach(async () => {
-  await freshDevice();
+jest.mock('../../backend/queries', () => jest.requireActual('../../backend/__tests__/fakeQueries').queries);
+
+beforeEach(() => {
   jest.spyOn(Alert, 'alert');
 });
 afterEach(() => jest.restoreAllMocks());
@@ -54,9 +54,9 @@ describe('the save condition', () => {
 
 describe('adding', () => {
   test('everyone is ticked, the amount field has the focus, and a save sends the shares in member order', async () => {
-    const requests = backend();
+    const requests = await editorBackend();
     const app = await openEditor('group=g1');
-    expect(requests.to('/rest/v1/rpc/group_balances')[0].body).toEqual({ p_group: 'g1' });
+    expect(queries.groupBalances).toHaveBeenCalledWith('g1');
     expect(amountInput().props.autoFocus).toBe(true);
     expect(screen.getByText('Dodaj wydatek')).toBeTruthy();
     expect(screen.queryByTestId('expenseDeleteButton')).toBeNull();
@@ -79,19 +79,23 @@ describe('adding', () => {
     fireEvent.press(saveButton());
 
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(requests.to('/rest/v1/rpc/save_expense')[0].body).toEqual({
-      p_group: 'g1',
-      p_title: 'Pizza',
-      p_amount: 1250,
-      p_paid_by: 'user-b',
-      p_category: 'rozrywka',
-      p_spent_on: OFFERED_DAYS[2],
-      p_shares: [
-        { user_id: ME, amount: 417 },
-        { user_id: 'user-b', amount: 417 },
-        { user_id: 'user-c', amount: 416 },
+    expect(queries.saveExpense.mock.calls).toEqual([
+      [
+        {
+          groupId: 'g1',
+          title: 'Pizza',
+          amount: 1250,
+          paidBy: 'user-b',
+          category: 'rozrywka',
+          spentOn: OFFERED_DAYS[2],
+          shares: [
+            { user_id: ME, amount: 417 },
+            { user_id: 'user-b', amount: 417 },
+            { user_id: 'user-c', amount: 416 },
+          ],
+        },
       ],
-    });
+    ]);
     await waitFor(() => expect(requests.to('/functions/v1/notify')).toHaveLength(1));
     expect(requests.to('/functions/v1/notify')[0].body).toEqual({ type: 'expense', id: 'exp-new' });
   });
@@ -102,7 +106,7 @@ describe('adding', () => {
     ['0,00', true],
     ['', true],
   ])('the amount %p: save disabled %s', async (text, disabled) => {
-    backend();
+    await editorBackend();
     await openEditor('group=g1');
     fireEvent.changeText(screen.getByTestId('expenseTitleInput'), 'Pizza');
     fireEvent.changeText(amountInput(), text);
@@ -111,33 +115,31 @@ describe('adding', () => {
   });
 
   test('a failed member read tells why instead of an empty form, and a retry brings the form', async () => {
-    let members: () => Reply = () => ({ status: 500, body: { message: 'boom' } });
-    backend({ 'POST /rest/v1/rpc/group_balances': () => members() });
-    await storedSession(ME);
+    await editorBackend();
+    queries.groupBalances.mockResolvedValue(refusal('boom'));
     renderApp('/');
     await screen.findByTestId('homeScreen');
     act(() => router.push('/expense?group=g1'));
     expect(await screen.findByTestId('expenseLoadFailed')).toHaveTextContent(/Nie udało się wczytać wydatku\s*boom/);
     expect(screen.queryByTestId('expenseSaveButton')).toBeNull();
 
-    members = () => ({ body: MEMBERS });
+    queries.groupBalances.mockImplementation(fromStore.groupBalances);
     fireEvent.press(screen.getByTestId('expenseRetryButton'));
     expect(await screen.findByTestId(`expensePayer-${ME}`)).toBeTruthy();
     expect(screen.queryByTestId('expenseLoadFailed')).toBeNull();
   });
 
   test('a refused save shows its message, keeps every input and leaves the button active again', async () => {
-    let answer: (reply: Reply) => void = () => {};
-    const requests = backend({
-      'POST /rest/v1/rpc/save_expense': () => new Promise<Reply>((resolve) => (answer = resolve)),
-    });
+    let answer: (result: Answer<'saveExpense'>) => void = () => {};
+    const requests = await editorBackend();
+    queries.saveExpense.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const app = await openEditor('group=g1');
     fireEvent.changeText(amountInput(), '2000000000');
     fireEvent.changeText(screen.getByTestId('expenseTitleInput'), 'Jacht');
     fireEvent.press(saveButton());
 
     await waitFor(() => expect(saveButton().props.accessibilityState).toEqual({ disabled: true, busy: true }));
-    await act(async () => answer({ status: 400, body: { code: '22023', message: 'Kwota wydatku za duża.' } }));
+    await act(async () => answer(refusal('Kwota wydatku za duża.', '22023')));
 
     expect(within(screen.getByTestId('expenseError')).getByText('Kwota wydatku za duża.')).toBeTruthy();
     expect(saveButton().props.accessibilityState).toEqual({ disabled: false, busy: false });
@@ -150,13 +152,10 @@ describe('adding', () => {
 
 describe('editing', () => {
   test('the form is filled from the stored expense; a save sends its id and no notice', async () => {
-    const requests = backend();
+    const requests = await editorBackend();
     const app = await openEditor('group=g1&id=exp-1');
     await waitFor(() => expect(amountInput().props.value).toBe('1,00'));
-    expect(requests.to('/rest/v1/expenses')[0].search.get('id')).toBe('eq.exp-1');
-    expect(requests.to('/rest/v1/expenses')[0].search.get('select')).toBe(
-      'id,title,amount,category,spent_on,paid_by,created_by,created_at,expense_shares(user_id,amount)',
-    );
+    expect(queries.expenseById.mock.calls).toEqual([['exp-1']]);
     expect(amountInput().props.autoFocus).toBe(false);
     expect(screen.getByTestId('expenseTitleInput').props.value).toBe('Bilety');
     expect(isChosen('expenseCategory-transport')).toBe(true);
@@ -169,38 +168,33 @@ describe('editing', () => {
     fireEvent.changeText(screen.getByTestId('expenseTitleInput'), 'Bilety do kina');
     fireEvent.press(saveButton());
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(requests.to('/rest/v1/rpc/save_expense')[0].body).toMatchObject({
-      p_title: 'Bilety do kina',
-      p_amount: 100,
-      p_paid_by: 'user-b',
-      p_category: 'transport',
-      p_spent_on: daysAgo(1),
-      p_shares: STORED.expense_shares,
-      p_id: 'exp-1',
+    expect(queries.saveExpense.mock.calls[0][0]).toMatchObject({
+      title: 'Bilety do kina',
+      amount: 100,
+      paidBy: 'user-b',
+      category: 'transport',
+      spentOn: daysAgo(1),
+      shares: STORED.expense_shares,
+      id: 'exp-1',
     });
     expect(requests.to('/functions/v1/notify')).toHaveLength(0);
   });
 
   test('an unknown payer and category mark no chip and are sent back unchanged', async () => {
-    const requests = backend({
-      'GET /rest/v1/expenses': () => ({ body: [{ ...STORED, paid_by: 'user-gone', category: 'dawna' }] }),
-    });
+    await editorBackend({ ...STORED, paid_by: 'user-gone', category: 'dawna' });
     await openEditor('group=g1&id=exp-1');
     await waitFor(() => expect(amountInput().props.value).toBe('1,00'));
     for (const member of MEMBERS) expect(isChosen(`expensePayer-${member.user_id}`)).toBe(false);
     expect(screen.getAllByRole('radio').filter((chip) => chip.props.accessibilityState.selected)).toHaveLength(1);
 
     fireEvent.press(saveButton());
-    await waitFor(() => expect(requests.to('/rest/v1/rpc/save_expense')).toHaveLength(1));
-    expect(requests.to('/rest/v1/rpc/save_expense')[0].body).toMatchObject({
-      p_paid_by: 'user-gone',
-      p_category: 'dawna',
-    });
+    await waitFor(() => expect(queries.saveExpense).toHaveBeenCalledTimes(1));
+    expect(queries.saveExpense.mock.calls[0][0]).toMatchObject({ paidBy: 'user-gone', category: 'dawna' });
   });
 
   test('an older day is the first chip, chosen; once another day is chosen it is no longer offered', async () => {
     const older = daysAgo(10);
-    backend({ 'GET /rest/v1/expenses': () => ({ body: [{ ...STORED, spent_on: older }] }) });
+    await editorBackend({ ...STORED, spent_on: older });
     await openEditor('group=g1&id=exp-1');
     await waitFor(() => expect(isChosen(`expenseDay-${older}`)).toBe(true));
     const days = () => screen.getAllByTestId(/^expenseDay-/).map((chip) => chip.props.testID);
@@ -215,16 +209,16 @@ describe('editing', () => {
     ['the payer', { created_by: 'user-b', paid_by: ME }, true],
     ['neither author nor payer', { created_by: 'user-b', paid_by: 'user-c' }, false],
   ])('%s is offered deletion: %s', async (_case, change, offered) => {
-    backend({ 'GET /rest/v1/expenses': () => ({ body: [{ ...STORED, ...change }] }) });
+    await editorBackend({ ...STORED, ...change });
     await openEditor('group=g1&id=exp-1');
     await waitFor(() => expect(amountInput().props.value).toBe('1,00'));
     expect(screen.queryByTestId('expenseDeleteButton') !== null).toBe(offered);
   });
 
   test('an expense that cannot be read leaves the form empty, in edit mode, without deletion', async () => {
-    const requests = backend({ 'GET /rest/v1/expenses': () => NOT_FOUND });
+    await editorBackend(null);
     await openEditor('group=g1&id=exp-1');
-    await waitFor(() => expect(requests.to('/rest/v1/expenses')).toHaveLength(1));
+    await waitFor(() => expect(queries.expenseById).toHaveBeenCalledTimes(1));
     expect(screen.getByText('Zapisz zmiany')).toBeTruthy();
     expect(amountInput().props.value).toBe('');
     expect(screen.queryByTestId('expenseDeleteButton')).toBeNull();
@@ -235,11 +229,11 @@ describe('editing', () => {
     expect(isDisabled('expenseSaveButton')).toBe(true);
     fireEvent.press(screen.getByTestId(`splitToggle-${ME}`));
     fireEvent.press(saveButton());
-    await waitFor(() => expect(requests.to('/rest/v1/rpc/save_expense')).toHaveLength(1));
-    expect(requests.to('/rest/v1/rpc/save_expense')[0].body).toMatchObject({
-      p_id: 'exp-1',
-      p_amount: 500,
-      p_shares: [{ user_id: ME, amount: 500 }],
+    await waitFor(() => expect(queries.saveExpense).toHaveBeenCalledTimes(1));
+    expect(queries.saveExpense.mock.calls[0][0]).toMatchObject({
+      id: 'exp-1',
+      amount: 500,
+      shares: [{ user_id: ME, amount: 500 }],
     });
   });
 });
@@ -260,35 +254,31 @@ describe('deleting', () => {
   };
 
   test('"Usuń" deletes the one row and closes the editor, with no notice', async () => {
-    const requests = backend();
+    const requests = await editorBackend();
     const app = await openEditor('group=g1&id=exp-1');
     await screen.findByTestId('expenseDeleteButton');
     await confirm('Usuń');
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(
-      requests
-        .to('/rest/v1/expenses')
-        .filter((r) => r.method === 'DELETE')[0]
-        .search.get('id'),
-    ).toBe('eq.exp-1');
+    expect(queries.deleteExpense.mock.calls).toEqual([['exp-1']]);
     expect(requests.to('/functions/v1/notify')).toHaveLength(0);
   });
 
   test('"Anuluj" deletes nothing', async () => {
-    const requests = backend();
+    await editorBackend();
     const app = await openEditor('group=g1&id=exp-1');
     await screen.findByTestId('expenseDeleteButton');
     await confirm('Anuluj');
-    expect(requests.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+    expect(queries.deleteExpense).not.toHaveBeenCalled();
     expect(app.getPathname()).toBe('/expense');
   });
 
   test.each([
-    ['refused', { status: 403, body: { message: 'Brak uprawnień.' } }, 'Brak uprawnień.'],
+    ['refused', refusal('Brak uprawnień.', '42501'), 'Brak uprawnień.'],
     // Row level security hides a row the user may no longer delete: nothing is deleted and no error comes back.
-    ['turned into nothing', { body: [] }, 'Tego wydatku już nie ma albo nie możesz go usunąć.'],
-  ])('a deletion %s says so and the editor stays', async (_case, reply, message) => {
-    backend({ 'DELETE /rest/v1/expenses': () => reply });
+    ['turned into nothing', ok(false), 'Tego wydatku już nie ma albo nie możesz go usunąć.'],
+  ])('a deletion %s says so and the editor stays', async (_case, result, message) => {
+    await editorBackend();
+    queries.deleteExpense.mockResolvedValue(result);
     const app = await openEditor('group=g1&id=exp-1');
     await screen.findByTestId('expenseDeleteButton');
     await confirm('Usuń');
@@ -299,14 +289,14 @@ describe('deleting', () => {
 });
 
 test('the header keeps the route\'s title until the form shows, then says "Edytuj wydatek" when editing', async () => {
-  let members: (reply: Reply) => void = () => {};
-  backend({ 'POST /rest/v1/rpc/group_balances': () => new Promise<Reply>((resolve) => (members = resolve)) });
-  await storedSession(ME);
+  let members: (result: Answer<'groupBalances'>) => void = () => {};
+  await editorBackend();
+  queries.groupBalances.mockImplementation(() => new Promise((resolve) => (members = resolve)));
   renderApp('/');
   await screen.findByTestId('homeScreen');
   act(() => router.push('/expense?group=g1&id=exp-1'));
   const headerTitle = () => screen.UNSAFE_getAllByType('RNSScreenStackHeaderConfig' as never).at(-1)?.props.title;
   await waitFor(() => expect(headerTitle()).toBe('Nowy wydatek'));
-  await act(async () => members({ body: MEMBERS }));
+  await act(async () => members(ok(MEMBERS)));
   expect(headerTitle()).toBe('Edytuj wydatek');
 });

@@ -2,8 +2,9 @@ import { screen } from 'expo-router/testing-library';
 
 import { daysAgo } from '../../rules/polish';
 import { dayChoices, OFFERED_DAYS } from '../../rules/expense';
-import { freshDevice } from './app';
-import { backend, isChosen, openEditor } from './expenseEditor';
+import { editorBackend, isChosen, openEditor } from './expenseEditor';
+
+jest.mock('../../backend/queries', () => jest.requireActual('../../backend/__tests__/fakeQueries').queries);
 
 const RealDate = Date;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -19,8 +20,6 @@ class DayAheadDate extends RealDate {
   }
 }
 
-beforeEach(freshDevice);
-
 describe('the offered days', () => {
   test('today and the six days before it, in that order', () => {
     expect(OFFERED_DAYS).toEqual([0, 1, 2, 3, 4, 5, 6].map(daysAgo));
@@ -34,10 +33,11 @@ describe('the offered days', () => {
   });
 
   test('past midnight the list stays as made: its first day, now "Wczoraj", is still the default', async () => {
-    backend();
     // The clock runs a day ahead: the app has stayed open across midnight since the editor's code was loaded.
     global.Date = DayAheadDate as DateConstructor;
     try {
+      // Signed in by the moved clock, so that the session is still valid by it.
+      await editorBackend();
       await openEditor('group=g1');
       const first = screen.getByTestId(`expenseDay-${OFFERED_DAYS[0]}`);
       expect(first.props.accessibilityLabel).toBe('Wczoraj');

@@ -1,11 +1,11 @@
-// The expense editor under the whole app, over a fake backend that answers everything the editor asks.
+// The expense editor under the whole app, over the faked query layer holding the group's members and one expense.
 import { act, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import { fakeBackend, type Reply, type Routes } from '../../backend/__tests__/fakeBackend';
+import { resetQueries } from '../../backend/__tests__/fakeQueries';
 import type { BalanceRow, Expense } from '../../rules/records';
 import { daysAgo } from '../../rules/polish';
-import { renderApp, storedSession } from './app';
+import { renderApp, signedIn } from './app';
 
 export const ME = 'user-me';
 export const MEMBERS: BalanceRow[] = [
@@ -30,25 +30,17 @@ export const STORED: Expense = {
   ],
 };
 
-/** The read of an expense that is gone or hidden from the user: no row. */
-export const NOT_FOUND: Reply = { body: [] };
-
-export function backend(routes: Routes = {}) {
-  return fakeBackend({
-    'GET /rest/v1/profiles': () => ({ body: [{ id: ME, full_name: 'Ania Nowak' }] }),
-    'POST /rest/v1/rpc/my_groups': () => ({ body: [] }),
-    'POST /rest/v1/rpc/group_balances': () => ({ body: MEMBERS }),
-    'GET /rest/v1/expenses': () => ({ body: [STORED] }),
-    'POST /rest/v1/rpc/save_expense': () => ({ body: 'exp-new' }),
-    'POST /functions/v1/notify': () => ({ body: { sent: 1 } }),
-    'DELETE /rest/v1/expenses': (request) => ({ body: [{ id: request.search.get('id')?.slice('eq.'.length) }] }),
-    ...routes,
-  });
+/**
+ * The user signed in, the members and `stored` (none: an expense that is gone or hidden from the user) in the
+ * query layer; gives the requests, where the notify function's calls are seen.
+ */
+export async function editorBackend(stored: Expense | null = STORED) {
+  resetQueries({ balances: MEMBERS, expenses: stored ? [stored] : [] });
+  return signedIn({ id: ME, full_name: 'Ania Nowak' }, { 'POST /functions/v1/notify': () => ({ body: { sent: 1 } }) });
 }
 
 /** Home first, then the editor pushed over it, so that closing the editor can be seen. */
 export async function openEditor(params: string) {
-  await storedSession(ME);
   const app = renderApp('/');
   await screen.findByTestId('homeScreen');
   act(() => router.push(`/expense?${params}`));

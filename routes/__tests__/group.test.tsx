@@ -6,13 +6,14 @@ import * as Sharing from 'expo-sharing';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { fakeBackend, networkDown, type Reply } from '../../backend/__tests__/fakeBackend';
-import type { BalanceRow, Expense, Settlement } from '../../rules/records';
+import { fromStore, offline, queries, refusal, resetQueries, store } from '../../backend/__tests__/fakeQueries';
+import type { Expense, Settlement } from '../../rules/records';
 import { supabase } from '../../backend/supabase';
 import { money } from '../../rules/money';
 import { isoDay } from '../../rules/polish';
-import { freshDevice, renderApp, storedSession } from './app';
+import { renderApp, signedIn } from './app';
 
+jest.mock('../../backend/queries', () => jest.requireActual('../../backend/__tests__/fakeQueries').queries);
 // The share sheet is the phone's; what reaches it is what counts here.
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => {}) }));
 
@@ -50,50 +51,12 @@ const byAnna: Settlement = {
   created_at: '2026-03-15T11:00:00Z',
 };
 
-interface Data {
-  group: typeof GROUP | null;
-  balances: BalanceRow[];
-  expenses: Expense[];
-  settlements: Settlement[];
-}
-
-let data: Data;
-let backend: ReturnType<typeof fakeBackend>;
 let systemAlert: jest.SpyInstance;
 /** Listeners of the group's own channels. */
 let feed: (() => void)[];
 
-/** Answers of the backend: the page's four reads from `data`, and the two writes the page makes. */
-function serve(
-  writes: { leave?: Reply; remove?: Reply; history?: Reply } = {},
-  // Reads that fail, as a refusal or a lost connection; reads of tables are retried on a lost connection.
-  fails: { group?: () => Reply; balances?: () => Reply } = {},
-) {
-  backend = fakeBackend({
-    'GET /rest/v1/profiles': () => ({ body: [{ id: ANNA, full_name: 'Anna Nowak' }] }),
-    'GET /rest/v1/groups': () => fails.group?.() ?? { body: data.group ? [data.group] : [] },
-    'POST /rest/v1/rpc/group_balances': () => fails.balances?.() ?? { body: data.balances },
-    // The expense editor reads one expense by its id.
-    'GET /rest/v1/expenses': ({ search }) => ({
-      body: search.has('id') ? data.expenses.find((e) => `eq.${e.id}` === search.get('id')) : data.expenses,
-    }),
-    'GET /rest/v1/settlements': () => ({ body: data.settlements }),
-    'POST /rest/v1/rpc/leave_group': () => writes.leave ?? { status: 204 },
-    'DELETE /rest/v1/settlements': () => writes.remove ?? { status: 204 },
-    'POST /rest/v1/rpc/group_history': () =>
-      writes.history ?? {
-        body: {
-          group: { name: GROUP.name, emoji: GROUP.emoji },
-          people: data.balances.map((row) => ({ user_id: row.user_id, full_name: row.full_name, member: true })),
-          expenses: data.expenses.map(({ expense_shares, ...e }) => ({ ...e, shares: expense_shares })),
-          settlements: data.settlements,
-        },
-      },
-  });
-}
-
 // Only this page reads the repayments, so their reads count its loads.
-const loads = () => backend.to('/rest/v1/settlements').filter((request) => request.method === 'GET').length;
+const loads = () => queries.groupSettlements.mock.calls.length;
 
 /** This page's pull-to-refresh; home, below it, has its own. */
 const refreshControl = () =>
@@ -128,10 +91,9 @@ async function openGroup() {
 }
 
 beforeEach(async () => {
-  await freshDevice();
-  await storedSession(ANNA);
+  await signedIn({ id: ANNA, full_name: 'Anna Nowak' });
   jest.restoreAllMocks();
-  data = {
+  resetQueries({
     group: GROUP,
     balances: [
       { user_id: ANNA, full_name: 'Anna Nowak', balance: 5000 },
@@ -139,8 +101,7 @@ beforeEach(async () => {
     ],
     expenses: [pizza],
     settlements: [byBartek, byAnna],
-  };
-  serve();
+  });
   systemAlert = jest.spyOn(Alert, 'alert');
   // The change feed is the browser tests' business; here a channel only keeps its listeners.
   feed = [];
@@ -177,13 +138,17 @@ describe('the page of a loaded group', () => {
   });
 
   test('a member without a name reads "Bez imienia"', async () => {
-    data.balances[1].full_name = null;
+    store.balances[1].full_name = null;
     await openGroup();
     expect(within(screen.getByTestId(`balanceRow-${BARTEK}`)).getByText('Bez imienia')).toBeTruthy();
   });
 
   test('with no expenses and no repayments: the member count alone, no breakdown, the empty history', async () => {
-    data = { ...data, balances: data.balances.map((row) => ({ ...row, balance: 0 })), expenses: [], settlements: [] };
+    Object.assign(store, {
+      balances: store.balances.map((row) => ({ ...row, balance: 0 })),
+      expenses: [],
+      settlements: [],
+    });
     await openGroup();
     expect(screen.getByTestId('groupHeadingLine')).toHaveTextContent(/^2 osoby$/);
     expect(screen.queryByText('Na co poszło')).toBeNull();
@@ -200,25 +165,16 @@ describe('the page of a loaded group', () => {
     { members: 5, line: '5 osób · razem 120,00 zł' },
     { members: 22, line: '22 osoby · razem 120,00 zł' },
   ])('$members members read "$line"', async ({ members, line }) => {
-    data.balances = Array.from({ length: members }, (_, i) => ({ user_id: `u${i}`, full_name: `U${i}`, balance: 0 }));
+    store.balances = Array.from({ length: members }, (_, i) => ({ user_id: `u${i}`, full_name: `U${i}`, balance: 0 }));
     await openGroup();
     expect(screen.getByTestId('groupHeadingLine')).toHaveTextContent(line);
   });
 });
 
 describe('when the group cannot be shown', () => {
-  test.each([
-    ['the group read returns no row', () => void (data.group = null)],
-    [
-      'the id is no id at all',
-      () =>
-        serve(
-          {},
-          { group: () => ({ status: 400, body: { code: '22P02', message: 'invalid input syntax for type uuid' } }) },
-        ),
-    ],
-  ])('%s: "Nie ma takiej grupy", no bar, and a way home', async (_case, arrange) => {
-    arrange();
+  // An id that is no uuid reads as no row too: the query layer's business (backend/__tests__/queries.test.ts).
+  test('a group read with no row: "Nie ma takiej grupy", no bar, and a way home', async () => {
+    store.group = null;
     const app = render('/group/g1');
     const missing = await screen.findByTestId('groupMissing');
     expect(missing).toHaveTextContent(/^Nie ma takiej grupy/);
@@ -230,13 +186,13 @@ describe('when the group cannot be shown', () => {
   });
 
   test('a first load that fails tells why and tries again on request', async () => {
-    serve({}, { balances: networkDown });
+    queries.groupBalances.mockResolvedValue(offline());
     render('/group/g1');
     const failed = await screen.findByTestId('groupLoadFailed');
     expect(failed).toHaveTextContent(/Nie udało się wczytać grupy\s*Brak połączenia z internetem\./);
     expect(screen.queryByTestId('addExpenseButton')).toBeNull();
 
-    serve();
+    queries.groupBalances.mockImplementation(fromStore.groupBalances);
     fireEvent.press(screen.getByTestId('groupRetryButton'));
     expect(await screen.findByTestId('groupName')).toHaveTextContent('Zakopane');
     expect(screen.queryByTestId('groupLoadFailed')).toBeNull();
@@ -249,31 +205,31 @@ describe('loading again', () => {
     await waitFor(() => expect(loads()).toBe(1));
 
     act(() => router.push('/group/join'));
-    data.expenses = [{ ...pizza, id: 'e2', title: 'Kolej', created_at: '2026-03-16T19:00:00Z' }, pizza];
+    store.expenses = [{ ...pizza, id: 'e2', title: 'Kolej', created_at: '2026-03-16T19:00:00Z' }, pizza];
     act(() => router.back());
     expect(await screen.findByTestId('expenseRow-e2')).toBeTruthy();
     expect(loads()).toBe(2);
 
-    data.settlements = [];
+    store.settlements = [];
     act(() => feed.forEach((listener) => listener()));
     // Past the feed's quiet period, inside act so that the reload's updates are drawn.
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(screen.queryByTestId('settlementRow-s1')).toBeNull();
     expect(loads()).toBe(3);
 
-    data.group = { ...GROUP, name: 'Tatry' };
+    store.group = { ...GROUP, name: 'Tatry' };
     await pullToRefresh();
     expect(screen.getByTestId('groupName')).toHaveTextContent('Tatry');
     expect(refreshControl().props.refreshing).toBe(false);
   });
 
   test.each([
-    ['refused', () => ({ status: 500, body: { message: 'boom' } }), 'boom'],
-    ['cut off', networkDown, 'Brak połączenia z internetem.'],
+    ['refused', refusal('boom'), 'boom'],
+    ['cut off', offline(), 'Brak połączenia z internetem.'],
   ])('a reload %s keeps the page as it was and says so briefly, until one succeeds', async (_case, fail, reason) => {
     await openGroup();
-    serve({}, { balances: fail });
-    data.expenses = [];
+    queries.groupBalances.mockResolvedValue(fail);
+    store.expenses = [];
     await pullToRefresh();
     expect(
       within(screen.getByTestId('groupReloadFailed')).getByText(`Nie udało się odświeżyć. ${reason}`),
@@ -282,7 +238,7 @@ describe('loading again', () => {
     expect(screen.getByTestId('expenseRow-e1')).toBeTruthy();
     expect(screen.getByTestId('settlementRow-s1')).toBeTruthy();
 
-    serve();
+    queries.groupBalances.mockImplementation(fromStore.groupBalances);
     await pullToRefresh();
     expect(screen.queryByTestId('groupReloadFailed')).toBeNull();
     expect(screen.getByTestId('historyDay-2026-03-15')).toBeTruthy();
@@ -291,7 +247,7 @@ describe('loading again', () => {
 
   test('a group the user can no longer see gives way to "Nie ma takiej grupy" on the next load', async () => {
     await openGroup();
-    data.group = null;
+    store.group = null;
     await pullToRefresh();
     expect(screen.getByTestId('groupMissing')).toBeTruthy();
   });
@@ -358,14 +314,9 @@ describe('deleting a repayment', () => {
       buttons: ['Anuluj', 'Usuń'],
     });
     const before = loads();
-    data.settlements = [byBartek];
+    store.settlements = [byBartek];
     await pressAlertButton('Usuń');
-    expect(
-      backend
-        .to('/rest/v1/settlements')
-        .find((r) => r.method === 'DELETE')
-        ?.search.get('id'),
-    ).toBe('eq.s2');
+    expect(queries.deleteSettlement.mock.calls).toEqual([['s2']]);
     await waitFor(() => expect(screen.queryByTestId('settlementRow-s2')).toBeNull());
     expect(loads()).toBe(before + 1);
   });
@@ -377,7 +328,7 @@ describe('deleting a repayment', () => {
   });
 
   test('a refused deletion is told in an alert and changes nothing', async () => {
-    serve({ remove: { status: 403, body: { code: '42501', message: 'permission denied for table settlements' } } });
+    queries.deleteSettlement.mockResolvedValue(refusal('permission denied for table settlements', '42501'));
     await openGroup();
     fireEvent(screen.getByTestId('settlementRow-s2'), 'longPress');
     await pressAlertButton('Usuń');
@@ -390,7 +341,7 @@ describe('deleting a repayment', () => {
 describe('leaving the group', () => {
   test("asks first; a refusal is told with the backend's reason and the page stays", async () => {
     const reason = 'Najpierw rozlicz się z grupą: Twoje saldo musi wynosić 0,00 zł.';
-    serve({ leave: { status: 400, body: { code: 'P0001', message: reason } } });
+    queries.leaveGroup.mockResolvedValue(refusal(reason));
     const app = await openGroup();
     fireEvent.press(screen.getByTestId('leaveGroupButton'));
     expect(lastAlert()).toEqual({
@@ -411,7 +362,7 @@ describe('leaving the group', () => {
     await screen.findByTestId('groupScreen');
     fireEvent.press(screen.getByTestId('leaveGroupButton'));
     await pressAlertButton('Opuść');
-    expect(backend.to('/rest/v1/rpc/leave_group')[0].body).toEqual({ p_group: 'g1' });
+    expect(queries.leaveGroup.mock.calls).toEqual([['g1']]);
     await screen.findByTestId('homeScreen');
     expect(app.getPathname()).toBe('/');
   });
@@ -424,7 +375,7 @@ describe('exporting the history', () => {
     await openGroup();
     await act(async () => fireEvent.press(screen.getByTestId('exportButton')));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
-    expect(backend.to('/rest/v1/rpc/group_history').map((request) => request.body)).toEqual([{ p_group: 'g1' }]);
+    expect(queries.groupHistory.mock.calls).toEqual([['g1']]);
     const [uri, options] = share.mock.lastCall!;
     expect(uri).toMatch(new RegExp(`/talvira-Zakopane-${isoDay(new Date())}\\.csv$`));
     expect(options).toMatchObject({ mimeType: 'text/csv' });
@@ -434,7 +385,7 @@ describe('exporting the history', () => {
   test('a failed read is told, and nothing is shared', async () => {
     const share = jest.mocked(Sharing.shareAsync);
     share.mockClear();
-    serve({ history: { status: 400, body: { code: '42501', message: 'Nie należysz do tej grupy.' } } });
+    queries.groupHistory.mockResolvedValue(refusal('Nie należysz do tej grupy.', '42501'));
     await openGroup();
     await act(async () => fireEvent.press(screen.getByTestId('exportButton')));
     await waitFor(() =>

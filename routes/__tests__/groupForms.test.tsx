@@ -1,9 +1,11 @@
 import { fireEvent, screen, waitFor, within, type renderRouter } from 'expo-router/testing-library';
 
-import { fakeBackend, networkDown, type Reply } from '../../backend/__tests__/fakeBackend';
+import { offline, ok, queries, refusal, resetQueries } from '../../backend/__tests__/fakeQueries';
 import { GROUP_EMOJI } from '../../rules/categories';
 import { groupNameReady, normaliseCode } from '../../rules/forms';
-import { freshDevice, renderApp, storedSession } from './app';
+import { renderApp, signedIn } from './app';
+
+jest.mock('../../backend/queries', () => jest.requireActual('../../backend/__tests__/fakeQueries').queries);
 
 describe('normaliseCode', () => {
   test.each([
@@ -37,24 +39,9 @@ describe('groupNameReady', () => {
 type App = ReturnType<typeof renderRouter>;
 const stack = (app: App) => app.getRouterState()?.routes[0].state?.routes.map((route) => route.name);
 
-let rpc: Reply | (() => Reply);
-let myGroups: { id: string }[];
-let backend: ReturnType<typeof fakeBackend>;
-
 beforeEach(async () => {
-  await freshDevice();
-  await storedSession('user-anna');
-  rpc = { body: null };
-  myGroups = [];
-  const answer = () => (typeof rpc === 'function' ? rpc() : rpc);
-  backend = fakeBackend({
-    'GET /rest/v1/profiles': () => ({ body: [{ id: 'user-anna', full_name: 'Anna' }] }),
-    'POST /rest/v1/rpc/my_groups': () => ({ body: [] }),
-    'POST /rest/v1/rpc/create_group': answer,
-    'POST /rest/v1/rpc/join_group': answer,
-    // Only the user's own groups are visible, whatever the code asked for.
-    'GET /rest/v1/groups': () => ({ body: myGroups }),
-  });
+  await signedIn({ id: 'user-anna', full_name: 'Anna' });
+  resetQueries();
 });
 
 /** Home, with the form pushed over it as the home screen's button does. */
@@ -74,20 +61,20 @@ async function landsOnGroup(app: App, id: string) {
 describe('the new group form', () => {
   const open = () => openForm('newGroupButton', 'newGroupScreen');
   const createButton = () => screen.getByTestId('createGroupButton');
-  const calls = () => backend.to('/rest/v1/rpc/create_group').map((request) => request.body);
+  const calls = () => queries.createGroup.mock.calls;
 
   test('sends the trimmed name with the first emoji untouched, and replaces itself with the group', async () => {
-    rpc = { body: [{ id: 'g-new' }] };
+    queries.createGroup.mockResolvedValue(ok('g-new'));
     const app = await open();
     expect(screen.getByTestId('groupEmojiPreview')).toHaveTextContent(GROUP_EMOJI[0]);
     fireEvent.changeText(screen.getByTestId('groupNameInput'), '  Zakopane 2027 ');
     fireEvent.press(createButton());
     await landsOnGroup(app, 'g-new');
-    expect(calls()).toEqual([{ p_name: 'Zakopane 2027', p_emoji: '💸' }]);
+    expect(calls()).toEqual([['Zakopane 2027', '💸']]);
   });
 
   test('a chosen emoji is previewed, marked and sent, keeping its variation selector', async () => {
-    rpc = { body: [{ id: 'g-new' }] };
+    queries.createGroup.mockResolvedValue(ok('g-new'));
     const app = await open();
     fireEvent.press(screen.getByTestId('groupEmoji7'));
     expect(screen.getByTestId('groupEmojiPreview')).toHaveTextContent('✈️');
@@ -96,7 +83,7 @@ describe('the new group form', () => {
     fireEvent.changeText(screen.getByTestId('groupNameInput'), 'Lot');
     fireEvent(screen.getByTestId('groupNameInput'), 'submitEditing');
     await landsOnGroup(app, 'g-new');
-    expect(calls()[0].p_emoji).toBe('\u2708\uFE0F');
+    expect(calls()[0][1]).toBe('\u2708\uFE0F');
   });
 
   test('a name under two characters keeps the button disabled and the submit key idle', async () => {
@@ -113,13 +100,13 @@ describe('the new group form', () => {
   test.each([
     {
       what: 'a refusal',
-      reply: { status: 400, body: { code: '22023', message: 'Nazwa grupy musi mieć od 2 do 40 znaków.' } },
+      result: refusal('Nazwa grupy musi mieć od 2 do 40 znaków.', '22023'),
       message: 'Nazwa grupy musi mieć od 2 do 40 znaków.',
     },
-    { what: 'no row', reply: { body: [] }, message: 'Nie udało się utworzyć grupy' },
-    { what: 'no connection', reply: networkDown, message: 'Brak połączenia z internetem.' },
-  ])('$what shows "$message" and keeps the name and the emoji', async ({ reply, message }) => {
-    rpc = reply;
+    { what: 'no id back', result: ok(null), message: 'Nie udało się utworzyć grupy' },
+    { what: 'no connection', result: offline(), message: 'Brak połączenia z internetem.' },
+  ])('$what shows "$message" and keeps the name and the emoji', async ({ result, message }) => {
+    queries.createGroup.mockResolvedValue(result);
     const app = await open();
     fireEvent.press(screen.getByTestId('groupEmoji3'));
     fireEvent.changeText(screen.getByTestId('groupNameInput'), 'Mieszkanie');
@@ -130,7 +117,7 @@ describe('the new group form', () => {
     expect(screen.getByTestId('groupEmojiPreview')).toHaveTextContent('🏠');
 
     // The form is ready for another attempt at once.
-    rpc = { body: [{ id: 'g-new' }] };
+    queries.createGroup.mockResolvedValue(ok('g-new'));
     fireEvent.press(createButton());
     await landsOnGroup(app, 'g-new');
   });
@@ -139,10 +126,10 @@ describe('the new group form', () => {
 describe('the join form', () => {
   const open = () => openForm('joinGroupButton', 'joinGroupScreen');
   const codeInput = () => screen.getByTestId('joinCodeInput');
-  const calls = () => backend.to('/rest/v1/rpc/join_group').map((request) => request.body);
+  const calls = () => queries.joinGroup.mock.calls;
 
   test('keeps every keystroke as typed, is ready at six code characters, and sends the normalised code', async () => {
-    rpc = { body: 'g-joined' };
+    queries.joinGroup.mockResolvedValue(ok('g-joined'));
     const app = await open();
     // A keyboard reports the whole text after each key; rewriting it there makes some keyboards repeat keys.
     const typed = 'ab-12c';
@@ -158,14 +145,14 @@ describe('the join form', () => {
     expect(screen.getByTestId('joinButton')).toBeEnabled();
     fireEvent(codeInput(), 'submitEditing');
     await landsOnGroup(app, 'g-joined');
-    expect(calls()).toEqual([{ p_code: 'AB12CD' }]);
+    expect(calls()).toEqual([['AB12CD']]);
   });
 
   test.each([
     { pasted: 'abc-123', sent: 'ABC123' },
     { pasted: 'k7 p2 qx', sent: 'K7P2QX' },
   ])('a pasted $pasted shows as $sent once the field is left, and $sent is sent', async ({ pasted, sent }) => {
-    rpc = { body: 'g-joined' };
+    queries.joinGroup.mockResolvedValue(ok('g-joined'));
     const app = await open();
     fireEvent.changeText(codeInput(), pasted);
     expect(codeInput().props.value).toBe(pasted);
@@ -173,28 +160,28 @@ describe('the join form', () => {
     expect(codeInput().props.value).toBe(sent);
     fireEvent.press(screen.getByTestId('joinButton'));
     await landsOnGroup(app, 'g-joined');
-    expect(calls()).toEqual([{ p_code: sent }]);
+    expect(calls()).toEqual([[sent]]);
   });
 
   test.each([
     {
       what: 'a code that no group has',
-      reply: { body: null },
+      result: refusal('no group has this invite code', 'P0002'),
       message: 'Nie ma grupy z takim kodem. Sprawdź kod i spróbuj ponownie.',
     },
     {
       what: 'too many wrong codes',
-      reply: { status: 429, body: { code: 'PT429', message: 'join rate limit reached' } },
+      result: refusal('join rate limit reached', 'PT429'),
       message: 'Za dużo prób. Spróbuj ponownie za chwilę.',
     },
-    { what: 'no connection', reply: networkDown, message: 'Brak połączenia z internetem.' },
-  ])('$what shows "$message" and keeps the code', async ({ reply, message }) => {
-    rpc = reply;
+    { what: 'no connection', result: offline(), message: 'Brak połączenia z internetem.' },
+  ])('$what shows "$message" and keeps the code', async ({ result, message }) => {
+    queries.joinGroup.mockResolvedValue(result);
     const app = await open();
     fireEvent.changeText(codeInput(), 'zzz999');
     fireEvent.press(screen.getByTestId('joinButton'));
     expect(within(await screen.findByTestId('joinGroupError')).getByText(message)).toBeTruthy();
-    expect(calls()).toEqual([{ p_code: 'ZZZ999' }]);
+    expect(calls()).toEqual([['ZZZ999']]);
     expect(codeInput().props.value).toBe('zzz999');
     expect(app.getPathname()).toBe('/group/join');
   });
@@ -202,8 +189,8 @@ describe('the join form', () => {
 
 describe('the join form opened by an invite link', () => {
   const codeInput = () => screen.getByTestId('joinCodeInput');
-  const lookUps = () => backend.to('/rest/v1/groups').map((request) => request.search.get('invite_code'));
-  const calls = () => backend.to('/rest/v1/rpc/join_group');
+  const lookUps = () => queries.myGroupByCode.mock.calls.map(([code]) => code);
+  const calls = () => queries.joinGroup.mock.calls;
 
   test.each([
     { link: '/group/join?code=K7P2QX', shown: 'K7P2QX' },
@@ -217,14 +204,14 @@ describe('the join form opened by an invite link', () => {
     expect(codeInput().props.value).toBe(shown);
     if (shown) expect(screen.getByTestId('joinButton')).toBeEnabled();
     else expect(screen.getByTestId('joinButton')).toBeDisabled();
-    await waitFor(() => expect(lookUps()).toEqual(shown ? [`eq.${shown}`] : []));
+    await waitFor(() => expect(lookUps()).toEqual(shown ? [shown] : []));
     expect(screen.queryByTestId('joinGroupError')).toBeNull();
     expect(app.getPathname()).toBe('/group/join');
     expect(calls()).toEqual([]);
   });
 
   test('a link to a group the user is already in opens the group instead', async () => {
-    myGroups = [{ id: 'g-mine' }];
+    queries.myGroupByCode.mockResolvedValue(ok('g-mine'));
     const app = renderApp('/group/join?code=K7P2QX');
     await waitFor(() => expect(app.getPathname()).toBe('/group/g-mine'));
     expect(calls()).toEqual([]);

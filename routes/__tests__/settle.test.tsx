@@ -3,12 +3,23 @@ import { Alert, StyleSheet } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { fakeBackend, networkDown, type Reply, type SeenRequest } from '../../backend/__tests__/fakeBackend';
+import { networkDown, type Reply, type SeenRequest } from '../../backend/__tests__/fakeBackend';
+import {
+  fromStore,
+  offline,
+  ok,
+  queries,
+  refusal,
+  resetQueries,
+  type Answer,
+} from '../../backend/__tests__/fakeQueries';
 import type { BalanceRow } from '../../rules/records';
 import type { Transfer } from '../../rules/settle';
 import { palette } from '../../ui/theme';
 import { confirmMessage, memberName, splitPlan } from '../../rules/settlePlan';
-import { freshDevice, renderApp, storedSession } from './app';
+import { renderApp, signedIn } from './app';
+
+jest.mock('../../backend/queries', () => jest.requireActual('../../backend/__tests__/fakeQueries').queries);
 
 const ME = 'user-anna';
 const BARTEK = 'user-bartek';
@@ -80,10 +91,10 @@ describe('confirmMessage', () => {
 });
 
 describe('the screen', () => {
-  let balances: () => Reply;
-  let addSettlement: (request: SeenRequest) => Reply | Promise<Reply>;
   let notify: (request: SeenRequest) => Reply | Promise<Reply>;
-  let backend: ReturnType<typeof fakeBackend>;
+  let backend: Awaited<ReturnType<typeof signedIn>>;
+  const balances = queries.groupBalances;
+  const addSettlement = queries.addSettlement;
   let systemAlert: jest.SpyInstance;
 
   const row = (user_id: string, full_name: string, balance: number): BalanceRow => ({ user_id, full_name, balance });
@@ -92,19 +103,14 @@ describe('the screen', () => {
   const ANNA_PAID = [row(ME, 'Anna', 0), row(BARTEK, 'Bartek', 2000), row(CELINA, 'Celina', -2000)];
 
   beforeEach(async () => {
-    await freshDevice();
-    await storedSession(ME);
     jest.restoreAllMocks();
-    balances = () => ({ body: UNSETTLED });
-    addSettlement = () => ({ body: 'settlement-1' });
     notify = () => ({ body: { sent: 1 } });
-    backend = fakeBackend({
-      'GET /rest/v1/profiles': () => ({ body: [{ id: ME, full_name: 'Anna' }] }),
-      'POST /rest/v1/rpc/my_groups': () => ({ body: [] }),
-      'POST /rest/v1/rpc/group_balances': () => balances(),
-      'POST /rest/v1/rpc/add_settlement': (request) => addSettlement(request),
-      'POST /functions/v1/notify': (request) => notify(request),
-    });
+    backend = await signedIn(
+      { id: ME, full_name: 'Anna' },
+      { 'POST /functions/v1/notify': (request) => notify(request) },
+    );
+    resetQueries({ balances: UNSETTLED });
+    addSettlement.mockResolvedValue(ok('settlement-1'));
     systemAlert = jest.spyOn(Alert, 'alert');
   });
 
@@ -127,10 +133,10 @@ describe('the screen', () => {
   }
 
   test.each([
-    { case: 'all balances zero', reply: { body: [row(ME, 'Anna', 0), row(BARTEK, 'Bartek', 0)] } },
-    { case: 'no balance rows', reply: { body: [] } },
-  ])('$case: the settled card, whose button goes back', async ({ reply }) => {
-    balances = () => reply;
+    { case: 'all balances zero', rows: [row(ME, 'Anna', 0), row(BARTEK, 'Bartek', 0)] },
+    { case: 'no balance rows', rows: [] },
+  ])('$case: the settled card, whose button goes back', async ({ rows }) => {
+    balances.mockResolvedValue(ok(rows));
     await openSettle();
     const settled = screen.getByTestId('settledCard');
     expect(within(settled).getByText('Wszyscy rozliczeni')).toBeTruthy();
@@ -140,13 +146,13 @@ describe('the screen', () => {
   });
 
   test('a failed load is told with its reason instead of a settled card, and a retry loads again', async () => {
-    balances = () => ({ status: 400, body: { code: '42501', message: 'Nie należysz do tej grupy.' } });
+    balances.mockResolvedValue(refusal('Nie należysz do tej grupy.', '42501'));
     await openSettle();
     const failed = screen.getByTestId('settleLoadFailed');
     expect(within(failed).getByText('Nie należysz do tej grupy.')).toBeTruthy();
     expect(screen.queryByTestId('settledCard')).toBeNull();
 
-    balances = () => ({ body: UNSETTLED });
+    balances.mockImplementation(fromStore.groupBalances);
     fireEvent.press(screen.getByTestId('settleRetryButton'));
     await screen.findByTestId(`transferCard-${ME}-${BARTEK}`);
   });
@@ -169,45 +175,43 @@ describe('the screen', () => {
       'Zapisać spłatę?',
       'Potwierdzasz, że Celina oddał(a) 20,00\u00a0zł dla: Bartek?',
     ]);
-    expect(backend.to('/rest/v1/rpc/add_settlement')).toHaveLength(0);
-    expect(backend.to('/rest/v1/rpc/group_balances')).toHaveLength(1);
+    expect(addSettlement).not.toHaveBeenCalled();
+    expect(balances).toHaveBeenCalledTimes(1);
   });
 
   test('a recorded repayment is sent as planned, told to the others, and the plan is worked out again', async () => {
     await openSettle();
-    balances = () => ({ body: ANNA_PAID });
+    balances.mockResolvedValue(ok(ANNA_PAID));
     await confirmTransfer(ME, BARTEK, 'Tak, oddane');
     await waitFor(() => expect(screen.queryByTestId(`transferCard-${ME}-${BARTEK}`)).toBeNull());
-    expect(backend.to('/rest/v1/rpc/add_settlement').map((request) => request.body)).toEqual([
-      { p_group: 'g1', p_from: ME, p_to: BARTEK, p_amount: 3000 },
-    ]);
+    expect(addSettlement.mock.calls).toEqual([[{ groupId: 'g1', from: ME, to: BARTEK, amount: 3000 }]]);
     expect(backend.to('/functions/v1/notify').map((request) => request.body)).toEqual([
       { type: 'settlement', id: 'settlement-1' },
     ]);
     expect(screen.getAllByRole('header').map((heading) => heading.props.children)).toEqual(['Pozostali']);
     expect(within(card(CELINA, BARTEK)).getByText('20,00\u00a0zł')).toBeTruthy();
 
-    balances = () => ({ body: [row(ME, 'Anna', 0), row(BARTEK, 'Bartek', 0), row(CELINA, 'Celina', 0)] });
+    balances.mockResolvedValue(ok([row(ME, 'Anna', 0), row(BARTEK, 'Bartek', 0), row(CELINA, 'Celina', 0)]));
     await confirmTransfer(CELINA, BARTEK, 'Tak, oddane');
     await screen.findByTestId('settledCard');
   });
 
   test('a refused repayment is told in an alert, and the plan stays as it was', async () => {
     await openSettle();
-    addSettlement = networkDown;
+    addSettlement.mockResolvedValue(offline());
     await confirmTransfer(ME, BARTEK, 'Tak, oddane');
     await waitFor(() =>
       expect(systemAlert.mock.lastCall.slice(0, 2)).toEqual(['Nie udało się zapisać', 'Brak połączenia z internetem.']),
     );
     expect(isBusy(ME, BARTEK)).toBe(false);
     expect(card(CELINA, BARTEK)).toBeTruthy();
-    expect(backend.to('/rest/v1/rpc/group_balances')).toHaveLength(1);
+    expect(balances).toHaveBeenCalledTimes(1);
     expect(backend.to('/functions/v1/notify')).toHaveLength(0);
   });
 
   test('a repayment recorded while the balances cannot be read again does not claim that everyone is settled', async () => {
     await openSettle();
-    balances = networkDown;
+    balances.mockResolvedValue(offline());
     await confirmTransfer(ME, BARTEK, 'Tak, oddane');
     const failed = await screen.findByTestId('settleLoadFailed');
     expect(within(failed).getByText('Brak połączenia z internetem.')).toBeTruthy();
@@ -216,26 +220,27 @@ describe('the screen', () => {
 
   test('without an id back nothing is told to the others, and the plan is still reloaded', async () => {
     await openSettle();
-    addSettlement = () => ({ body: null });
+    // The type says an id; a backend that answered without one must not break the screen.
+    addSettlement.mockResolvedValue(ok(null as unknown as string));
     await confirmTransfer(ME, BARTEK, 'Tak, oddane');
-    await waitFor(() => expect(backend.to('/rest/v1/rpc/group_balances')).toHaveLength(2));
+    await waitFor(() => expect(balances).toHaveBeenCalledTimes(2));
     expect(backend.to('/functions/v1/notify')).toHaveLength(0);
   });
 
   test('each transfer being sent stays busy until its own answer, while the others stay pressable', async () => {
     await openSettle();
-    const answers = new Map<string, (reply: Reply) => void>();
-    addSettlement = (request) => new Promise((resolve) => answers.set(request.body.p_from, resolve));
+    const answers = new Map<string, (result: Answer<'addSettlement'>) => void>();
+    addSettlement.mockImplementation(({ from }) => new Promise((resolve) => answers.set(from, resolve)));
     await confirmTransfer(ME, BARTEK, 'Tak, oddane');
     expect(isBusy(ME, BARTEK)).toBe(true);
     expect(isBusy(CELINA, BARTEK)).toBe(false);
 
     await confirmTransfer(CELINA, BARTEK, 'Tak, oddane');
     await waitFor(() => expect(answers.size).toBe(2));
-    await act(async () => answers.get(CELINA)!({ body: 'settlement-2' }));
+    await act(async () => answers.get(CELINA)!(ok('settlement-2')));
     expect(isBusy(CELINA, BARTEK)).toBe(false);
     expect(isBusy(ME, BARTEK)).toBe(true);
-    await act(async () => answers.get(ME)!({ body: 'settlement-1' }));
+    await act(async () => answers.get(ME)!(ok('settlement-1')));
     expect(isBusy(ME, BARTEK)).toBe(false);
   });
 
@@ -248,13 +253,13 @@ describe('the screen', () => {
       ['the user owes', UNSETTLED, []],
       ['the user is owed', OWED, [`remindButton-${BARTEK}-${ME}`, `remindButton-${CELINA}-${ME}`]],
     ])('only a transfer to the user has one: %s', async (_case, rows, buttons) => {
-      balances = () => ({ body: rows });
+      balances.mockResolvedValue(ok(rows));
       await openSettle();
       expect(screen.queryAllByTestId(/^remindButton-/).map((button) => button.props.testID)).toEqual(buttons);
     });
 
     test('one sends the debtor the transfer’s amount and then says it went', async () => {
-      balances = () => ({ body: OWED });
+      balances.mockResolvedValue(ok(OWED));
       await openSettle();
       fireEvent.press(remindButton(BARTEK, ME)!);
       await waitFor(() => expect(remindButton(BARTEK, ME)).toHaveTextContent(/Przypomnienie wysłane$/));
@@ -278,7 +283,7 @@ describe('the screen', () => {
       ],
       ['no connection', networkDown, 'Brak połączenia z internetem.'],
     ])('a refusal for %s is told, and the button stays', async (_case, answer, message) => {
-      balances = () => ({ body: OWED });
+      balances.mockResolvedValue(ok(OWED));
       notify = answer;
       await openSettle();
       fireEvent.press(remindButton(BARTEK, ME)!);

@@ -1,0 +1,68 @@
+// The query layer over the real client, with the backend's answers faked at HTTP: how each answer becomes one
+// result. The screens' tests fake this layer (fakeQueries), so what its answers stand for is checked here.
+import { plError } from '../errors';
+import { createGroup, deleteExpense, expenseById, groupRecord, joinGroup, myGroups } from '../queries';
+import { fakeBackend, networkDown, type Reply } from './fakeBackend';
+import { offline } from './fakeQueries';
+
+const NOT_AN_ID: Reply = { status: 400, body: { code: '22P02', message: 'invalid input syntax for type uuid' } };
+
+describe('one row or none', () => {
+  test.each([
+    ['a group', 'GET /rest/v1/groups', () => groupRecord('g1')],
+    ['an expense', 'GET /rest/v1/expenses', () => expenseById('e1')],
+  ])('%s: no row, or an id that is no id at all, is none; another refusal is an error', async (_case, route, read) => {
+    let reply: Reply = { body: [] };
+    fakeBackend({ [route]: () => reply });
+    expect(await read()).toEqual({ data: null, error: null });
+    reply = NOT_AN_ID;
+    expect(await read()).toEqual({ data: null, error: null });
+    reply = { status: 500, body: { code: 'XX000', message: 'boom' } };
+    expect((await read()).error?.message).toBe('boom');
+  });
+});
+
+describe('writes', () => {
+  test.each<[string, Reply, { data: string | null } | { message: string }]>([
+    ['the new id', { body: [{ id: 'g-new' }] }, { data: 'g-new' }],
+    ['none when the answer has no row', { body: [] }, { data: null }],
+    [
+      'a refusal as it came',
+      { status: 400, body: { code: '22023', message: 'Nazwa grupy za krótka.' } },
+      {
+        message: 'Nazwa grupy za krótka.',
+      },
+    ],
+  ])('createGroup gives %s', async (_case, reply, expected) => {
+    fakeBackend({ 'POST /rest/v1/rpc/create_group': () => reply });
+    const result = await createGroup('Tatry', '🏔️');
+    if ('data' in expected) expect(result).toEqual({ data: expected.data, error: null });
+    else expect(result.error?.message).toBe(expected.message);
+  });
+
+  test('joinGroup turns the answer without an id for an unknown code into a refusal the user can read', async () => {
+    let reply: Reply = { body: 'g1' };
+    fakeBackend({ 'POST /rest/v1/rpc/join_group': () => reply });
+    expect(await joinGroup('K7P2QX')).toEqual({ data: 'g1', error: null });
+    reply = { body: null };
+    const { error } = await joinGroup('ZZZZZZ');
+    expect(plError(error)).toBe('Nie ma grupy z takim kodem. Sprawdź kod i spróbuj ponownie.');
+  });
+
+  test.each([
+    ['a row went', [{ id: 'e1' }], true],
+    // Row level security turns a delete the user may not make into one that removes nothing.
+    ['nothing went', [], false],
+  ])('deleteExpense when %s', async (_case, body, deleted) => {
+    fakeBackend({ 'DELETE /rest/v1/expenses': () => ({ body }) });
+    expect(await deleteExpense('e1')).toEqual({ data: deleted, error: null });
+  });
+});
+
+test('a call that never reaches the backend is an error, told as the fake query layer tells it', async () => {
+  fakeBackend({ 'POST /rest/v1/rpc/my_groups': networkDown });
+  const { data, error } = await myGroups();
+  expect(data).toBeNull();
+  expect(plError(error)).toBe('Brak połączenia z internetem.');
+  expect(plError(offline().error)).toBe(plError(error));
+});
