@@ -24,7 +24,8 @@ export interface GroupOfThree {
   close(): void;
 }
 
-async function memberWithDevice(backend: TestBackend, name: string): Promise<Member> {
+/** A new member whose phone has registered for notices. */
+export async function memberWithDevice(backend: TestBackend, name: string): Promise<Member> {
   const m = await member(backend, name);
   return { ...m, pushToken: await registerDevice(m) };
 }
@@ -69,6 +70,8 @@ export const transferCard = (page: Page, transfer: Transfer) =>
   page.getByTestId(`transferCard-${transferKey(transfer)}`);
 export const markPaidButton = (page: Page, transfer: Transfer) =>
   page.getByTestId(`markPaidButton-${transferKey(transfer)}`);
+export const remindButton = (page: Page, transfer: Transfer) =>
+  page.getByTestId(`remindButton-${transferKey(transfer)}`);
 
 /** The screen's headings and cards, in the order shown: "Twoje", card keys…, "Pozostali", card keys… */
 export async function shownPlan(page: Page): Promise<string[]> {
@@ -84,6 +87,20 @@ export async function shownPlan(page: Page): Promise<string[]> {
           : element.getAttribute('data-testid')!.slice('transferCard-'.length),
       ),
     );
+}
+
+/** Waits until every card has faded in and stopped moving, so that a screenshot shows them as they stay. */
+export async function cardsShown(page: Page): Promise<void> {
+  await page.locator('[data-testid^="transferCard-"]').first().waitFor();
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[data-testid^="transferCard-"]')).every((card) => {
+      for (let node: Element | null = card; node; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) < 1) return false;
+      }
+      return true;
+    }),
+  );
+  await animationsDone(page);
 }
 
 /** From a group's page: its "Rozlicz" button, and the settle-up screen it opens. */
