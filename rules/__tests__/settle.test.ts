@@ -66,3 +66,42 @@ test('balances that sum to zero all end at zero, within n − 1 transfers and no
     }),
   );
 });
+
+/** The planner as it first was, re-sorting both sides before every transfer: the plan settleUp must keep making. */
+function settleUpBySorting(rows: readonly { user_id: string; balance: number }[]): Transfer[] {
+  type Open = { userId: string; amount: number };
+  const largestFirst = (list: Open[]) =>
+    list
+      .map((entry, position) => ({ entry, position }))
+      .sort((a, b) => b.entry.amount - a.entry.amount || a.position - b.position)
+      .map(({ entry }) => entry);
+  let debtors: Open[] = rows.filter((r) => r.balance < 0).map((r) => ({ userId: r.user_id, amount: -r.balance }));
+  let creditors: Open[] = rows.filter((r) => r.balance > 0).map((r) => ({ userId: r.user_id, amount: r.balance }));
+  const plan: Transfer[] = [];
+  while (debtors.length > 0 && creditors.length > 0) {
+    debtors = largestFirst(debtors);
+    creditors = largestFirst(creditors);
+    const [debtor, creditor] = [debtors[0], creditors[0]];
+    const amount = Math.min(debtor.amount, creditor.amount);
+    plan.push({ from: debtor.userId, to: creditor.userId, amount });
+    debtor.amount -= amount;
+    creditor.amount -= amount;
+    if (debtor.amount === 0) debtors.shift();
+    if (creditor.amount === 0) creditors.shift();
+  }
+  return plan;
+}
+
+test.each([
+  ['few amounts, so that ties abound', fc.integer({ min: -4, max: 4 }).map((units) => units * 500), 60],
+  ['any amounts', fc.integer({ min: -1_000_000, max: 1_000_000 }), 30],
+  ['one large creditor', fc.oneof(fc.integer({ min: -3, max: 0 }), fc.constant(40)), 60],
+])('makes the same plan as re-sorting before every transfer: %s', (_, balance, maxLength) => {
+  fc.assert(
+    fc.property(fc.array(balance, { maxLength }), (balances) => {
+      const members = balances.map((b, i) => ({ user_id: `m${i}`, balance: b }));
+      expect(settleUp(members)).toEqual(settleUpBySorting(members));
+    }),
+    { numRuns: 500 },
+  );
+});
