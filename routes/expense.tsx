@@ -14,6 +14,7 @@ import { Button } from '../ui/Button';
 import { Choice } from '../ui/Choice';
 import { ErrorText } from '../ui/ErrorText';
 import { Field } from '../ui/Field';
+import { NO_OUTLINE, useFocusRing } from '../ui/focusRing';
 import { FormScroll } from '../ui/FormScroll';
 import type { IconName } from '../ui/icon';
 import { LoadFailed } from '../ui/LoadFailed';
@@ -28,6 +29,7 @@ export default function ExpenseScreen() {
   const { group: groupId, id: expenseId } = useLocalSearchParams<{ group: string; id?: string }>();
   const form = useExpenseEditor(groupId, expenseId);
   const { members, me } = form;
+  const amountFocus = useFocusRing();
 
   if (form.failure !== null) {
     return (
@@ -55,7 +57,10 @@ export default function ExpenseScreen() {
     <FormScroll testID="expenseScreen" contentStyle={styles.content} bottomGap={space.xl}>
       <Stack.Screen options={{ title: form.editing ? 'Edytuj wydatek' : 'Nowy wydatek' }} />
 
-      <View style={[styles.amountBox, { backgroundColor: c.surface, borderColor: c.border }]}>
+      <View
+        testID="expenseAmountBox"
+        style={[styles.amountBox, { backgroundColor: c.surface, borderColor: c.border }, amountFocus.ring]}
+      >
         <TextInput
           value={form.amountText}
           onChangeText={(text) => form.setAmountText(filterAmountInput(text))}
@@ -63,11 +68,12 @@ export default function ExpenseScreen() {
           placeholderTextColor={c.faint}
           keyboardType="decimal-pad"
           autoFocus={!form.editing}
+          {...amountFocus.handlers}
           cursorColor={c.primary}
           selectionColor={c.primary}
           accessibilityLabel="Kwota"
           testID="expenseAmountInput"
-          style={[font.money, styles.amountInput, { color: c.text }]}
+          style={[font.money, styles.amountInput, { color: c.text }, NO_OUTLINE]}
         />
         <Text preset="title" color="muted">
           zł

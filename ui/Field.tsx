@@ -1,5 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { useFocusRing } from './focusRing';
 import { font, radius, space, useTheme } from './theme';
 
 export interface FieldProps extends TextInputProps {
@@ -7,8 +8,9 @@ export interface FieldProps extends TextInputProps {
 }
 
 /** A label above a single-line text input; every input property passes through. */
-export function Field({ label, style, ...input }: FieldProps) {
+export function Field({ label, style, onFocus, onBlur, ...input }: FieldProps) {
   const { c } = useTheme();
+  const { ring, handlers } = useFocusRing({ onFocus, onBlur });
   return (
     <View>
       <Text style={[font.overline, styles.label, { color: c.muted }]}>{label}</Text>
@@ -18,7 +20,14 @@ export function Field({ label, style, ...input }: FieldProps) {
         cursorColor={c.primary}
         selectionColor={c.primary}
         {...input}
-        style={[font.body, styles.input, { color: c.text, backgroundColor: c.surface, borderColor: c.border }, style]}
+        {...handlers}
+        style={[
+          font.body,
+          styles.input,
+          { color: c.text, backgroundColor: c.surface, borderColor: c.border },
+          ring,
+          style,
+        ]}
       />
     </View>
   );

@@ -7,6 +7,7 @@ import { memberLabel } from '../rules/records';
 import { Avatar } from './Avatar';
 import { Card } from './Card';
 import { Choice } from './Choice';
+import { useFocusRing } from './focusRing';
 import { haptic } from './haptic';
 import {
   chooseMode,
@@ -107,17 +108,11 @@ export function SplitEditor({
                     />
                   </Choice>
                 ) : (
-                  <TextInput
+                  <ShareInput
                     value={state.exact[member.user_id] ?? ''}
                     onChangeText={(text) => onChange(editExact(state, member.user_id, text))}
-                    placeholder="0,00"
-                    placeholderTextColor={c.faint}
-                    keyboardType="decimal-pad"
-                    cursorColor={c.primary}
-                    selectionColor={c.primary}
-                    accessibilityLabel={`Udział: ${label}`}
+                    label={`Udział: ${label}`}
                     testID={`splitInput-${member.user_id}`}
-                    style={[font.money, styles.input, { color: c.text, backgroundColor: c.surfaceAlt }]}
                   />
                 )}
               </View>
@@ -131,6 +126,37 @@ export function SplitEditor({
         </Text>
       )}
     </View>
+  );
+}
+
+/** One member's exact share, typed in złoty. */
+function ShareInput({
+  value,
+  onChangeText,
+  label,
+  testID,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  testID: string;
+}) {
+  const { c } = useTheme();
+  const { ring, handlers } = useFocusRing();
+  return (
+    <TextInput
+      value={value}
+      onChangeText={onChangeText}
+      {...handlers}
+      placeholder="0,00"
+      placeholderTextColor={c.faint}
+      keyboardType="decimal-pad"
+      cursorColor={c.primary}
+      selectionColor={c.primary}
+      accessibilityLabel={label}
+      testID={testID}
+      style={[font.money, styles.input, { color: c.text, backgroundColor: c.surfaceAlt }, ring]}
+    />
   );
 }
 

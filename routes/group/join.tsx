@@ -5,6 +5,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useJoinGroup } from '../../backend/useJoinGroup';
 import { Button } from '../../ui/Button';
 import { ErrorText } from '../../ui/ErrorText';
+import { useFocusRing } from '../../ui/focusRing';
 import { FormScroll } from '../../ui/FormScroll';
 import { font, radius, space, useTheme } from '../../ui/theme';
 
@@ -13,6 +14,7 @@ export default function JoinGroup() {
   // An invite link brings its code as the route's parameter.
   const { code: linkedCode } = useLocalSearchParams<{ code?: string }>();
   const { text, setText, tidy, ready, loading, error, join } = useJoinGroup(linkedCode);
+  const codeFocus = useFocusRing({ onBlur: tidy });
 
   return (
     <FormScroll testID="joinGroupScreen" contentStyle={styles.content} bottomGap={24}>
@@ -24,7 +26,7 @@ export default function JoinGroup() {
       <TextInput
         value={text}
         onChangeText={setText}
-        onBlur={tidy}
+        {...codeFocus.handlers}
         placeholder="ABC123"
         placeholderTextColor={c.faint}
         autoCapitalize="characters"
@@ -38,7 +40,7 @@ export default function JoinGroup() {
         cursorColor={c.primary}
         selectionColor={c.primary}
         testID="joinCodeInput"
-        style={[styles.code, { color: c.text, backgroundColor: c.surface, borderColor: c.border }]}
+        style={[styles.code, { color: c.text, backgroundColor: c.surface, borderColor: c.border }, codeFocus.ring]}
       />
 
       <ErrorText testID="joinGroupError">{error}</ErrorText>
