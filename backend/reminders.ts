@@ -23,5 +23,6 @@ export async function sendReminder({ groupId, debtor, amount }: Reminder): Promi
     if (typeof message === 'string') return message;
   }
   if (error instanceof FunctionsFetchError) return plError('Failed to fetch');
-  return plError(error);
+  // The gateway's own failures (a relay error, a worker out of resources) carry English texts.
+  return 'Nie udało się wysłać przypomnienia. Spróbuj ponownie za chwilę.';
 }

@@ -119,15 +119,24 @@ export function useGroupPage(groupId: string) {
   async function exportHistory() {
     if (!group || exporting) return;
     setExporting(true);
-    const { data, error } = await groupHistory(groupId);
-    try {
-      if (error) throw error;
-      await shareCsv(exportFileName(group.name, isoDay(new Date())), historyCsv(data));
-    } catch (failure) {
+    const failure = await writeExport(group.name);
+    setExporting(false);
+    if (failure) {
       haptic.error();
-      showAlert('Nie udało się wyeksportować', plError(failure));
-    } finally {
-      setExporting(false);
+      showAlert('Nie udało się wyeksportować', failure);
+    }
+  }
+
+  /** Reads the history and hands its file on; null once done, otherwise why not, in Polish. */
+  async function writeExport(groupName: string): Promise<string | null> {
+    const { data, error } = await groupHistory(groupId);
+    if (error) return plError(error);
+    try {
+      await shareCsv(exportFileName(groupName, isoDay(new Date())), historyCsv(data));
+      return null;
+    } catch {
+      // The file system's and the share sheet's errors are in English.
+      return 'Nie udało się zapisać pliku. Spróbuj ponownie.';
     }
   }
 

@@ -397,4 +397,18 @@ describe('exporting the history', () => {
     );
     expect(share).not.toHaveBeenCalled();
   });
+
+  test('a file that cannot be written or shared is told in Polish', async () => {
+    jest.mocked(Sharing.shareAsync).mockRejectedValueOnce(new Error('Failed to write file: ENOSPC'));
+    await openGroup();
+    await act(async () => fireEvent.press(screen.getByTestId('exportButton')));
+    await waitFor(() =>
+      expect(lastAlert()).toEqual({
+        title: 'Nie udało się wyeksportować',
+        message: 'Nie udało się zapisać pliku. Spróbuj ponownie.',
+        buttons: ['OK'],
+      }),
+    );
+    expect(screen.getByTestId('exportButton').props.accessibilityState.busy).toBe(false);
+  });
 });

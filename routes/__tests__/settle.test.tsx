@@ -282,6 +282,14 @@ describe('the screen', () => {
         'Ta osoba dostała już przypomnienie w tej grupie w ciągu ostatnich 24 godzin. Spróbuj jutro.',
       ],
       ['no connection', networkDown, 'Brak połączenia z internetem.'],
+      [
+        "a failure of the hosted gateway's own, in English",
+        () => ({
+          status: 546,
+          body: { code: 'WORKER_LIMIT', message: 'Function failed due to not having enough compute resources' },
+        }),
+        'Nie udało się wysłać przypomnienia. Spróbuj ponownie za chwilę.',
+      ],
     ])('a refusal for %s is told, and the button stays', async (_case, answer, message) => {
       balances.mockResolvedValue(ok(OWED));
       notify = answer;
