@@ -33,6 +33,9 @@ import {
 
 const COPIED_MS = 1600;
 
+/** The control whose text went to the clipboard: "Kopiuj" (the code) or "Wyślij znajomym" (the invitation). */
+export type CopiedBy = 'code' | 'invite';
+
 interface GroupData {
   /** None when the group does not exist or the user may not see it. */
   group: GroupRecord | null;
@@ -101,7 +104,7 @@ export function useGroupPage(groupId: string) {
 
   async function copyCode() {
     if (!group) return;
-    if (await copyText(group.invite_code)) copied.show();
+    if (await copyText(group.invite_code)) copied.show('code');
   }
 
   async function shareCode() {
@@ -109,7 +112,7 @@ export function useGroupPage(groupId: string) {
     const message = shareMessage(group, inviteLink(group.invite_code));
     // A browser without the Web Share API gets the message on the clipboard instead.
     if (Platform.OS === 'web' && typeof navigator.share !== 'function') {
-      if (await copyText(message)) copied.show();
+      if (await copyText(message)) copied.show('invite');
       return;
     }
     // Whatever the user does in the share sheet is theirs, a dismissal included.
@@ -186,6 +189,7 @@ export function useGroupPage(groupId: string) {
     history,
     headingLine: headingLine(balances.length, totalSpent(expenses)),
     openBalances: hasOpenBalances(balances),
+    /** The control that shows "Skopiowano" for now, if any. */
     copied: copied.on,
     refreshing,
     refresh,
@@ -204,20 +208,20 @@ async function copyText(text: string): Promise<boolean> {
   return Clipboard.setStringAsync(text).catch(() => false);
 }
 
-/** A flag that is on for a moment after each `show`; the first timer to run out turns it off. */
+/** Which control copied a moment ago, set by each `show`; the first timer to run out clears it. */
 function useCopiedFlag() {
-  const [on, setOn] = useState(false);
+  const [on, setOn] = useState<CopiedBy | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
     const pending = timers.current;
     return () => pending.forEach(clearTimeout);
   }, []);
-  const show = useCallback(() => {
+  const show = useCallback((by: CopiedBy) => {
     haptic.success();
-    setOn(true);
+    setOn(by);
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      setOn(false);
+      setOn(null);
     }, COPIED_MS);
     timers.current.add(timer);
   }, []);

@@ -254,8 +254,11 @@ describe('the invite code', () => {
     await openGroupPage(without, id);
     assert.equal(await without.evaluate(() => typeof navigator.share), 'undefined');
     await without.getByTestId('shareCodeButton').click();
-    await without.getByTestId('copyCodeButton').getByText('Skopiowano').waitFor();
+    // The note shows on the control that copied, the other keeps its own label.
+    await without.getByTestId('shareCodeButton').getByText('Skopiowano').waitFor();
+    assert.equal(await without.getByTestId('copyCodeButton').getByText('Skopiowano').count(), 0);
     assert.equal(await without.evaluate(() => navigator.clipboard.readText()), message(code));
+    await without.getByTestId('shareCodeButton').getByText('Wyślij znajomym').waitFor();
   });
 });
 

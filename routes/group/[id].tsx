@@ -105,14 +105,16 @@ export default function GroupScreen() {
           </Text>
           <View style={styles.chips}>
             <Chip
-              icon={page.copied ? 'checkmark' : 'copy-outline'}
-              text={page.copied ? 'Skopiowano' : 'Kopiuj'}
+              icon="copy-outline"
+              text="Kopiuj"
+              copied={page.copied === 'code'}
               onPress={page.copyCode}
               testID="copyCodeButton"
             />
             <Chip
               icon="share-social-outline"
               text="Wyślij znajomym"
+              copied={page.copied === 'invite'}
               onPress={page.shareCode}
               testID="shareCodeButton"
             />
@@ -232,19 +234,33 @@ export default function GroupScreen() {
 
 const entryKey = (entry: HistoryEntry) => (entry.kind === 'expense' ? `e-${entry.e.id}` : `s-${entry.s.id}`);
 
-function Chip({ icon, text, onPress, testID }: { icon: IconName; text: string; onPress: () => void; testID: string }) {
+/** A control on the invite card; for a moment after it put something on the clipboard it says "Skopiowano". */
+function Chip({
+  icon,
+  text,
+  copied,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  text: string;
+  copied: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   const { c } = useTheme();
+  const shown = copied ? 'Skopiowano' : text;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={shown}
       testID={testID}
       style={({ pressed }) => [styles.chip, { backgroundColor: c.primaryChip }, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={16} color={c.onPrimary} />
+      <Ionicons name={copied ? 'checkmark' : icon} size={16} color={c.onPrimary} />
       <Text preset="caption" color="onPrimary">
-        {text}
+        {shown}
       </Text>
     </Pressable>
   );
