@@ -38,7 +38,8 @@ const config: ExpoConfig = {
     favicon: './assets/icon.png',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // No generated sitemap: it is the router's own English page, of no use to the app's users.
+    ['expo-router', { root: './routes', sitemap: false }],
     [
       'expo-splash-screen',
       {

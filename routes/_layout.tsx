@@ -14,7 +14,9 @@ import { useAuthLinks } from '../backend/authLinks';
 import { usePendingRoute } from '../backend/pendingRoute';
 import { configurePush } from '../backend/push';
 import { useTappedNotice } from '../backend/tappedNotice';
+import { goHome } from '../backend/useGroupPage';
 import { AlertHost } from '../ui/alert';
+import { HeaderBack } from '../ui/HeaderBack';
 import { fontFamily, useTheme, type Colors } from '../ui/theme';
 
 // The splash screen stays up until the fonts are loaded and the stored session has been read.
@@ -81,8 +83,14 @@ function screenOptions(c: Colors) {
     headerTintColor: c.text,
     headerTitleStyle: { fontFamily: fontFamily.bold, fontSize: 17, color: c.text },
     headerStyle: { backgroundColor: c.bg },
-    headerBackButtonDisplayMode: 'minimal',
+    // Shown also where the navigator has nothing to go back to (a reload, a link, a tapped notice): then it leads home.
+    headerLeft: () => <HeaderBack onPress={goHome} />,
   };
-  const modal: NativeStackNavigationOptions = { ...header, presentation: 'modal', animation: 'slide_from_bottom' };
+  const modal: NativeStackNavigationOptions = {
+    ...header,
+    presentation: 'modal',
+    animation: 'slide_from_bottom',
+    headerLeft: () => <HeaderBack close onPress={goHome} />,
+  };
   return { defaults, header, modal };
 }

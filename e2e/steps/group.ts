@@ -124,3 +124,12 @@ export async function longPress(target: Locator): Promise<void> {
 export function todayIn(timeZone: string): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date());
 }
+
+/** Ola in "Tatry" with Bartek, who paid 20 zł for her: the group's page offers settling up. */
+export async function olaOwingBartek(backend: TestBackend): Promise<{ ola: Member; groupId: string }> {
+  const ola = await member(backend, 'Ola');
+  const bartek = await member(backend, 'Bartek');
+  const groupId = await groupOf('Tatry', ola, bartek);
+  await spend(bartek, groupId, { title: 'Pizza', category: 'jedzenie', day: '2026-07-04', shares: [[ola, 2000]] });
+  return { ola, groupId };
+}

@@ -1,6 +1,7 @@
 import { Alert } from 'react-native';
 
 import * as Notifications from 'expo-notifications';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, type renderRouter } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -142,5 +143,32 @@ describe('a tapped notice', () => {
     const app = renderApp();
     await screen.findByTestId('homeScreen');
     expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('a screen opened by its address, with nothing below it', () => {
+  test.each([
+    ['/group/g1', 'Wróć'],
+    ['/account', 'Wróć'],
+    ['/group/new', 'Zamknij'],
+    ['/group/join', 'Zamknij'],
+    ['/expense?group=g1', 'Zamknij'],
+    ['/settle?group=g1', 'Zamknij'],
+  ])('%s: "%s" in the header leads home', async (url, label) => {
+    await storedSession(ANNA.id);
+    const app = renderApp(url);
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    await screen.findByTestId('homeScreen');
+    expect(stack(app)).toEqual(['index']);
+  });
+
+  test('opened over another screen, the header control goes back to it', async () => {
+    await storedSession(ANNA.id);
+    const app = renderApp('/');
+    await screen.findByTestId('homeScreen');
+    act(() => router.push('/group/g1'));
+    act(() => router.push('/settle?group=g1'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Zamknij' }));
+    await waitFor(() => expect(stack(app)).toEqual(['index', 'group/[id]']));
   });
 });
