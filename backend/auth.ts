@@ -65,6 +65,21 @@ export function createAuthStore(client: SupabaseClient, disablePush: () => Promi
     initialized: false,
 
     init() {
+      // The user (and the version of their data) whose profile was last read. At start the stored session comes
+      // both from its read and as a change notice: the profile is read once, by whichever comes first. A read that
+      // leaves no profile lets the next change read again.
+      let readFor: string | null = null;
+      const readProfileOnce = () => {
+        const user = get().session?.user;
+        if (!user || `${user.id} ${user.updated_at}` === readFor) return;
+        readFor = `${user.id} ${user.updated_at}`;
+        void get()
+          .loadProfile()
+          .then(() => {
+            if (get().profile === null) readFor = null;
+          });
+      };
+
       client.auth.getSession().then(
         ({ data }) => restored(data?.session ?? null),
         // A failed read counts as signed out; the app must still leave the splash screen.
@@ -72,15 +87,18 @@ export function createAuthStore(client: SupabaseClient, disablePush: () => Promi
       );
       function restored(session: Session | null) {
         set({ session, initialized: true });
-        if (session) void get().loadProfile();
+        if (session) readProfileOnce();
       }
 
       // Subscribed before the stored session is read: a change notice may come first, and the later write stands.
       const { data } = client.auth.onAuthStateChange((_event, session) => {
         set({ session });
         // Never inside the notice: the client holds its auth lock while it notifies, and the read would wait on it.
-        if (session) setTimeout(() => void get().loadProfile(), 0);
-        else set({ profile: null });
+        if (session) setTimeout(readProfileOnce, 0);
+        else {
+          readFor = null;
+          set({ profile: null });
+        }
       });
       return () => data.subscription.unsubscribe();
     },

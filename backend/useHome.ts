@@ -1,17 +1,41 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect, usePathname } from 'expo-router';
 
 import { greeting, totals } from '../rules/home';
 import { useAuth } from './auth';
 import { useLive } from './live';
 import { reloadNote, useLoaded } from './loading';
-import { myGroups } from './queries';
+import { myGroups, type GroupSummary, type Result } from './queries';
+
+// Home's first read can start as soon as the stored session is known, while the fonts still load: the root layout
+// starts it when the app opens on home, and home's first load takes it instead of asking again. Once per launch.
+let aheadAsked = false;
+let ahead: { userId: string; read: Promise<Result<GroupSummary[]>> } | null = null;
+
+/** Starts reading the user's groups ahead of home's first drawing, when the app opens on home signed in. */
+export function useReadHomeAhead(initialized: boolean, userId: string | undefined) {
+  const pathname = usePathname();
+  useEffect(() => {
+    if (aheadAsked || !initialized) return;
+    aheadAsked = true;
+    if (userId && pathname === '/') ahead = { userId, read: myGroups() };
+  }, [initialized, userId, pathname]);
+}
+
+function readGroups(userId: string | undefined): Promise<Result<GroupSummary[]>> {
+  aheadAsked = true;
+  const taken = ahead;
+  ahead = null;
+  return taken && taken.userId === userId ? taken.read : myGroups();
+}
 
 /** Home's data and actions: the user's groups, read on every focus, on live changes and on pull-to-refresh. */
 export function useHome() {
   const fullName = useAuth((s) => s.profile?.full_name);
-  const { loaded, load, retry } = useLoaded(myGroups);
+  const userId = useAuth((s) => s.session?.user.id);
+  const read = useCallback(() => readGroups(userId), [userId]);
+  const { loaded, load, retry } = useLoaded(read);
   const [refreshing, setRefreshing] = useState(false);
 
   useFocusEffect(

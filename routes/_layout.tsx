@@ -14,6 +14,7 @@ import { useAuthLinks } from '../backend/authLinks';
 import { usePendingRoute } from '../backend/pendingRoute';
 import { configurePush } from '../backend/push';
 import { useTappedNotice } from '../backend/tappedNotice';
+import { useReadHomeAhead } from '../backend/useHome';
 import { goHome } from '../backend/useGroupPage';
 import { AlertHost } from '../ui/alert';
 import { HeaderBack } from '../ui/HeaderBack';
@@ -40,6 +41,8 @@ export default function RootLayout() {
   // In this order after the first drawing: start the session store, hide the splash screen, look for a tapped notice
   // for an auth link the app was opened with, and for an invite link or the account's address followed signed out.
   useEffect(() => init(), [init]);
+  // Home's groups are asked for as soon as the session is known, while the fonts may still be loading.
+  useReadHomeAhead(initialized, session?.user.id);
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
   }, [ready]);

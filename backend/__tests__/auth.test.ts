@@ -51,7 +51,7 @@ describe('init', () => {
     stop();
   });
 
-  test('a stored session: session and initialized in one update, then the profile', async () => {
+  test('a stored session: session and initialized in one update, then the profile, read once', async () => {
     const { store, backend, updates } = setUp(
       { 'GET /rest/v1/profiles': profileRow },
       { [STORAGE_KEY]: JSON.stringify(sessionBody(ANNA.id)) },
@@ -61,7 +61,7 @@ describe('init', () => {
     const firstInitialized = updates.find((update) => update.initialized);
     expect(firstInitialized).toEqual({ session: ANNA.id, profile: undefined, initialized: true });
     expect(store.getState().profile).toEqual(ANNA);
-    expect(backend.to('/rest/v1/profiles')[0].search.get('id')).toBe(`eq.${ANNA.id}`);
+    expect(backend.to('/rest/v1/profiles').map((read) => read.search.get('id'))).toEqual([`eq.${ANNA.id}`]);
     stop();
   });
 

@@ -37,6 +37,28 @@ export async function openJoinAndType(page: Page, typed: string): Promise<void> 
 /** Waits for the entrance animations to end, so that a screenshot shows the rows as they stay. */
 export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  // React Native's Animated runs in script here, writing inline styles frame by frame: done once they stay still.
+  // Callbacks stay anonymous: the runner's transform would name them with a helper the page lacks.
+  await page.evaluate(
+    (quietMs) =>
+      new Promise<void>((resolve) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            observer.disconnect();
+            resolve();
+          }, quietMs);
+        });
+        observer.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+        // Also when nothing moves at all.
+        timer = setTimeout(() => {
+          observer.disconnect();
+          resolve();
+        }, quietMs);
+      }),
+    200,
+  );
 }
 
 /** The real client signed in as one user, for set-up that the scenario is not about. */
