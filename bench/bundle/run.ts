@@ -5,14 +5,13 @@
 //
 // BENCH_TEMPLATE=pinned uses the template's figures as this bench measured them instead of building it, for a
 // machine without the registry; TEMPLATE_COMMAND is how the template was made.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const TEMPLATE = 'expo-template-default@56.0.36';
-const TEMPLATE_COMMAND = `npx --yes create-expo-app@5.0.0 template --template ${TEMPLATE} --yes`;
+import { exportProject, makeTemplate, TEMPLATE_COMMAND } from '../template';
+
 const PINNED: Figures = { webGzip: 509_252, hbc: 3_749_169, webAssets: 0, androidAssets: 0 };
 // A release bundle for the phone must name a hosted backend (metro.config.js); any well-formed one will do.
 const APP_SETTINGS = {
@@ -36,13 +35,7 @@ function files(dir: string): string[] {
 const total = (paths: string[], size: (path: string) => number) => paths.reduce((sum, path) => sum + size(path), 0);
 
 function exportBoth(project: string, out: string, env: Record<string, string> = {}): Figures {
-  for (const platform of ['web', 'android']) {
-    execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', join(out, platform)], {
-      cwd: project,
-      env: { ...process.env, CI: '1', ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
+  for (const platform of ['web', 'android'] as const) exportProject(project, platform, join(out, platform), env);
   const web = files(join(out, 'web'));
   const android = files(join(out, 'android'));
   const isAsset = (path: string) => path.includes('/assets/');
@@ -61,13 +54,7 @@ function exportBoth(project: string, out: string, env: Record<string, string> = 
 }
 
 function template(work: string): Figures {
-  // Quiet unless it fails: its progress spinner fills the log otherwise.
-  execFileSync('sh', ['-c', TEMPLATE_COMMAND], { cwd: work, stdio: 'pipe' });
-  const project = join(work, 'template');
-  const config = JSON.parse(readFileSync(join(project, 'app.json'), 'utf8'));
-  config.expo.web.output = 'single';
-  writeFileSync(join(project, 'app.json'), JSON.stringify(config, null, 2));
-  return exportBoth(project, join(work, 'template-out'));
+  return exportBoth(makeTemplate(work), join(work, 'template-out'));
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
