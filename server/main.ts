@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { startBackend, type Backend, type BackendSettings } from './app';
 import { lockDataDir } from './dataDir';
 import { LOCAL_DATA_DIR, LOCAL_HOST, LOCAL_JWT_SECRET, LOCAL_PORT, LOCAL_PUBLISHABLE_KEY } from './defaults';
+import { checkBalances } from './balances';
 import { checkDataDir } from './integrity';
 import type { RateLimits } from './settings';
 
@@ -113,6 +114,8 @@ async function main(): Promise<void> {
   } catch (e) {
     throw explained(e, settings);
   }
+  const balances = await checkBalances(backend.db);
+  if (balances) console.warn(`warning: ${balances}`);
   console.log(
     settings.databaseUrl ? 'database: PostgreSQL server (DATABASE_URL)' : `database: PGlite in ${settings.dataDir}`,
   );

@@ -3,11 +3,13 @@ import { after, test } from 'node:test';
 
 import * as fc from 'fast-check';
 
+import { openDb, type Db } from '../../server/db';
 import {
   admin,
   balancesOf,
   closeDatabase,
   createUser,
+  database,
   expenseArgs,
   groupOf,
   query,
@@ -83,6 +85,15 @@ async function balancesFromRows(group: string, users: string[]): Promise<Map<str
   return balances;
 }
 
+/** The stored balances of a group's members, read below every rule. */
+async function storedIn(group: string): Promise<Map<string, number>> {
+  const rows = await admin<{ user_id: string; balance: number }>(
+    'select user_id, balance from private.member_balances where group_id = $1',
+    [group],
+  );
+  return new Map(rows.map((r) => [r.user_id, r.balance]));
+}
+
 test('expenses, edits, deletions and repayments keep the balances summing to 0 and true to the rows', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(step, { maxLength: 25 }), async (steps) => {
@@ -135,7 +146,9 @@ test('expenses, edits, deletions and repayments keep the balances summing to 0 a
         }
 
         const shown = await balancesOf(users[s.by], group);
-        assert.deepEqual(shown, await balancesFromRows(group, users));
+        const fromRows = await balancesFromRows(group, users);
+        assert.deepEqual(shown, fromRows);
+        assert.deepEqual(await storedIn(group), fromRows);
         assert.equal(
           [...shown.values()].reduce((a, b) => a + b, 0),
           0,
@@ -149,5 +162,189 @@ test('expenses, edits, deletions and repayments keep the balances summing to 0 a
       }
     }),
     { numRuns: 30 },
+  );
+});
+
+const PEOPLE = 6;
+const person = fc.nat({ max: PEOPLE - 1 });
+const which = fc.nat({ max: 1 });
+
+/** Any write of any person to either of two groups; who may make it is left to the database. */
+const write = fc.oneof(
+  fc.record({ kind: fc.constant('save' as const), by: person, group: which, pick: fc.option(fc.nat()), split }),
+  fc.record({ kind: fc.constant('delete expense' as const), by: person, group: which, pick: fc.nat() }),
+  fc.record({
+    kind: fc.constant('repay' as const),
+    by: person,
+    group: which,
+    from: member,
+    offset: fc.integer({ min: 1, max: MEMBERS - 1 }),
+    amount: fc.integer({ min: 1, max: 50_000 }),
+  }),
+  fc.record({ kind: fc.constant('delete repayment' as const), by: person, group: which, pick: fc.nat() }),
+  fc.record({ kind: fc.constant('join' as const), by: person, group: which }),
+  fc.record({ kind: fc.constant('leave' as const), by: person, group: which }),
+  fc.record({ kind: fc.constant('delete account' as const), by: person }),
+);
+type Write = typeof write extends fc.Arbitrary<infer T> ? T : never;
+
+/**
+ * Refusals a write may meet here: not a member (or a deleted account), a balance or record that holds it, or
+ * too many joins with the code of a group that has gone.
+ */
+const REFUSALS = ['42501', 'P0001', 'PT429'];
+
+/** Every current member's balance in every group, recomputed in plain code from all stored rows. */
+async function everyBalanceFromRows(): Promise<Map<string, number>> {
+  const balances = new Map<string, number>();
+  for (const m of await admin<{ group_id: string; user_id: string }>(
+    'select group_id, user_id from public.group_members',
+  ))
+    balances.set(`${m.group_id} ${m.user_id}`, 0);
+  const add = (group: string, user: string, amount: number) => {
+    const key = `${group} ${user}`;
+    // A former member keeps no balance: their records stand for a settled account.
+    if (balances.has(key)) balances.set(key, balances.get(key)! + amount);
+  };
+  for (const e of await admin<{ group_id: string; paid_by: string; amount: number }>(
+    'select group_id, paid_by, amount from public.expenses',
+  ))
+    add(e.group_id, e.paid_by, e.amount);
+  for (const s of await admin<{ group_id: string; user_id: string; amount: number }>(
+    'select e.group_id, s.user_id, s.amount from public.expense_shares s join public.expenses e on e.id = s.expense_id',
+  ))
+    add(s.group_id, s.user_id, -s.amount);
+  for (const t of await admin<{ group_id: string; from_user: string; to_user: string; amount: number }>(
+    'select group_id, from_user, to_user, amount from public.settlements',
+  )) {
+    add(t.group_id, t.from_user, t.amount);
+    add(t.group_id, t.to_user, -t.amount);
+  }
+  return balances;
+}
+
+async function everyStoredBalance(): Promise<Map<string, number>> {
+  const rows = await admin<{ group_id: string; user_id: string; balance: number }>(
+    'select group_id, user_id, balance from private.member_balances',
+  );
+  return new Map(rows.map((r) => [`${r.group_id} ${r.user_id}`, r.balance]));
+}
+
+async function membersOf(group: string): Promise<string[]> {
+  const rows = await admin<{ user_id: string }>(
+    'select user_id from public.group_members where group_id = $1 order by joined_at, user_id',
+    [group],
+  );
+  return rows.map((r) => r.user_id);
+}
+
+async function idsIn(table: 'expenses' | 'settlements', group: string): Promise<string[]> {
+  const rows = await admin<{ id: string }>(`select id from public.${table} where group_id = $1 order by id`, [group]);
+  return rows.map((r) => r.id);
+}
+
+/**
+ * The write, its members and records looked up beforehand, so that the writes of a batch start together; it
+ * resolves when it went through or was refused as the database refuses such a write.
+ */
+async function prepare(
+  w: Write,
+  people: string[],
+  groups: { id: string; code: string }[],
+  on: Db,
+): Promise<() => Promise<void>> {
+  const by = people[w.by];
+  const group = 'group' in w ? groups[w.group] : undefined;
+  const members = group ? await membersOf(group.id) : [];
+  // Payers, holders and repayment ends are current members where there are enough, so that most writes pass.
+  const named = (i: number) => members[i % Math.max(members.length, 1)] ?? by;
+  let run: () => Promise<unknown>;
+  if (w.kind === 'save') {
+    const ids = await idsIn('expenses', group!.id);
+    const target = w.pick === null || ids.length === 0 ? null : ids[w.pick % ids.length];
+    const shares = new Map<string, number>();
+    for (const [user, amount] of sharesOf([0, 1, 2, 3].map(named), w.split))
+      shares.set(user, (shares.get(user) ?? 0) + amount);
+    const args = expenseArgs(group!.id, named(w.split.payer), [...shares], { p_id: target });
+    run = () => rpcValue(by, 'save_expense', args, on);
+  } else if (w.kind === 'delete expense' || w.kind === 'delete repayment') {
+    const table = w.kind === 'delete expense' ? 'expenses' : 'settlements';
+    const ids = await idsIn(table, group!.id);
+    const id = ids[w.pick % Math.max(ids.length, 1)];
+    run = async () => id && (await query(by, `delete from public.${table} where id = $1`, [id], on));
+  } else if (w.kind === 'repay') {
+    const [from, to] = [named(w.from), named(w.from + w.offset)];
+    const args = { p_group: group!.id, p_from: from, p_to: to, p_amount: w.amount };
+    run = async () => from !== to && (await rpcValue(by, 'add_settlement', args, on));
+  } else if (w.kind === 'join') {
+    run = () => rpcValue(by, 'join_group', { p_code: group!.code }, on);
+  } else if (w.kind === 'leave') {
+    run = () => rpc(by, 'leave_group', { p_group: group!.id }, on);
+  } else {
+    run = () => on.query('delete from auth.users where id = $1', [by]);
+  }
+  return async () => {
+    try {
+      await run();
+    } catch (e) {
+      const code = (e as { code?: string }).code ?? '';
+      assert.ok(REFUSALS.includes(code), `${w.kind} failed with ${code}: ${(e as Error).message}`);
+    }
+  };
+}
+
+let writers: Db | undefined;
+after(async () => {
+  if (process.env.DATABASE_URL) await writers?.close();
+});
+
+/** On a PostgreSQL server, connections of their own for the writes of a batch; PGlite runs them in turn. */
+async function writersDb(): Promise<Db> {
+  writers ??= process.env.DATABASE_URL
+    ? await openDb({ databaseUrl: process.env.DATABASE_URL, poolSize: 4 })
+    : await database();
+  return writers;
+}
+
+test('every write, several at once, keeps every stored balance equal to the recomputation from the rows', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.array(fc.array(write, { minLength: 1, maxLength: 4 }), { maxLength: 12 }), async (batches) => {
+      await resetData();
+      const people: string[] = [];
+      for (let i = 0; i < PEOPLE; i++) people.push(await createUser(`Osoba ${i}`));
+      const groups = [
+        await groupOf(people[0], people[1], people[2], people[3]),
+        await groupOf(people[0], people[4], people[5], people[1]),
+      ];
+
+      for (const batch of batches) {
+        const on = await writersDb();
+        const writes = await Promise.all(batch.map((w) => prepare(w, people, groups, on)));
+        await Promise.all(writes.map((run) => run()));
+
+        const fromRows = await everyBalanceFromRows();
+        assert.deepEqual(await everyStoredBalance(), fromRows);
+        assert.deepEqual(await admin('select * from private.balance_mismatches()'), []);
+        for (const group of groups) {
+          const [first] = await membersOf(group.id);
+          if (!first) continue;
+          const shown = await balancesOf(first, group.id);
+          assert.deepEqual(shown, new Map([...shown.keys()].map((u) => [u, fromRows.get(`${group.id} ${u}`)])));
+          assert.equal(
+            [...shown.values()].reduce((a, b) => a + b, 0),
+            0,
+          );
+        }
+        for (const p of people) {
+          const home = await rpc<{ id: string; my_balance: number }>(p, 'my_groups');
+          const mine = [...fromRows].filter(([key]) => key.endsWith(` ${p}`));
+          assert.deepEqual(
+            new Map(home.map((g) => [g.id, g.my_balance])),
+            new Map(mine.map(([key, balance]) => [key.split(' ')[0], balance])),
+          );
+        }
+      }
+    }),
+    { numRuns: 25 },
   );
 });
