@@ -37,7 +37,7 @@ async function writeRate(c: SocketCase, from: number): Promise<number> {
 }
 
 /** Sends a request to the subscribers and waits for their answer. */
-async function ask(child: ChildProcess, message: ToSubscribers): Promise<FromSubscribers> {
+export async function ask(child: ChildProcess, message: ToSubscribers): Promise<FromSubscribers> {
   const answer = once(child, 'message') as Promise<[FromSubscribers]>;
   child.send(message);
   const [reply] = await answer;
@@ -45,20 +45,26 @@ async function ask(child: ChildProcess, message: ToSubscribers): Promise<FromSub
   return reply;
 }
 
-async function plan(c: SocketCase): Promise<SubscriberPlan> {
-  const tokens = new AccessTokens(c.jwtSecret);
+/** A member's access token, as the server signs them. */
+export function tokenOf(c: SocketCase, member: string): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
+  return new AccessTokens(c.jwtSecret).sign({
+    sub: member,
+    role: 'authenticated',
+    aud: 'authenticated',
+    iat: now,
+    exp: now + 3600,
+  });
+}
+
+/** The subscriber process of the benchmarks. */
+export const forkSubscribers = () => fork(join(__dirname, 'subscribers.ts'), { execArgv: ['--import', 'tsx'] });
+
+async function plan(c: SocketCase): Promise<SubscriberPlan> {
   const sockets = await Promise.all(
     Array.from({ length: SOCKETS }, async (_, i) => {
       const member = c.members[Math.floor(i / 2) % c.members.length];
-      const token = await tokens.sign({
-        sub: member,
-        role: 'authenticated',
-        aud: 'authenticated',
-        iat: now,
-        exp: now + 3600,
-      });
-      return { topic: i % 2 === 0 ? `group:${c.group}` : `user:${member}`, token };
+      return { topic: i % 2 === 0 ? `group:${c.group}` : `user:${member}`, token: await tokenOf(c, member) };
     }),
   );
   return { url: c.url, key: c.key, sockets };
@@ -66,7 +72,7 @@ async function plan(c: SocketCase): Promise<SubscriberPlan> {
 
 export async function benchSockets(c: SocketCase): Promise<void> {
   for (let w = 0; w < 5; w++) await c.write(3_000_000 + w);
-  const child = fork(join(__dirname, 'subscribers.ts'), { execArgv: ['--import', 'tsx'] });
+  const child = forkSubscribers();
   const subscribers = await plan(c);
   const rates = { none: [] as number[], open: [] as number[] };
   let heard = 0;

@@ -1,7 +1,7 @@
 // npm run bench:group-screen: how the group page's drawing grows with its history. In Chromium, against the local
 // backend, it times a group of 200 expenses and 100 repayments (the most the page reads) and one of 20 entries, from
 // the last of the page's four reads arriving to the frame after the last history row is in the page, and prints
-// the median time per entry of each and their ratio.
+// the median whole draw and time per entry of each, and the ratio of the large to the small in both.
 import type { Page } from 'playwright-core';
 
 import { groupOf, member, type Member, repay, spend } from '../../e2e/steps/group';
@@ -102,8 +102,11 @@ async function main() {
       );
     }
     const [large, small] = results;
-    console.log(`ratio per entry (large / small): ${(large.perEntry / small.perEntry).toFixed(2)}`);
-    console.log(`ratio of whole draws (large / small): ${(large.ms / small.ms).toFixed(2)}`);
+    const entries = (size: Size) => size.expenses + size.repayments;
+    console.log(
+      `${entries(large.size)} entries against ${entries(small.size)}: whole draw ${(large.ms / small.ms).toFixed(2)}×, ` +
+        `per entry ${(large.perEntry / small.perEntry).toFixed(2)}×`,
+    );
   } finally {
     for (const m of members) m.client.realtime.disconnect();
     await h.close();
