@@ -44,9 +44,9 @@ export function useJoinGroup(linkedCode: unknown) {
     setError(null);
     const { data: id, error: failure } = await joinGroup(code);
     setLoading(false);
-    if (failure || !id) {
+    if (failure) {
       haptic.error();
-      setError(plError(failure ?? 'Nie udało się dołączyć'));
+      setError(plError(failure));
       return;
     }
     haptic.success();
