@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,7 +22,8 @@ import { SectionTitle } from '../ui/SectionTitle';
 import { Text } from '../ui/Text';
 import { radius, space, useTheme, type Colors } from '../ui/theme';
 
-const BOTTOM_BAR_SPACE = 120;
+// The bar's height before it is measured: one row of buttons.
+const BAR_HEIGHT = 78;
 
 export default function Home() {
   const { c } = useTheme();
@@ -32,13 +32,14 @@ export default function Home() {
   const push = usePushBanner();
   // Ids of the rows already drawn; kept here so that they outlive the list when it empties and fills again.
   const [seenIds] = useState(() => new Set<string>());
+  const [barHeight, setBarHeight] = useState(BAR_HEIGHT);
 
   return (
     <View testID="homeScreen" style={[styles.screen, { backgroundColor: c.bg }]}>
       <ScrollView
         contentContainerStyle={[
           styles.content,
-          { paddingTop: insets.top + space.lg, paddingBottom: BOTTOM_BAR_SPACE + insets.bottom },
+          { paddingTop: insets.top + space.lg, paddingBottom: barHeight + space.xl },
         ]}
         refreshControl={
           <RefreshControl
@@ -102,7 +103,7 @@ export default function Home() {
         )}
       </ScrollView>
 
-      <BottomBar bottomGap={space.md}>
+      <BottomBar bottomGap={space.md} onHeight={setBarHeight}>
         <Button
           title="Dołącz"
           icon="enter-outline"
@@ -195,8 +196,9 @@ function GroupRow({ group }: { group: GroupSummary }) {
         <View style={[styles.emojiTile, { backgroundColor: c.surfaceAlt }]}>
           <Text style={styles.emoji}>{group.emoji}</Text>
         </View>
+        {/* The name may take two lines before it is cut; the balance beside it always shows whole. */}
         <View style={styles.rowText}>
-          <Text numberOfLines={1} preset="headline">
+          <Text numberOfLines={2} preset="headline">
             {group.name}
           </Text>
           <Text numberOfLines={1} preset="caption" color="muted">
@@ -204,7 +206,6 @@ function GroupRow({ group }: { group: GroupSummary }) {
           </Text>
         </View>
         <BalanceStack value={group.my_balance} />
-        <Ionicons name="chevron-forward" size={18} color={c.faint} />
       </Card>
     </Pressable>
   );
@@ -215,8 +216,9 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: space.xl, gap: space.lg },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
   heading: { flex: 1 },
-  tiles: { flexDirection: 'row', gap: space.md },
-  tile: { flex: 1, borderRadius: radius.lg, padding: space.lg, gap: space.xs },
+  // Side by side while both totals fit whole, one above the other when not.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  tile: { flexGrow: 1, borderRadius: radius.lg, padding: space.lg, gap: space.xs },
   total: { fontSize: 24 },
   empty: { alignItems: 'center', gap: space.sm, paddingVertical: space.xxl },
   emptyEmoji: { fontSize: 44 },
@@ -227,6 +229,6 @@ const styles = StyleSheet.create({
   emojiTile: { width: 52, height: 52, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 26 },
   rowText: { flex: 1, gap: 2 },
-  joinButton: { flex: 1 },
-  newButton: { flex: 1.4 },
+  joinButton: { flexGrow: 1 },
+  newButton: { flexGrow: 1.4 },
 });

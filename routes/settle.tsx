@@ -16,7 +16,7 @@ import { Entrance, Leaving, useWithLeaving } from '../ui/Entrance';
 import { LoadFailed } from '../ui/LoadFailed';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Text } from '../ui/Text';
-import { space, useTheme } from '../ui/theme';
+import { MAX_FONT_SCALE, space, useTheme } from '../ui/theme';
 
 type Members = readonly Pick<BalanceRow, 'user_id' | 'full_name'>[];
 
@@ -145,17 +145,16 @@ function TransferCard({
   const testID = `${transfer.from}-${transfer.to}`;
   return (
     <Card testID={`transferCard-${testID}`} style={styles.card}>
+      {/* The members share the row with the arrow alone, so that their names have room; the amount has a line of
+          its own under them and always shows whole. */}
       <View style={styles.row}>
         <Party id={transfer.from} members={members} label={from} />
-        <View style={styles.middle}>
-          {/* A large amount shrinks to fit between the two members rather than running over them. */}
-          <Text numberOfLines={1} adjustsFontSizeToFit preset="money" style={styles.amount}>
-            {amount}
-          </Text>
-          <Ionicons name="arrow-forward" size={20} color={c.faint} />
-        </View>
+        <Ionicons name="arrow-forward" size={ARROW} color={c.faint} style={styles.arrow} />
         <Party id={transfer.to} members={members} label={to} />
       </View>
+      <Text preset="money" maxFontSizeMultiplier={MAX_FONT_SCALE} style={styles.amount}>
+        {amount}
+      </Text>
       <Button
         title="Oznacz jako oddane"
         icon="checkmark-done"
@@ -168,7 +167,8 @@ function TransferCard({
       {reminder && (
         <Button
           title={reminder.sent ? 'Przypomnienie wysłane' : 'Przypomnij'}
-          icon={reminder.sent ? 'checkmark' : 'notifications-outline'}
+          // Once sent the words say it all, and the longer label needs the icon's room on a narrow phone.
+          icon={reminder.sent ? undefined : 'notifications-outline'}
           variant="secondary"
           loading={reminder.busy}
           disabled={reminder.sent}
@@ -184,25 +184,30 @@ function TransferCard({
 function Party({ id, members, label }: { id: string; members: Members; label: string }) {
   return (
     <View style={styles.party}>
-      <Avatar id={id} name={memberName(id, members)} size={44} />
-      <Text numberOfLines={1} preset="caption">
+      <Avatar id={id} name={memberName(id, members)} size={AVATAR} />
+      <Text numberOfLines={2} preset="caption" style={styles.partyName}>
         {label}
       </Text>
     </View>
   );
 }
 
+const AVATAR = 44;
+const ARROW = 20;
+
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  settledScreen: { flex: 1, padding: space.lg },
+  settledScreen: { flex: 1, padding: space.xl },
   settled: { alignItems: 'center', gap: space.md },
   emoji: { fontSize: 52 },
   centredText: { textAlign: 'center' },
   wide: { alignSelf: 'stretch', marginTop: space.sm },
-  list: { padding: space.lg, gap: space.md },
+  list: { padding: space.xl, gap: space.md },
   card: { gap: space.lg },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  party: { width: 84, alignItems: 'center', gap: space.xs },
-  middle: { flex: 1, alignItems: 'center', gap: space.xs },
-  amount: { fontSize: 20 },
+  // Avatars in line at the top, whether a name under them takes one line or two; the arrow at their middle.
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  arrow: { marginTop: (AVATAR - ARROW) / 2 },
+  party: { flex: 1, alignItems: 'center', gap: space.xs },
+  partyName: { textAlign: 'center' },
+  amount: { fontSize: 22, textAlign: 'center', marginTop: -space.sm },
 });

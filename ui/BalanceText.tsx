@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { money } from '../rules/money';
-import { font, useTheme, type Colors } from './theme';
+import { font, MAX_FONT_SCALE, useTheme, type Colors } from './theme';
 
 /** A balance in words, never with a sign: "Dostajesz 42,50 zł", "Oddaje 10,00 zł", "Rozliczone". */
 export function balanceLabel(balance: number, you = true): string {
@@ -45,8 +45,14 @@ export function BalanceStack({ value, testID }: { value: number; testID?: string
   const word = value > 0 ? 'dostajesz' : value < 0 ? 'oddajesz' : 'rozliczone';
   return (
     <View testID={testID} style={styles.stack}>
-      <Text style={[font.caption, styles.word, { color }]}>{word}</Text>
-      {value !== 0 && <Text style={[font.money, styles.amount, { color }]}>{money(Math.abs(value))}</Text>}
+      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[font.caption, styles.word, { color }]}>
+        {word}
+      </Text>
+      {value !== 0 && (
+        <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[font.money, styles.amount, { color }]}>
+          {money(Math.abs(value))}
+        </Text>
+      )}
     </View>
   );
 }

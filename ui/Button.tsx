@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { IconName } from './icon';
-import { font, radius, space, useTheme, type Colors } from './theme';
+import { font, MAX_FONT_SCALE, radius, space, useTheme, type Colors } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'dark';
 
@@ -60,7 +60,16 @@ export function Button({
       ) : (
         <View style={styles.row}>
           {icon && <Ionicons name={icon} size={20} color={foreground} />}
-          <Text style={[font.headline, { color: foreground }]}>{title}</Text>
+          {/* The label stays on one line: it grows with the system's font size up to a point, and on the phone
+              shrinks back rather than be cut when even that does not fit. */}
+          <Text
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+            style={[font.headline, styles.label, { color: foreground }]}
+          >
+            {title}
+          </Text>
         </View>
       )}
     </Pressable>
@@ -71,11 +80,12 @@ const styles = StyleSheet.create({
   button: {
     minHeight: 54,
     borderRadius: radius.md,
-    paddingHorizontal: space.xl,
+    paddingHorizontal: space.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, maxWidth: '100%' },
+  label: { flexShrink: 1 },
   inactive: { opacity: 0.45 },
   pressed: { opacity: 0.85, transform: [{ scale: 0.98 }] },
 });

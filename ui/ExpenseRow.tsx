@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Expense } from '../rules/records';
 import { money } from '../rules/money';
 import { CategoryIcon } from './CategoryIcon';
-import { font, space, useTheme } from './theme';
+import { font, MAX_FONT_SCALE, space, useTheme } from './theme';
 
 /** Members' full names by user id, as the group screen builds them from its balance rows. */
 export type MemberNames = Readonly<Record<string, string | null | undefined>>;
@@ -37,7 +37,7 @@ export function ExpenseRow({
   const paidLine = `${rowName(expense.paid_by, me, names)} ${paidByMe ? 'zapłaciłeś' : 'zapłacił(a)'} ${money(expense.amount)}`;
   const effect = effectOn(expense, me);
   const [word, color] =
-    effect > 0 ? ['dostaniesz', c.positive] : effect < 0 ? ['oddasz', c.negative] : ['bez udziału', c.faint];
+    effect > 0 ? ['dostaniesz', c.positive] : effect < 0 ? ['oddasz', c.negative] : ['bez udziału', c.muted];
   const effectText = effect === 0 ? null : money(Math.abs(effect));
   return (
     <Pressable
@@ -52,13 +52,18 @@ export function ExpenseRow({
         <Text numberOfLines={1} style={[font.headline, styles.title, { color: c.text }]}>
           {expense.title}
         </Text>
-        <Text numberOfLines={1} style={[font.caption, { color: c.muted }]}>
-          {paidLine}
-        </Text>
+        {/* Wraps rather than cut: the amount paid is the point of the line, and keeps together. */}
+        <Text style={[font.caption, { color: c.muted }]}>{paidLine}</Text>
       </View>
       <View style={styles.effect}>
-        <Text style={[font.caption, styles.word, { color }]}>{word}</Text>
-        {effectText && <Text style={[font.money, styles.amount, { color }]}>{effectText}</Text>}
+        <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[font.caption, styles.word, { color }]}>
+          {word}
+        </Text>
+        {effectText && (
+          <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[font.money, styles.amount, { color }]}>
+            {effectText}
+          </Text>
+        )}
       </View>
     </Pressable>
   );

@@ -21,6 +21,9 @@ export const font = {
 
 export const fontFamily = { bold: 'PlusJakartaSans_700Bold' };
 
+/** How far a text in a room of fixed size (a button's label, an amount beside a title) grows with the system font. */
+export const MAX_FONT_SCALE = 1.3;
+
 const CARD_SHADOW = '0 1px 2px rgba(14,26,19,0.05), 0 8px 24px rgba(14,26,19,0.06)';
 
 /** The card shadow of the light scheme; nothing in the dark one. */

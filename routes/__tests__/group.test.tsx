@@ -125,7 +125,7 @@ describe('the page of a loaded group', () => {
     expect(screen.getByTestId('groupHeadingLine')).toHaveTextContent('2 osoby · razem 120,00 zł');
     expect(screen.getByTestId('inviteCode')).toHaveTextContent('K7P2QX');
     expect(within(screen.getByTestId(`balanceRow-${ANNA}`)).getByText('Dostajesz 50,00 zł')).toBeTruthy();
-    expect(within(screen.getByTestId(`balanceRow-${ANNA}`)).getByText(/Anna Nowak.*\(Ty\)/)).toBeTruthy();
+    expect(screen.getByTestId(`balanceRow-${ANNA}`)).toHaveTextContent(/Anna Nowak \(Ty\)/);
     expect(within(screen.getByTestId(`balanceRow-${BARTEK}`)).getByText('Oddaje 50,00 zł')).toBeTruthy();
     expect(screen.getByText('Na co poszło')).toBeTruthy();
     expect(screen.getByTestId('categoryBreakdown')).toBeTruthy();

@@ -1,8 +1,8 @@
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goHome, useGroupPage } from '../../backend/useGroupPage';
 import type { HistoryEntry } from '../../rules/history';
@@ -23,12 +23,15 @@ import { SettlementRow } from '../../ui/SettlementRow';
 import { Text } from '../../ui/Text';
 import { font, radius, space, useTheme } from '../../ui/theme';
 
+// The bar's height before it is measured: one row of buttons.
+const BAR_HEIGHT = 86;
+
 export default function GroupScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { c } = useTheme();
-  const insets = useSafeAreaInsets();
   const page = useGroupPage(id);
   const { group, me } = page;
+  const [barHeight, setBarHeight] = useState(BAR_HEIGHT);
 
   function openExpense(expense: Expense) {
     router.push({ pathname: '/expense', params: { group: id, id: expense.id } });
@@ -71,7 +74,7 @@ export default function GroupScreen() {
   return (
     <View testID="groupScreen" style={[styles.screen, { backgroundColor: c.bg }]}>
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 110 }]}
+        contentContainerStyle={[styles.content, { paddingBottom: barHeight + space.xl }]}
         refreshControl={
           <RefreshControl
             refreshing={page.refreshing}
@@ -209,7 +212,7 @@ export default function GroupScreen() {
         </Pressable>
       </ScrollView>
 
-      <BottomBar bottomGap={space.lg}>
+      <BottomBar bottomGap={space.lg} onHeight={setBarHeight}>
         {page.openBalances && (
           <Button
             title="Rozlicz"
@@ -274,17 +277,21 @@ function BalanceLine({ row, isMe, first }: { row: BalanceRow; isMe: boolean; fir
       style={[styles.balanceRow, !first && [styles.separated, { borderTopColor: c.border }]]}
     >
       <Avatar id={row.user_id} name={row.full_name ?? ''} size={38} />
-      <Text numberOfLines={1} preset="headline" style={styles.memberName}>
-        {row.full_name || 'Bez imienia'}
-        {isMe && <Text color="muted"> (Ty)</Text>}
-      </Text>
-      <BalanceText
-        value={row.balance}
-        size={14}
-        you={isMe}
-        style={styles.memberBalance}
-        testID={`balance-${row.user_id}`}
-      />
+      {/* The balance has a line of its own under the name, so both show whole; only a name too long for the
+          whole row is cut, and never the "(Ty)" after it. */}
+      <View style={styles.member}>
+        <View style={styles.nameLine}>
+          <Text numberOfLines={1} preset="headline" style={styles.memberName}>
+            {row.full_name || 'Bez imienia'}
+          </Text>
+          {isMe && (
+            <Text preset="headline" color="muted">
+              {' (Ty)'}
+            </Text>
+          )}
+        </View>
+        <BalanceText value={row.balance} size={14} you={isMe} testID={`balance-${row.user_id}`} />
+      </View>
     </View>
   );
 }
@@ -319,14 +326,14 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },
   separated: { borderTopWidth: StyleSheet.hairlineWidth },
-  // A long balance wraps under its word rather than leaving the name a letter or two.
-  memberName: { flex: 1, minWidth: 96 },
-  memberBalance: { flexShrink: 1, textAlign: 'right' },
+  member: { flex: 1, gap: 2 },
+  nameLine: { flexDirection: 'row' },
+  memberName: { flexShrink: 1 },
   empty: { alignItems: 'center', gap: space.sm, paddingVertical: space.xl },
   day: { gap: space.sm },
   dayCard: { paddingVertical: space.sm },
   export: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   leave: { alignSelf: 'center', marginTop: space.lg, padding: space.sm },
-  settle: { flex: 1 },
-  add: { flex: 1.6 },
+  settle: { flexGrow: 1 },
+  add: { flexGrow: 1.6 },
 });

@@ -61,7 +61,7 @@ describe('ExpenseRow', () => {
       `Ania zapłacił(a) ${zl('120,00')}`,
       'bez udziału',
       null,
-      light.faint,
+      light.muted,
     ],
     [
       'I paid, my share 120,00 zł',
@@ -70,7 +70,7 @@ describe('ExpenseRow', () => {
       `Ty zapłaciłeś ${zl('120,00')}`,
       'bez udziału',
       null,
-      light.faint,
+      light.muted,
     ],
   ])('%s', (_case, paidBy, shares, paidLine, word, amount, color) => {
     render(<ExpenseRow expense={expense(paidBy, shares)} me={ME} names={names} />);
