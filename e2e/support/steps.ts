@@ -70,6 +70,8 @@ export async function signOut(page: Page): Promise<void> {
 }
 
 export async function pressAlertButton(page: Page, text: string): Promise<void> {
+  const title = (await alertDialog(page).getAttribute('aria-label')) ?? '';
   await alertDialog(page).getByRole('button', { name: text, exact: true }).click();
-  await alertDialog(page).waitFor({ state: 'detached' });
+  // The answer may show the next alert at once, in the same place: this one is gone when none bears its title.
+  await page.getByRole('alertdialog', { name: title, exact: true }).waitFor({ state: 'detached' });
 }
