@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Share } from 'react-native';
 
 import * as Clipboard from 'expo-clipboard';
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 
 import { buildHistory } from '../rules/history';
 import { money } from '../rules/money';
@@ -15,6 +15,7 @@ import { showAlert } from '../ui/alert';
 import { haptic } from '../ui/haptic';
 import { useAuth } from './auth';
 import { plError } from './errors';
+import { goHome } from './goHome';
 import { shareCsv } from './exportFile';
 import { useLive } from './live';
 import { reloadNote, useLoaded } from './loading';
@@ -64,12 +65,6 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
     data: { group: group.data, balances: balances.data, expenses: expenses.data, settlements: settlements.data },
     error: null,
   };
-}
-
-/** Back to where the page was opened from; a page opened by a deep link has nothing below it, so home. */
-export function goHome() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
 }
 
 /** The group page's data and actions, read on every focus, on the group's live changes and on pull-to-refresh. */

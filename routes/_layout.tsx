@@ -15,7 +15,7 @@ import { usePendingRoute } from '../backend/pendingRoute';
 import { configurePush } from '../backend/push';
 import { useTappedNotice } from '../backend/tappedNotice';
 import { useReadHomeAhead } from '../backend/useHome';
-import { goHome } from '../backend/useGroupPage';
+import { goHome } from '../backend/goHome';
 import { AlertHost } from '../ui/alert';
 import { HeaderBack } from '../ui/HeaderBack';
 import { fontFamily, useTheme, type Colors } from '../ui/theme';

@@ -4,7 +4,8 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, V
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 
-import { goHome, useGroupPage } from '../../backend/useGroupPage';
+import { goHome } from '../../backend/goHome';
+import { useGroupPage } from '../../backend/useGroupPage';
 import type { HistoryEntry } from '../../rules/history';
 import { dayLabel } from '../../rules/polish';
 import type { BalanceRow, Expense } from '../../rules/records';
