@@ -22,6 +22,7 @@ import { migrate } from './migrate';
 import { Broadcasts } from './realtime/broadcast';
 import { ChangeFeed } from './realtime/feed';
 import { RealtimeServer } from './realtime/socket';
+import { databaseLost } from './rest/errors';
 import { handleRest } from './rest/handler';
 import { DEFAULT_RATE_LIMITS, isLoopback, resolvedHost, type BackendSettings } from './settings';
 import { AccessTokens } from './tokens';
@@ -46,14 +47,11 @@ const SERVER_SQL = [join(__dirname, 'auth', 'schema.sql'), join(__dirname, 'real
 function unavailable(res: ServerResponse, service: string): void {
   const message = 'The database is unavailable; try again shortly';
   if (service === 'auth') return sendAuthError(res, new AuthError(503, 'unexpected_failure', message));
-  // PostgREST's own answer while its connection is lost.
-  const rest = {
-    code: 'PGRST001',
-    details: null,
-    hint: null,
-    message: 'Database client error. Retrying the connection.',
-  };
-  sendJson(res, 503, service === 'rest' ? rest : { message });
+  if (service === 'rest') {
+    const lost = databaseLost();
+    return sendJson(res, lost.status, lost.body);
+  }
+  sendJson(res, 503, { message });
 }
 
 export async function startBackend(settings: BackendSettings): Promise<Backend> {

@@ -39,6 +39,9 @@ interface PgError {
   hint?: string;
 }
 
+/** PostgREST's answer while its connection pool has lost the database. */
+export const databaseLost = () => restError(503, 'PGRST001', 'Database client error. Retrying the connection.');
+
 export function isPgError(e: unknown): e is PgError {
   return (
     typeof e === 'object' &&
@@ -48,7 +51,7 @@ export function isPgError(e: unknown): e is PgError {
   );
 }
 
-const SERVER_ERROR_CLASSES = ['08', '09', '25', '2D', '38', '39', '3B', '40', '55', '58', 'F0', 'XX', 'P0'];
+const SERVER_ERROR_CLASSES = ['09', '25', '2D', '38', '39', '3B', '40', '55', '57', '58', 'F0', 'HV', 'XX', 'P0'];
 
 export function statusOf(code: string, role: ApiRole): number {
   // A raised SQLSTATE PTxyz answers HTTP xyz, as PostgREST lets procedures choose their status.
@@ -62,7 +65,7 @@ export function statusOf(code: string, role: ApiRole): number {
   if (code === '25006') return 405;
   const cls = code.slice(0, 2);
   if (['28', '0L', '0P'].includes(cls)) return 403;
-  if (cls === '53') return 503;
+  if (cls === '08' || cls === '53') return 503;
   if (cls === '54') return 413;
   if (SERVER_ERROR_CLASSES.includes(cls)) return 500;
   return 400;

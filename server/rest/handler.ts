@@ -3,10 +3,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { API_SCHEMA, ident, type ApiFunction, type Catalog, type Column } from '../catalog';
-import type { Db } from '../db';
+import { isConnectionFailure, type Db } from '../db';
 import { BodyTooLarge, InvalidJson, jsonDepth, MAX_JSON_DEPTH, parseJsonBody, readBody, send } from '../http';
 import { asCaller, bearerOf, type Identities, type Identity } from '../identity';
-import { fromPgError, isPgError, RestError, restError } from './errors';
+import { databaseLost, fromPgError, isPgError, RestError, restError } from './errors';
 import { parseQuery, type ParsedQuery } from './query';
 import { asSource, jsonReply, Params, SelectBuilder, tableOf, type JsonRows, type Source } from './sql';
 
@@ -70,6 +70,8 @@ const invalidJson = (why: string) => restError(400, 'PGRST102', 'Empty or invali
 
 function asRestError(e: unknown, identity: Identity | undefined): RestError {
   if (e instanceof RestError) return e;
+  // A connection lost while the request ran answers as one made while the database is away.
+  if (isConnectionFailure(e)) return databaseLost();
   if (isPgError(e)) return fromPgError(e, identity?.role ?? 'anon');
   if (e instanceof BodyTooLarge) return restError(413, 'PGRST413', 'The request body is too large');
   if (e instanceof InvalidJson) return invalidJson(e.message);

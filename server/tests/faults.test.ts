@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { RealtimeChannel } from '@supabase/supabase-js';
+import pg from 'pg';
 import WebSocket from 'ws';
 
 import { eventually } from '../../testing/eventually';
@@ -181,6 +182,38 @@ describe('connections that drop', { skip: ONLY_ON_POSTGRES }, () => {
     await eventually('every message of the burst', () => heard.length >= saved, true);
     await stillHeard();
     assert.equal(heard.length, saved + 1);
+  });
+
+  test('a request whose connection is cut while it runs answers 503 as PostgREST does and saves nothing', async () => {
+    // Another session holds the group row, so the save waits on it until its connection is cut.
+    const holder = new pg.Client({ connectionString: DATABASE_URL });
+    await holder.connect();
+    try {
+      await holder.query('begin');
+      await holder.query('select 1 from public.groups where id = $1 for update', [group]);
+      // The client's builder sends only once it is awaited: then() starts it now.
+      const saving = ania.client.rpc('save_expense', expense(group, ania, [[ania, 500]], 'Przerwany')).then((r) => r);
+      const waiting = async () =>
+        (
+          await admin.query<{ pid: number }>(
+            `select pid from pg_stat_activity where application_name = $1 and wait_event_type = 'Lock'`,
+            [APPLICATION],
+          )
+        ).rows.map((r) => r.pid);
+      await eventually('the save waiting on the row', async () => (await waiting()).length, 1);
+      await terminate(await waiting());
+      const { status, error } = await saving;
+      assert.deepEqual(
+        [status, error?.code, error?.message],
+        [503, 'PGRST001', 'Database client error. Retrying the connection.'],
+      );
+    } finally {
+      await holder.query('rollback');
+      await holder.end();
+    }
+    const { rows } = await admin.query('select 1 from public.expenses where title = $1', ['Przerwany']);
+    assert.equal(rows.length, 0);
+    await stillHeard();
   });
 
   test('idle pool connections cut: requests and messages go on, with no 503', async () => {
