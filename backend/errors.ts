@@ -19,6 +19,11 @@ const MESSAGES: readonly { phrases: readonly string[]; message: string }[] = [
     phrases: ['network request failed', 'failed to fetch', 'fetch failed: java.net.', 'fetch failed: javax.net.ssl.'],
     message: 'Brak połączenia z internetem.',
   },
+  // The services' answers while their database is away (PostgREST's PGRST001/PGRST002, the local backend's 503).
+  {
+    phrases: ['database client error', 'could not query the database', 'database is unavailable'],
+    message: 'Serwer jest chwilowo niedostępny. Spróbuj ponownie za chwilę.',
+  },
   { phrases: ['rate limit'], message: 'Za dużo prób. Spróbuj ponownie za chwilę.' },
   {
     phrases: ['no group has this invite code'],

@@ -34,6 +34,15 @@ describe('plError', () => {
     ],
     ['TypeError: Network request failed', 'Brak połączenia z internetem.'],
     ['AuthRetryableFetchError: Failed to fetch', 'Brak połączenia z internetem.'],
+    [
+      'Database client error. Retrying the connection.',
+      'Serwer jest chwilowo niedostępny. Spróbuj ponownie za chwilę.',
+    ],
+    [
+      'Could not query the database for the schema cache. Retrying.',
+      'Serwer jest chwilowo niedostępny. Spróbuj ponownie za chwilę.',
+    ],
+    ['The database is unavailable; try again shortly', 'Serwer jest chwilowo niedostępny. Spróbuj ponownie za chwilę.'],
     ['Email rate limit exceeded', 'Za dużo prób. Spróbuj ponownie za chwilę.'],
     ['join rate limit reached', 'Za dużo prób. Spróbuj ponownie za chwilę.'],
     ['no group has this invite code', 'Nie ma grupy z takim kodem. Sprawdź kod i spróbuj ponownie.'],
