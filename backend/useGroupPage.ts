@@ -16,6 +16,7 @@ import { haptic } from '../ui/haptic';
 import { useAuth } from './auth';
 import { plError } from './errors';
 import { goHome } from './goHome';
+import { useIfFocused } from './useIfFocused';
 import { shareCsv } from './exportFile';
 import { useLive } from './live';
 import { reloadNote, useLoaded } from './loading';
@@ -75,6 +76,7 @@ export function useGroupPage(groupId: string) {
   const [refreshing, setRefreshing] = useState(false);
   const [exporting, setExporting] = useState(false);
   const copied = useCopiedFlag();
+  const ifFocused = useIfFocused();
 
   useFocusEffect(
     useCallback(() => {
@@ -151,7 +153,7 @@ export function useGroupPage(groupId: string) {
       showAlert('Nie można wyjść', plError(error));
       return;
     }
-    goHome();
+    ifFocused(goHome);
   }
 
   function confirmRemove(settlement: Settlement) {

@@ -104,6 +104,18 @@ const SCREENS = [
     },
   },
   {
+    what: 'leaving a group',
+    held: 'POST /rest/v1/rpc/leave_group',
+    reply: { status: 204 },
+    async start() {
+      const app = await open('/group/g1');
+      fireEvent.press(await screen.findByTestId('leaveGroupButton'));
+      const buttons = jest.mocked(Alert.alert).mock.lastCall?.[2];
+      act(() => buttons?.find((button) => button.text === 'Opuść')?.onPress?.());
+      return app;
+    },
+  },
+  {
     what: "an invite link's look-up of a group the user is in",
     held: 'GET /rest/v1/groups',
     heldWhen: (search: URLSearchParams) => search.has('invite_code'),
