@@ -2,31 +2,15 @@
 import { CATEGORIES } from './categories';
 import { toCsv, type CsvCell } from './csv';
 import { buildHistory } from './history';
+import type { Expense, Settlement, Share } from './records';
 
 /** The answer of group_history: every expense with its shares and every repayment, and the people they name. */
 export interface GroupHistory {
   group: { name: string; emoji: string };
   /** Current members in the order they joined, then those who left; a name the caller may not read is null. */
   people: { user_id: string; full_name: string | null; member: boolean }[];
-  expenses: {
-    id: string;
-    title: string;
-    amount: number;
-    category: string;
-    spent_on: string;
-    paid_by: string;
-    created_by: string;
-    created_at: string;
-    shares: { user_id: string; amount: number }[];
-  }[];
-  settlements: {
-    id: string;
-    from_user: string;
-    to_user: string;
-    amount: number;
-    created_by: string;
-    created_at: string;
-  }[];
+  expenses: (Omit<Expense, 'expense_shares'> & { shares: Share[] })[];
+  settlements: Settlement[];
 }
 
 const HEADER = ['Data', 'Rodzaj', 'Tytuł', 'Kategoria', 'Kwota', 'Zapłacił(a)', 'Otrzymał(a)'];
