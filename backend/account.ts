@@ -5,12 +5,9 @@ import { Platform } from 'react-native';
 import { FunctionsFetchError, FunctionsHttpError, type AuthError } from '@supabase/supabase-js';
 import * as Linking from 'expo-linking';
 
+import { nameProblem } from '../rules/forms';
 import { plError } from './errors';
 import { supabase } from './supabase';
-
-/** The longest name the backend takes, counted in UTF-16 units as sign-up counts them. */
-export const NAME_MAX = 40;
-export const MIN_PASSWORD = 6;
 
 /** What the recovery form says after any answer but a failure, so that nobody learns which addresses have accounts. */
 export const RECOVERY_SENT =
@@ -50,13 +47,6 @@ export async function setNewPassword(password: string): Promise<string | null> {
 export async function changePassword(current: string, password: string): Promise<string | null> {
   const { error } = await supabase.auth.updateUser({ password, current_password: current });
   return error ? passwordError(error) : null;
-}
-
-/** The name's problem before it is sent (the backend refuses the same), or null. */
-export function nameProblem(name: string): string | null {
-  const trimmed = name.trim();
-  if (trimmed === '') return 'Wpisz imię.';
-  return trimmed.length > NAME_MAX ? `Imię może mieć najwyżej ${NAME_MAX} znaków.` : null;
 }
 
 export async function rename(name: string): Promise<string | null> {

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 
 import { showAlert } from '../ui/alert';
-import { changePassword, deleteAccount, MIN_PASSWORD, nameProblem, rename } from './account';
+import { nameProblem } from '../rules/forms';
+import { LIMITS } from '../rules/limits';
+import { changePassword, deleteAccount, rename } from './account';
 import { useAuth } from './auth';
 
 /** One form's state: what it shows while sending, and the last answer (an error or a confirmation). */
@@ -96,7 +98,7 @@ export function useAccount() {
     setCurrent,
     password,
     setPassword,
-    canSavePassword: current !== '' && password.length >= MIN_PASSWORD,
+    canSavePassword: current !== '' && password.length >= LIMITS.password,
     passwording,
     savePassword,
     confirmSignOut,

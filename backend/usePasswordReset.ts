@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { router } from 'expo-router';
 
 import { showAlert } from '../ui/alert';
-import { MIN_PASSWORD, RECOVERY_SENT, sendRecoveryMail, setNewPassword } from './account';
+import { LIMITS } from '../rules/limits';
+import { RECOVERY_SENT, sendRecoveryMail, setNewPassword } from './account';
 
 /** The "Nie pamiętasz hasła?" screen: the address, and the one answer every address gets. */
 export function useForgotPassword() {
@@ -51,6 +52,6 @@ export function useNewPassword() {
     busy,
     error,
     save,
-    canSave: password.length >= MIN_PASSWORD && repeat !== '' && !busy,
+    canSave: password.length >= LIMITS.password && repeat !== '' && !busy,
   };
 }

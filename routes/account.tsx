@@ -11,7 +11,7 @@ import { FormScroll } from '../ui/FormScroll';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Text } from '../ui/Text';
 import { space } from '../ui/theme';
-import { NAME_MAX } from '../backend/account';
+import { LIMITS } from '../rules/limits';
 
 export default function Account() {
   const account = useAccount();
@@ -41,7 +41,7 @@ export default function Account() {
           value={account.name}
           onChangeText={account.setName}
           autoComplete="name"
-          maxLength={NAME_MAX}
+          maxLength={LIMITS.fullName}
           testID="accountNameInput"
         />
         <ErrorText testID="accountNameError">{account.nameProblem ?? account.naming.error}</ErrorText>

@@ -5,16 +5,13 @@ import { Link } from 'expo-router';
 
 import { useAuth } from '../backend/auth';
 import { plError } from '../backend/errors';
+import { LIMITS } from '../rules/limits';
 import { showAlert } from '../ui/alert';
 import { Button } from '../ui/Button';
 import { ErrorText } from '../ui/ErrorText';
 import { Field } from '../ui/Field';
 import { FormScroll } from '../ui/FormScroll';
 import { font, fontFamily, space, useTheme } from '../ui/theme';
-
-const MIN_PASSWORD = 6;
-// The longest name the backend takes, counted in UTF-16 units as maxLength counts them.
-const NAME_MAX = 40;
 
 export default function SignUp() {
   const { c } = useTheme();
@@ -56,7 +53,7 @@ export default function SignUp() {
           onChangeText={setName}
           placeholder="np. Ania"
           autoComplete="name"
-          maxLength={NAME_MAX}
+          maxLength={LIMITS.fullName}
           testID="signUpNameInput"
         />
         <Field
@@ -84,7 +81,7 @@ export default function SignUp() {
           title="Załóż konto"
           onPress={signUp}
           loading={busy}
-          disabled={name.trim() === '' || email === '' || password.length < MIN_PASSWORD}
+          disabled={name.trim() === '' || email === '' || password.length < LIMITS.password}
           testID="signUpButton"
         />
         <Text style={[font.callout, styles.footer, { color: c.muted }]}>

@@ -7,4 +7,6 @@ export const LIMITS = {
   fullName: 40,
   expenseTitle: 60,
   inviteCode: 6,
+  /** The auth service's shortest password (its minimum password length setting). */
+  password: 6,
 } as const;
