@@ -2,11 +2,12 @@
 // answers with null when it worked, or with the Polish sentence to show.
 import { Platform } from 'react-native';
 
-import { FunctionsFetchError, FunctionsHttpError, type AuthError } from '@supabase/supabase-js';
+import type { AuthError } from '@supabase/supabase-js';
 import * as Linking from 'expo-linking';
 
 import { nameProblem } from '../rules/forms';
 import { plError } from './errors';
+import { callFunction } from './functions';
 import { supabase } from './supabase';
 
 /** What the recovery form says after any answer but a failure, so that nobody learns which addresses have accounts. */
@@ -57,13 +58,7 @@ export async function rename(name: string): Promise<string | null> {
 }
 
 /** Deletes the account through the delete-account function, which checks the password and the balances. */
-export async function deleteAccount(password: string): Promise<string | null> {
-  const { error } = await supabase.functions.invoke('delete-account', { body: { password } });
-  if (!error) return null;
-  // The function's refusals say in Polish why (the groups that are not settled, a wrong password).
-  if (error instanceof FunctionsHttpError) {
-    const body = await (error.context as Response).json().catch(() => null);
-    if (typeof body?.error === 'string') return body.error;
-  }
-  return error instanceof FunctionsFetchError ? 'Brak połączenia z internetem.' : plError(error);
+export function deleteAccount(password: string): Promise<string | null> {
+  // Its refusals say in Polish why (the groups that are not settled, a wrong password).
+  return callFunction('delete-account', { password }, 'Nie udało się usunąć konta. Spróbuj ponownie za chwilę.');
 }

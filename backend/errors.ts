@@ -16,7 +16,14 @@ const MESSAGES: readonly { phrases: readonly string[]; message: string }[] = [
   },
   // React Native's and the browser's fetch; Expo's own fetch on Android names the Java networking failure instead.
   {
-    phrases: ['network request failed', 'failed to fetch', 'fetch failed: java.net.', 'fetch failed: javax.net.ssl.'],
+    phrases: [
+      'network request failed',
+      'failed to fetch',
+      'fetch failed: java.net.',
+      'fetch failed: javax.net.ssl.',
+      // supabase-js's own wording when a function call gets no answer.
+      'failed to send a request to the edge function',
+    ],
     message: 'Brak połączenia z internetem.',
   },
   // The services' answers while their database is away (PostgREST's PGRST001/PGRST002, the local backend's 503).

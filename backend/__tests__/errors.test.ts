@@ -34,6 +34,7 @@ describe('plError', () => {
     ],
     ['TypeError: Network request failed', 'Brak połączenia z internetem.'],
     ['AuthRetryableFetchError: Failed to fetch', 'Brak połączenia z internetem.'],
+    ['Failed to send a request to the Edge Function', 'Brak połączenia z internetem.'],
     [
       'Database client error. Retrying the connection.',
       'Serwer jest chwilowo niedostępny. Spróbuj ponownie za chwilę.',
