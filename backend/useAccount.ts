@@ -32,7 +32,6 @@ export function useAccount() {
   const fullName = useAuth((s) => s.profile?.full_name ?? '');
   const email = useAuth((s) => s.session?.user.email ?? '');
   const signOut = useAuth((s) => s.signOut);
-  const loadProfile = useAuth((s) => s.loadProfile);
 
   const [name, setName] = useState<string | null>(null);
   const [current, setCurrent] = useState('');
@@ -45,9 +44,9 @@ export function useAccount() {
   const shownName = name ?? fullName;
 
   async function saveName() {
+    // The changed user data comes back as a session change, on which the session store reads the profile again.
     if (await naming.run(() => rename(shownName), 'Zapisano. Nowe imię widzą już inni członkowie Twoich grup.')) {
       setName(null);
-      await loadProfile();
     }
   }
 
