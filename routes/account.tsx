@@ -62,20 +62,14 @@ export default function Account() {
           label="Obecne hasło"
           value={account.current}
           onChangeText={account.setCurrent}
-          placeholder="••••••••"
-          secureTextEntry
-          autoComplete="current-password"
-          textContentType="password"
+          password="current"
           testID="accountCurrentPasswordInput"
         />
         <Field
           label="Nowe hasło (min. 6 znaków)"
           value={account.password}
           onChangeText={account.setPassword}
-          placeholder="••••••••"
-          secureTextEntry
-          autoComplete="new-password"
-          textContentType="newPassword"
+          password="new"
           testID="accountNewPasswordInput"
         />
         <ErrorText testID="accountPasswordError">{account.passwording.error}</ErrorText>
@@ -111,10 +105,7 @@ export default function Account() {
           label="Hasło"
           value={account.deletePassword}
           onChangeText={account.setDeletePassword}
-          placeholder="••••••••"
-          secureTextEntry
-          autoComplete="current-password"
-          textContentType="password"
+          password="current"
           testID="deleteAccountPasswordInput"
         />
         <ErrorText testID="deleteAccountError">{account.deleting.error}</ErrorText>

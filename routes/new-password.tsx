@@ -27,20 +27,14 @@ export default function NewPassword() {
           label="Nowe hasło (min. 6 znaków)"
           value={form.password}
           onChangeText={form.setPassword}
-          placeholder="••••••••"
-          secureTextEntry
-          autoComplete="new-password"
-          textContentType="newPassword"
+          password="new"
           testID="newPasswordInput"
         />
         <Field
           label="Powtórz nowe hasło"
           value={form.repeat}
           onChangeText={form.setRepeat}
-          placeholder="••••••••"
-          secureTextEntry
-          autoComplete="new-password"
-          textContentType="newPassword"
+          password="new"
           onSubmitEditing={() => form.canSave && void form.save()}
           testID="newPasswordRepeatInput"
         />

@@ -55,10 +55,7 @@ export default function SignIn() {
           label="Hasło"
           value={password}
           onChangeText={setPassword}
-          placeholder="••••••••"
-          secureTextEntry
-          autoComplete="current-password"
-          textContentType="password"
+          password="current"
           onSubmitEditing={signIn}
           testID="signInPasswordInput"
         />

@@ -70,10 +70,7 @@ export default function SignUp() {
           label="Hasło (min. 6 znaków)"
           value={password}
           onChangeText={setPassword}
-          placeholder="••••••••"
-          secureTextEntry
-          autoComplete="new-password"
-          textContentType="newPassword"
+          password="new"
           testID="signUpPasswordInput"
         />
         <ErrorText testID="signUpError">{error}</ErrorText>

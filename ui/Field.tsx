@@ -5,10 +5,17 @@ import { font, radius, space, useTheme } from './theme';
 
 export interface FieldProps extends TextInputProps {
   label: string;
+  /** A password field: hidden as typed, and offered to password managers as the current or a new one. */
+  password?: 'current' | 'new';
 }
 
+const PASSWORD_INPUT = {
+  current: { autoComplete: 'current-password', textContentType: 'password' },
+  new: { autoComplete: 'new-password', textContentType: 'newPassword' },
+} as const;
+
 /** A label above a single-line text input; every input property passes through. */
-export function Field({ label, style, onFocus, onBlur, ...input }: FieldProps) {
+export function Field({ label, password, style, onFocus, onBlur, ...input }: FieldProps) {
   const { c } = useTheme();
   const { ring, handlers } = useFocusRing({ onFocus, onBlur });
   return (
@@ -19,6 +26,7 @@ export function Field({ label, style, onFocus, onBlur, ...input }: FieldProps) {
         placeholderTextColor={c.faint}
         cursorColor={c.primary}
         selectionColor={c.primary}
+        {...(password && { placeholder: '••••••••', secureTextEntry: true, ...PASSWORD_INPUT[password] })}
         {...input}
         {...handlers}
         style={[
