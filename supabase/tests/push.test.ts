@@ -50,6 +50,15 @@ describe('register_push_token', () => {
     });
   });
 
+  test('counts a new token as newest even when the clock has gone back since the last one', async () => {
+    const ania = await createUser();
+    for (const n of [1, 2, 3, 4, 5])
+      await rpc(ania, 'register_push_token', { p_token: `ania-${n}`, p_platform: 'android' });
+    await admin(`update public.push_tokens set updated_at = updated_at + interval '1 hour'`);
+    await rpc(ania, 'register_push_token', { p_token: 'ania-6', p_platform: 'android' });
+    assert.deepEqual(Object.keys(await owners()).sort(), ['ania-2', 'ania-3', 'ania-4', 'ania-5', 'ania-6']);
+  });
+
   test('refuses a blank or over-long token, an unknown platform and the signed-out caller', async () => {
     const ania = await createUser();
     const calls: [Record<string, unknown>, string][] = [
