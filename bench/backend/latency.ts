@@ -2,7 +2,8 @@
 // server) to its broadcast's arrival at one subscriber, and to its arrival at the last of 50, each a member of the
 // group on a private topic the app uses: all on the group's topic (the group page open on 50 phones), or each on
 // their own topic (home). Rounds of one subscriber and of 50 alternate; the sockets live in a child process
-// (subscribers.ts). Printed: the medians and p95s, and the ratio of the 50th arrival to the single one.
+// (subscribers.ts); the writes come a moment apart. Printed: the medians and p95s, and the ratio of the 50th
+// arrival to the single one.
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 
@@ -13,6 +14,7 @@ const AUDIENCE = 50;
 const WRITES = Number(process.env.BENCH_LATENCY_WRITES ?? 20);
 const ROUNDS = 3;
 const TARGET_RATIO = 2;
+const PAUSE_MS = 60;
 
 type Topics = 'group' | 'own';
 
@@ -34,6 +36,9 @@ async function round(child: ChildProcess, c: SocketCase, plan: SubscriberPlan, f
   const first: number[] = [];
   const last: number[] = [];
   for (let i = 0; i < WRITES; i++) {
+    // A moment apart, as people write: back to back, the writes would be a burst, whose broadcasts the
+    // server holds for a few milliseconds to send each socket several in one write.
+    await new Promise((r) => setTimeout(r, PAUSE_MS));
     await ask(child, { arm: true });
     const start = performance.timeOrigin + performance.now();
     await c.write(from + i);

@@ -10,8 +10,8 @@ import { AccessTokens } from '../../server/tokens';
 import type { FromSubscribers, SubscriberPlan, ToSubscribers } from './subscribers';
 
 const SOCKETS = 100;
-const WRITES = Number(process.env.BENCH_WRITES ?? 150);
-const ROUNDS = 3;
+const WRITES = Number(process.env.BENCH_WRITES ?? 400);
+const ROUNDS = 5;
 const TARGET_RATIO = 0.8;
 
 export interface SocketCase {
@@ -71,27 +71,33 @@ async function plan(c: SocketCase): Promise<SubscriberPlan> {
 }
 
 export async function benchSockets(c: SocketCase): Promise<void> {
-  for (let w = 0; w < 5; w++) await c.write(3_000_000 + w);
   const child = forkSubscribers();
   const subscribers = await plan(c);
   const rates = { none: [] as number[], open: [] as number[] };
   let heard = 0;
   let trailing = 0;
+  let from = 2_000_000;
+  const round = async (side: keyof typeof rates) => {
+    if (side === 'none') return rates.none.push(await writeRate(c, (from += WRITES)));
+    await ask(child, { plan: subscribers });
+    rates.open.push(await writeRate(c, (from += WRITES)));
+    const lastWrite = performance.now();
+    let count = 0;
+    while ((count = ((await ask(child, { count: true })) as { heard: number }).heard) < WRITES * SOCKETS) {
+      if (performance.now() - lastWrite > 30_000) break;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    heard += count;
+    trailing = Math.max(trailing, performance.now() - lastWrite);
+    await ask(child, { close: true });
+  };
   try {
-    // Rounds alternate, so that a machine busy with something else weighs on both sides alike.
-    for (let round = 0; round < ROUNDS; round++) {
-      rates.none.push(await writeRate(c, 2_000_000 + round * WRITES));
-      await ask(child, { plan: subscribers });
-      rates.open.push(await writeRate(c, 2_500_000 + round * WRITES));
-      const lastWrite = performance.now();
-      let count = 0;
-      while ((count = ((await ask(child, { count: true })) as { heard: number }).heard) < WRITES * SOCKETS) {
-        if (performance.now() - lastWrite > 30_000) break;
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      heard += count;
-      trailing = Math.max(trailing, performance.now() - lastWrite);
-      await ask(child, { close: true });
+    // Untimed, so that neither side pays for the server warming up.
+    await writeRate(c, from);
+    // Rounds alternate, and so does their order (none first, then open first), so that a machine busy with
+    // something else, or still speeding up, weighs on both sides alike.
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const side of r % 2 === 0 ? (['none', 'open'] as const) : (['open', 'none'] as const)) await round(side);
     }
   } finally {
     child.send({ exit: true } satisfies ToSubscribers);

@@ -243,24 +243,32 @@ export class Broadcasts {
         )
       ).rows[0];
     if (!row || row.extension !== 'broadcast') return;
-    const audience = [...subscribers].filter((s) => s.private === (row.private === true));
-    const recheck = row.private === true && (row.payload as { table?: unknown } | null)?.table === MEMBERSHIPS;
+    const isPrivate = row.private === true;
+    const message: BroadcastMessage = { id, event: row.event ?? '', payload: row.payload };
+    // Copied: a revoked subscriber leaves the set.
+    const audience = [...subscribers];
+    const recheck = isPrivate && (row.payload as { table?: unknown } | null)?.table === MEMBERSHIPS;
+    if (!recheck) {
+      for (const s of audience) {
+        if (s.private !== isPrivate) continue;
+        if (s.private && expired(s.identity)) s.revoke('Token has expired');
+        else s.deliver(message);
+      }
+      return;
+    }
 
     // Only a change of memberships asks the database: one check per distinct caller, all of them at once.
     const checks = new Map<string, Promise<boolean>>();
-    const verdicts = !recheck
-      ? audience.map((s) => !s.private || !expired(s.identity))
-      : await Promise.all(
-          audience.map((s) => {
-            if (!s.private) return true;
-            const key = JSON.stringify([s.identity.role, s.identity.claims]);
-            if (!checks.has(key)) checks.set(key, this.mayRead(s.identity, topic, id));
-            return checks.get(key)!;
-          }),
-        );
-    const message: BroadcastMessage = { id, event: row.event ?? '', payload: row.payload };
+    const verdicts = await Promise.all(
+      audience.map((s) => {
+        if (!s.private) return true;
+        const key = JSON.stringify([s.identity.role, s.identity.claims]);
+        if (!checks.has(key)) checks.set(key, this.mayRead(s.identity, topic, id));
+        return checks.get(key)!;
+      }),
+    );
     audience.forEach((s, i) => {
-      if (!subscribers.has(s)) return;
+      if (!s.private || !subscribers.has(s)) return;
       if (verdicts[i]) s.deliver(message);
       else
         s.revoke(

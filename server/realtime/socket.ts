@@ -33,23 +33,27 @@ const EVENTS = ['*', 'INSERT', 'UPDATE', 'DELETE'];
 /** The hosted service's reason when it cannot reach the database to authorise a channel. */
 const DATABASE_AWAY = 'Realtime was unable to connect to the project database';
 
-/** A message goes to every subscriber of its topic in the same frame: it is written out and encoded once. */
-const frames = new WeakMap<BroadcastMessage, Buffer>();
+/**
+ * A message goes to every subscriber of its topic in the same frame, one subscriber after the other: it is
+ * written out and encoded once, for the first of them.
+ */
+let lastFrame: { message: BroadcastMessage; frame: Buffer } | null = null;
 function broadcastFrame(topic: string, message: BroadcastMessage): Buffer {
-  let frame = frames.get(message);
-  if (frame === undefined) {
+  if (lastFrame?.message !== message) {
     const { id, event, payload } = message;
-    const text = JSON.stringify([null, null, topic, 'broadcast', { type: 'broadcast', event, payload, meta: { id } }]);
-    frames.set(message, (frame = Buffer.from(text)));
+    // Written out by hand: the same text as JSON.stringify of the frame's array, in less time.
+    const text = `[null,null,${JSON.stringify(topic)},"broadcast",{"type":"broadcast","event":${JSON.stringify(event)},"payload":${JSON.stringify(payload)},"meta":{"id":${JSON.stringify(id)}}}]`;
+    lastFrame = { message, frame: Buffer.from(text) };
   }
-  return frame;
+  return lastFrame.frame;
 }
 
 /**
- * Broadcasts to one socket within this long leave in one write: under a burst of writes, sending each
- * frame on its own would cost the server more than the writes themselves.
+ * A socket that was sent a broadcast within this long gets its next ones in one write at the end of the
+ * window: under a burst of writes, a system call per frame and socket would cost the server more than the
+ * writes themselves. A broadcast to a socket that has been quiet goes out at once.
  */
-const COALESCE_MS = 5;
+const COALESCE_MS = 25;
 
 /** Clients send a heartbeat every 25 s; a socket silent for longer than two of them has gone away. */
 const SILENCE_MS = 60_000;
@@ -57,7 +61,10 @@ const SILENCE_MS = 60_000;
 export class RealtimeServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private nextBindingId = 1;
-  private readonly held = new Set<Duplex>();
+  /** Sockets sent a broadcast in this window: their next ones are held. */
+  private recent = new Set<Duplex>();
+  /** Corked sockets, written out when the window ends. */
+  private held = new Set<Duplex>();
   private release: NodeJS.Timeout | null = null;
 
   constructor(
@@ -72,24 +79,31 @@ export class RealtimeServer {
   }
 
   async close(): Promise<void> {
-    this.releaseWrites();
+    if (this.release) clearTimeout(this.release);
+    this.release = null;
+    for (const socket of this.held) socket.uncork();
     for (const ws of this.wss.clients) ws.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  /** Holds a socket's writes back until the next release, which comes within COALESCE_MS for all of them. */
-  private holdWrites(socket: Duplex): void {
+  /** Called before a broadcast is written to the socket: holds it back if the socket has just been written to. */
+  private beforeBroadcast(socket: Duplex): void {
     if (this.held.has(socket)) return;
-    socket.cork();
-    this.held.add(socket);
-    this.release ??= nodeTimeout(() => this.releaseWrites(), COALESCE_MS);
+    if (this.recent.has(socket)) {
+      socket.cork();
+      this.held.add(socket);
+    } else this.recent.add(socket);
+    this.release ??= nodeTimeout(() => this.endWindow(), COALESCE_MS);
   }
 
-  private releaseWrites(): void {
-    if (this.release) clearTimeout(this.release);
+  /** Writes out the held sockets; they stay recent for one more window, since their burst may go on. */
+  private endWindow(): void {
     this.release = null;
-    for (const socket of this.held) socket.uncork();
-    this.held.clear();
+    const flushed = this.held;
+    this.held = new Set();
+    for (const socket of flushed) socket.uncork();
+    this.recent = flushed;
+    if (flushed.size > 0) this.release = nodeTimeout(() => this.endWindow(), COALESCE_MS);
   }
 
   private serve(ws: WebSocket, apikey: string, socket: Duplex): void {
@@ -99,7 +113,7 @@ export class RealtimeServer {
     };
     const sendBroadcast = (frame: Buffer) => {
       if (ws.readyState !== ws.OPEN) return;
-      this.holdWrites(socket);
+      this.beforeBroadcast(socket);
       ws.send(frame, { binary: false });
     };
     const reply = (joinRef: string | null, ref: string | null, topic: string, status: 'ok' | 'error', response = {}) =>

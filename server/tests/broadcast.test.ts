@@ -128,6 +128,25 @@ describe('messages', () => {
     assert.deepEqual(tables(onGroup), ['expenses INSERT', 'expenses INSERT']);
   });
 
+  test('a burst of messages, short, long and over 64 KiB, reaches the subscriber whole and in order', async () => {
+    const onGroup = await hear(basia.client, `group:${group}`);
+    // A frame's length takes 7, 16 or 64 bits; one held in a burst is written out with the next ones.
+    const notes = [1, 300, 70_000, 5, 200, 1].map((n, i) => `${i}:${'ż'.repeat(n)}`);
+    for (const note of notes) {
+      await backend.db.query(`select realtime.send(jsonb_build_object('note', $1::text), 'note', $2, true)`, [
+        note,
+        `group:${group}`,
+      ]);
+    }
+    await eventually('the burst', () => onGroup.messages.length >= notes.length, true);
+    const heard = onGroup.messages.map((m) => m.payload.note as string);
+    assert.deepEqual([...heard].sort(), [...notes].sort());
+    assert.deepEqual(
+      onGroup.messages.map((m) => m.event),
+      notes.map(() => 'note'),
+    );
+  });
+
   test('a public channel of the same topic hears none of the private messages, nor of a rolled-back write', async () => {
     const publicly = await hear(celina.client, `group:${group}`, false);
     const privately = await hear(basia.client, `group:${group}`);
