@@ -41,8 +41,7 @@ let lastFrame: { message: BroadcastMessage; frame: Buffer } | null = null;
 function broadcastFrame(topic: string, message: BroadcastMessage): Buffer {
   if (lastFrame?.message !== message) {
     const { id, event, payload } = message;
-    // Written out by hand: the same text as JSON.stringify of the frame's array, in less time.
-    const text = `[null,null,${JSON.stringify(topic)},"broadcast",{"type":"broadcast","event":${JSON.stringify(event)},"payload":${JSON.stringify(payload)},"meta":{"id":${JSON.stringify(id)}}}]`;
+    const text = JSON.stringify([null, null, topic, 'broadcast', { type: 'broadcast', event, payload, meta: { id } }]);
     lastFrame = { message, frame: Buffer.from(text) };
   }
   return lastFrame.frame;
