@@ -34,13 +34,8 @@ const SENT =
   'Jeśli konto z tym adresem istnieje, wysłaliśmy na nie link do ustawienia nowego hasła. Link działa przez godzinę.';
 const SCHEMES = ['light', 'dark'] as const;
 
-/** A screenshot at a narrow phone's width, the page's own width restored after. */
-async function narrowShot(page: Page, name: string) {
-  const size = page.viewportSize()!;
-  await page.setViewportSize({ width: 360, height: 780 });
-  await h.screenshot(page, name);
-  await page.setViewportSize(size);
-}
+/** A screenshot at a narrow phone's width. */
+const narrowShot = (page: Page, name: string) => h.screenshot(page, name, { width: 360 });
 
 async function openAccount(page: Page) {
   await page.getByTestId('accountButton').click();

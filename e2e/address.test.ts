@@ -24,11 +24,7 @@ const headerBack = (page: Page, label: string) =>
   page.getByTestId('headerBackButton').and(page.getByRole('button', { name: label, exact: true }));
 
 /** Takes the picture on a small phone, in the user's scheme. */
-async function picture(page: Page, name: string) {
-  await page.setViewportSize({ width: 360, height: 780 });
-  await h.screenshot(page, name);
-  await page.setViewportSize({ width: 412, height: 915 });
-}
+const picture = (page: Page, name: string) => h.screenshot(page, name, { width: 360 });
 
 describe('a screen opened by its address, with nothing below it', () => {
   let page: Page;

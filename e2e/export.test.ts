@@ -34,9 +34,8 @@ async function pair(): Promise<[Member, Member]> {
 
 /** A member's browser at the width of a small phone. */
 async function phoneOf(who: Member, colorScheme: 'light' | 'dark'): Promise<Page> {
-  const page = await h.newUser({ colorScheme });
+  const page = await h.newUser({ colorScheme, width: 360 });
   pages.push(page);
-  await page.setViewportSize({ width: 360, height: 800 });
   await signIn(page, who.account);
   return page;
 }

@@ -19,11 +19,7 @@ after(async () => {
 const NO_CONNECTION = 'Brak połączenia z internetem.';
 
 /** Takes the new state's picture on a small phone, in the user's scheme. */
-async function picture(page: Page, name: string) {
-  await page.setViewportSize({ width: 360, height: 780 });
-  await h.screenshot(page, name);
-  await page.setViewportSize({ width: 412, height: 915 });
-}
+const picture = (page: Page, name: string) => h.screenshot(page, name, { width: 360 });
 
 describe('with the backend stopped', () => {
   for (const colorScheme of ['light', 'dark'] as const) {

@@ -33,8 +33,7 @@ after(async () => {
 
 /** A member's browser at the width of a small phone. */
 async function phoneOf(who: Member, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await h.newUser({ colorScheme });
-  await page.setViewportSize({ width: 360, height: 800 });
+  const page = await h.newUser({ colorScheme, width: 360 });
   await signIn(page, who.account);
   return page;
 }

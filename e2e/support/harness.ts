@@ -12,6 +12,13 @@ import { buildWeb } from './webBuild';
 
 export interface UserOptions {
   colorScheme?: 'light' | 'dark';
+  /** The viewport's width in CSS pixels; a large phone's unless given. */
+  width?: number;
+}
+
+export interface ScreenshotOptions {
+  /** Taken at this width (a small phone's, say), the page's own size restored after. */
+  width?: number;
 }
 
 export interface Harness {
@@ -22,7 +29,7 @@ export interface Harness {
   /** A page in a browser context of its own: a separate user with separate storage. */
   newUser(options?: UserOptions): Promise<Page>;
   /** Saves a full-page screenshot under SCREENSHOT_DIR and returns its path. */
-  screenshot(page: Page, name: string): Promise<string>;
+  screenshot(page: Page, name: string, options?: ScreenshotOptions): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -73,13 +80,17 @@ export async function setUpHarness(options: BackendOptions = {}): Promise<Harnes
   }
 }
 
-async function newUser(browser: Browser, baseURL: string, { colorScheme = 'light' }: UserOptions = {}): Promise<Page> {
+async function newUser(
+  browser: Browser,
+  baseURL: string,
+  { colorScheme = 'light', width = 412 }: UserOptions = {},
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
     colorScheme,
     locale: 'pl-PL',
     timezoneId: 'Europe/Warsaw',
-    viewport: { width: 412, height: 915 },
+    viewport: { width, height: 915 },
   });
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
@@ -87,10 +98,13 @@ async function newUser(browser: Browser, baseURL: string, { colorScheme = 'light
   return page;
 }
 
-async function screenshot(page: Page, name: string): Promise<string> {
+async function screenshot(page: Page, name: string, { width }: ScreenshotOptions = {}): Promise<string> {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
   const path = join(SCREENSHOT_DIR, `${name}.png`);
+  const size = page.viewportSize();
+  if (width !== undefined) await page.setViewportSize({ width, height: 780 });
   await page.screenshot({ path, fullPage: true, animations: 'disabled' });
+  if (width !== undefined && size) await page.setViewportSize(size);
   console.log(`screenshot: ${path}`);
   return path;
 }
