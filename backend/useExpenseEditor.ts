@@ -15,7 +15,7 @@ import {
   splitShares,
   toInput,
   type SplitState,
-} from '../ui/split';
+} from '../rules/split';
 import { useAuth } from './auth';
 import { plError } from './errors';
 import { notifyOthers } from './live';

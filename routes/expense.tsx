@@ -19,7 +19,7 @@ import { FormScroll } from '../ui/FormScroll';
 import type { IconName } from '../ui/icon';
 import { LoadFailed } from '../ui/LoadFailed';
 import { SplitEditor } from '../ui/SplitEditor';
-import { filterAmountInput } from '../ui/split';
+import { filterAmountInput } from '../rules/split';
 import { Text } from '../ui/Text';
 import { font, radius, space, useTheme } from '../ui/theme';
 import { LIMITS } from '../rules/limits';

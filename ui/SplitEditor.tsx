@@ -19,7 +19,7 @@ import {
   type SplitMember,
   type SplitMode,
   type SplitState,
-} from './split';
+} from '../rules/split';
 import { font, radius, space, useTheme } from './theme';
 
 const MODES: { mode: SplitMode; label: string }[] = [

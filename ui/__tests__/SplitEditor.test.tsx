@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { haptic } from '../haptic';
-import { EMPTY_SPLIT, forNewExpense, type SplitMember, type SplitState } from '../split';
+import { EMPTY_SPLIT, forNewExpense, type SplitMember, type SplitState } from '../../rules/split';
 import { SplitEditor } from '../SplitEditor';
 import { palette } from '../theme';
 

@@ -1,5 +1,5 @@
-import type { BalanceRow, Share } from '../rules/records';
-import { money, parseMoney, splitEvenly } from '../rules/money';
+import type { BalanceRow, Share } from './records';
+import { money, parseMoney, splitEvenly } from './money';
 
 export type SplitMode = 'equal' | 'exact';
 

@@ -1,4 +1,4 @@
-import { memberLabel } from '../../rules/records';
+import { memberLabel } from '../records';
 import {
   chooseMode,
   editExact,
