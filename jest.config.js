@@ -6,7 +6,7 @@ process.env.TZ = 'Europe/Warsaw';
 
 module.exports = {
   preset: 'jest-expo/android',
-  roots: ['<rootDir>/rules', '<rootDir>/ui', '<rootDir>/backend', '<rootDir>/routes'],
+  roots: ['<rootDir>/rules', '<rootDir>/ui', '<rootDir>/backend', '<rootDir>/routes', '<rootDir>/screens'],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   // jest-expo's list, plus @noble/ciphers, which ships only ES modules.

@@ -14,7 +14,7 @@ import { useAuthLinks } from '../backend/authLinks';
 import { usePendingRoute } from '../backend/pendingRoute';
 import { configurePush } from '../backend/push';
 import { useTappedNotice } from '../backend/tappedNotice';
-import { useReadHomeAhead } from '../backend/useHome';
+import { useReadHomeAhead } from '../screens/home/useHome';
 import { goHome } from '../backend/goHome';
 import { AlertHost } from '../ui/alert';
 import { HeaderBack } from '../ui/HeaderBack';

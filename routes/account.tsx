@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAccount } from '../backend/useAccount';
+import { useAccount } from '../screens/account/useAccount';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View }
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { useExpenseEditor } from '../backend/useExpenseEditor';
+import { useExpenseEditor } from '../screens/expense/useExpenseEditor';
 import { CATEGORIES } from '../rules/categories';
 import { dayChoices } from '../rules/expense';
 import { shortDay } from '../rules/polish';

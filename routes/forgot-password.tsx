@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Link } from 'expo-router';
 
-import { useForgotPassword } from '../backend/usePasswordReset';
+import { useForgotPassword } from '../screens/forgot-password/useForgotPassword';
 import { Button } from '../ui/Button';
 import { DoneText } from '../ui/DoneText';
 import { ErrorText } from '../ui/ErrorText';

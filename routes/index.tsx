@@ -5,8 +5,8 @@ import { router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GroupSummary } from '../backend/queries';
-import { useHome } from '../backend/useHome';
-import { usePushBanner } from '../backend/usePushBanner';
+import { useHome } from '../screens/home/useHome';
+import { usePushBanner } from '../screens/home/usePushBanner';
 import { groupCountLine, memberCountLine } from '../rules/home';
 import { money } from '../rules/money';
 import { BalanceStack, balanceLabel } from '../ui/BalanceText';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useNewPassword } from '../backend/usePasswordReset';
+import { useNewPassword } from '../screens/new-password/useNewPassword';
 import { Button } from '../ui/Button';
 import { ErrorText } from '../ui/ErrorText';
 import { Field } from '../ui/Field';

@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSettlePlan } from '../backend/useSettlePlan';
+import { useSettlePlan } from '../screens/settle/useSettlePlan';
 import { money } from '../rules/money';
 import { memberLabel, type BalanceRow } from '../rules/records';
 import type { Transfer } from '../rules/settle';

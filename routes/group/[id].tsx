@@ -5,7 +5,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 
 import { goHome } from '../../backend/goHome';
-import { useGroupPage } from '../../backend/useGroupPage';
+import { useGroupPage } from '../../screens/group/useGroupPage';
 import type { HistoryEntry } from '../../rules/history';
 import { dayLabel } from '../../rules/polish';
 import type { BalanceRow, Expense } from '../../rules/records';

@@ -2,7 +2,7 @@ import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { useLocalSearchParams } from 'expo-router';
 
-import { useJoinGroup } from '../../backend/useJoinGroup';
+import { useJoinGroup } from '../../screens/join-group/useJoinGroup';
 import { Button } from '../../ui/Button';
 import { ErrorText } from '../../ui/ErrorText';
 import { useFocusRing } from '../../ui/focusRing';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useNewGroup } from '../../backend/useNewGroup';
+import { useNewGroup } from '../../screens/new-group/useNewGroup';
 import { GROUP_EMOJI } from '../../rules/categories';
 import { LIMITS } from '../../rules/limits';
 import { Button } from '../../ui/Button';

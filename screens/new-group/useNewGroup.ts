@@ -2,12 +2,12 @@ import { useState } from 'react';
 
 import { router } from 'expo-router';
 
-import { GROUP_EMOJI } from '../rules/categories';
-import { groupNameReady } from '../rules/forms';
-import { haptic } from '../ui/haptic';
-import { plError } from './errors';
-import { createGroup } from './queries';
-import { useIfFocused } from './useIfFocused';
+import { GROUP_EMOJI } from '../../rules/categories';
+import { groupNameReady } from '../../rules/forms';
+import { haptic } from '../../ui/haptic';
+import { plError } from '../../backend/errors';
+import { createGroup } from '../../backend/queries';
+import { useIfFocused } from '../useIfFocused';
 
 /** The new group form: a name and an emoji, and the creation that replaces the form with the new group's page. */
 export function useNewGroup() {

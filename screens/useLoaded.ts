@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { plError } from './errors';
-import type { Result } from './queries';
+import { plError } from '../backend/errors';
+import type { Result } from '../backend/queries';
 
 /**
  * What a screen has read: nothing yet, why its first read failed, or the data last read, with why the latest

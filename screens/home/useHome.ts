@@ -2,11 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useFocusEffect, usePathname } from 'expo-router';
 
-import { greeting, totals } from '../rules/home';
-import { useAuth } from './auth';
-import { useLive } from './live';
-import { reloadNote, useLoaded } from './loading';
-import { myGroups, type GroupSummary, type Result } from './queries';
+import { greeting, totals } from '../../rules/home';
+import { useAuth } from '../../backend/auth';
+import { useLive } from '../../backend/live';
+import { reloadNote, useLoaded } from '../useLoaded';
+import { myGroups, type GroupSummary, type Result } from '../../backend/queries';
 
 // Home's first read can start as soon as the stored session is known, while the fonts still load: the root layout
 // starts it when the app opens on home, and home's first load takes it instead of asking again. Once per launch.

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { BalanceRow } from '../rules/records';
-import { settleUp, type Transfer } from '../rules/settle';
-import { confirmMessage, splitPlan, transferKey } from '../rules/settlePlan';
-import { showAlert } from '../ui/alert';
-import { haptic } from '../ui/haptic';
-import { useAuth } from './auth';
-import { plError } from './errors';
-import { notifyOthers } from './live';
-import { useLoaded } from './loading';
-import { addSettlement, groupBalances } from './queries';
-import { sendReminder } from './reminders';
+import type { BalanceRow } from '../../rules/records';
+import { settleUp, type Transfer } from '../../rules/settle';
+import { confirmMessage, splitPlan, transferKey } from '../../rules/settlePlan';
+import { showAlert } from '../../ui/alert';
+import { haptic } from '../../ui/haptic';
+import { useAuth } from '../../backend/auth';
+import { plError } from '../../backend/errors';
+import { notifyOthers } from '../../backend/live';
+import { useLoaded } from '../useLoaded';
+import { addSettlement, groupBalances } from '../../backend/queries';
+import { sendReminder } from '../../backend/reminders';
 
 /** The settle-up plan of a group from its balances, and the recording of its repayments. */
 export function useSettlePlan(groupId: string) {

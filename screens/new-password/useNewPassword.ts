@@ -2,29 +2,9 @@ import { useState } from 'react';
 
 import { router } from 'expo-router';
 
-import { showAlert } from '../ui/alert';
-import { LIMITS } from '../rules/limits';
-import { RECOVERY_SENT, sendRecoveryMail, setNewPassword } from './account';
-
-/** The "Nie pamiętasz hasła?" screen: the address, and the one answer every address gets. */
-export function useForgotPassword() {
-  const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [sent, setSent] = useState<string | null>(null);
-
-  async function send() {
-    setBusy(true);
-    setError(null);
-    setSent(null);
-    const failure = await sendRecoveryMail(email);
-    setBusy(false);
-    if (failure) setError(failure);
-    else setSent(RECOVERY_SENT);
-  }
-
-  return { email, setEmail, busy, error, sent, send, canSend: email.trim() !== '' && !busy };
-}
+import { setNewPassword } from '../../backend/account';
+import { LIMITS } from '../../rules/limits';
+import { showAlert } from '../../ui/alert';
 
 /** The "Nowe hasło" screen, reached signed in by a recovery link: the new password, then home. */
 export function useNewPassword() {

@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 
 import { router } from 'expo-router';
 
-import { normaliseCode } from '../rules/forms';
-import { inviteCode } from '../rules/invite';
-import { LIMITS } from '../rules/limits';
-import { haptic } from '../ui/haptic';
-import { plError } from './errors';
-import { joinGroup, myGroupByCode } from './queries';
-import { useIfFocused } from './useIfFocused';
+import { normaliseCode } from '../../rules/forms';
+import { inviteCode } from '../../rules/invite';
+import { LIMITS } from '../../rules/limits';
+import { haptic } from '../../ui/haptic';
+import { plError } from '../../backend/errors';
+import { joinGroup, myGroupByCode } from '../../backend/queries';
+import { useIfFocused } from '../useIfFocused';
 
 const openGroup = (id: string) => router.replace({ pathname: '/group/[id]', params: { id } });
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
-import { showAlert } from '../ui/alert';
-import { nameProblem } from '../rules/forms';
-import { LIMITS } from '../rules/limits';
-import { changePassword, deleteAccount, rename } from './account';
-import { useAuth } from './auth';
+import { showAlert } from '../../ui/alert';
+import { nameProblem } from '../../rules/forms';
+import { LIMITS } from '../../rules/limits';
+import { changePassword, deleteAccount, rename } from '../../backend/account';
+import { useAuth } from '../../backend/auth';
 
 /** One form's state: what it shows while sending, and the last answer (an error or a confirmation). */
 interface FormState {

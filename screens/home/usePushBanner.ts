@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 
-import type { BannerStatus } from '../ui/PushBanner';
-import { enablePush, getPushStatus } from './push';
+import type { BannerStatus } from '../../ui/PushBanner';
+import { enablePush, getPushStatus } from '../../backend/push';
 
 /** Whether to invite the user to turn push notices on, and the banner's two actions. */
 export function usePushBanner() {

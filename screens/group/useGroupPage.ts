@@ -4,23 +4,23 @@ import { Platform, Share } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { useFocusEffect } from 'expo-router';
 
-import { buildHistory } from '../rules/history';
-import { money } from '../rules/money';
-import type { BalanceRow, Expense, Settlement } from '../rules/records';
-import { hasOpenBalances, headingLine, mayRemove, totalSpent } from '../rules/group';
-import { exportFileName, historyCsv } from '../rules/groupExport';
-import { shareMessage } from '../rules/invite';
-import { isoDay } from '../rules/polish';
-import { showAlert } from '../ui/alert';
-import { haptic } from '../ui/haptic';
-import { useAuth } from './auth';
-import { plError } from './errors';
-import { goHome } from './goHome';
-import { useIfFocused } from './useIfFocused';
-import { shareCsv } from './exportFile';
-import { useLive } from './live';
-import { reloadNote, useLoaded } from './loading';
-import { inviteLink } from './pendingRoute';
+import { buildHistory } from '../../rules/history';
+import { money } from '../../rules/money';
+import type { BalanceRow, Expense, Settlement } from '../../rules/records';
+import { hasOpenBalances, headingLine, mayRemove, totalSpent } from '../../rules/group';
+import { exportFileName, historyCsv } from '../../rules/groupExport';
+import { shareMessage } from '../../rules/invite';
+import { isoDay } from '../../rules/polish';
+import { showAlert } from '../../ui/alert';
+import { haptic } from '../../ui/haptic';
+import { useAuth } from '../../backend/auth';
+import { plError } from '../../backend/errors';
+import { goHome } from '../../backend/goHome';
+import { useIfFocused } from '../useIfFocused';
+import { shareCsv } from '../../backend/exportFile';
+import { useLive } from '../../backend/live';
+import { reloadNote, useLoaded } from '../useLoaded';
+import { inviteLink } from '../../backend/pendingRoute';
 import {
   deleteSettlement,
   groupBalances,
@@ -31,7 +31,7 @@ import {
   leaveGroup,
   type GroupRecord,
   type Result,
-} from './queries';
+} from '../../backend/queries';
 
 const COPIED_MS = 1600;
 

@@ -2,11 +2,11 @@ import { Linking } from 'react-native';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { enablePush, getPushStatus } from '../../backend/push';
-import { usePushBanner } from '../../backend/usePushBanner';
-import { PushBanner } from '../PushBanner';
+import { enablePush, getPushStatus } from '../../../backend/push';
+import { usePushBanner } from '../usePushBanner';
+import { PushBanner } from '../../../ui/PushBanner';
 
-jest.mock('../../backend/push', () => ({ getPushStatus: jest.fn(), enablePush: jest.fn() }));
+jest.mock('../../../backend/push', () => ({ getPushStatus: jest.fn(), enablePush: jest.fn() }));
 
 const status = jest.mocked(getPushStatus);
 const enable = jest.mocked(enablePush);

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 
 import { router } from 'expo-router';
 
-import { canSave, mayDelete as mayDeleteExpense, OFFERED_DAYS } from '../rules/expense';
-import { parseMoney } from '../rules/money';
-import type { BalanceRow } from '../rules/records';
-import { showAlert } from '../ui/alert';
-import { haptic } from '../ui/haptic';
+import { canSave, mayDelete as mayDeleteExpense, OFFERED_DAYS } from '../../rules/expense';
+import { parseMoney } from '../../rules/money';
+import type { BalanceRow } from '../../rules/records';
+import { showAlert } from '../../ui/alert';
+import { haptic } from '../../ui/haptic';
 import {
   EMPTY_SPLIT,
   forNewExpense,
@@ -15,12 +15,12 @@ import {
   splitShares,
   toInput,
   type SplitState,
-} from '../rules/split';
-import { useAuth } from './auth';
-import { plError } from './errors';
-import { notifyOthers } from './live';
-import { deleteExpense, expenseById, groupBalances, saveExpense } from './queries';
-import { useIfFocused } from './useIfFocused';
+} from '../../rules/split';
+import { useAuth } from '../../backend/auth';
+import { plError } from '../../backend/errors';
+import { notifyOthers } from '../../backend/live';
+import { deleteExpense, expenseById, groupBalances, saveExpense } from '../../backend/queries';
+import { useIfFocused } from '../useIfFocused';
 
 const NOT_DELETED = 'Tego wydatku już nie ma albo nie możesz go usunąć.';
 
