@@ -15,7 +15,7 @@ import { usePendingRoute } from '../backend/pendingRoute';
 import { configurePush } from '../backend/push';
 import { useTappedNotice } from '../backend/tappedNotice';
 import { useReadHomeAhead } from '../screens/home/useHome';
-import { goHome } from '../backend/goHome';
+import { goBackOrHome } from '../screens/goBackOrHome';
 import { AlertHost } from '../ui/alert';
 import { HeaderBack } from '../ui/HeaderBack';
 import { fontFamily, useTheme, type Colors } from '../ui/theme';
@@ -87,13 +87,13 @@ function screenOptions(c: Colors) {
     headerTitleStyle: { fontFamily: fontFamily.bold, fontSize: 17, color: c.text },
     headerStyle: { backgroundColor: c.bg },
     // Shown also where the navigator has nothing to go back to (a reload, a link, a tapped notice): then it leads home.
-    headerLeft: () => <HeaderBack onPress={goHome} />,
+    headerLeft: () => <HeaderBack onPress={goBackOrHome} />,
   };
   const modal: NativeStackNavigationOptions = {
     ...header,
     presentation: 'modal',
     animation: 'slide_from_bottom',
-    headerLeft: () => <HeaderBack close onPress={goHome} />,
+    headerLeft: () => <HeaderBack close onPress={goBackOrHome} />,
   };
   return { defaults, header, modal };
 }

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, V
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 
-import { goHome } from '../../backend/goHome';
+import { goBackOrHome } from '../../screens/goBackOrHome';
 import { useGroupPage } from '../../screens/group/useGroupPage';
 import type { HistoryEntry } from '../../rules/history';
 import { dayLabel } from '../../rules/polish';
@@ -55,7 +55,7 @@ export default function GroupScreen() {
             reason="Mogła zostać usunięta albo nie należysz do niej."
             action="Wróć do listy grup"
             icon="home-outline"
-            onPress={goHome}
+            onPress={goBackOrHome}
             testID="groupMissing"
             buttonTestID="groupHomeButton"
           />

@@ -15,7 +15,7 @@ import { showAlert } from '../../ui/alert';
 import { haptic } from '../../ui/haptic';
 import { useAuth } from '../../backend/auth';
 import { plError } from '../../backend/errors';
-import { goHome } from '../../backend/goHome';
+import { goBackOrHome } from '../goBackOrHome';
 import { useIfFocused } from '../useIfFocused';
 import { shareCsv } from '../../backend/exportFile';
 import { useLive } from '../../backend/live';
@@ -153,7 +153,7 @@ export function useGroupPage(groupId: string) {
       showAlert('Nie można wyjść', plError(error));
       return;
     }
-    ifFocused(goHome);
+    ifFocused(goBackOrHome);
   }
 
   function confirmRemove(settlement: Settlement) {
