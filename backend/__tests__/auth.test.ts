@@ -1,7 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 
 import { createAuthStore, type AuthState } from '../auth';
-import { fakeBackend, nativeFetchFailure, networkDown, sessionBody, type Reply, type Routes } from './fakeBackend';
+import { fakeBackend, nativeFetchFailure, networkDown, sessionBody, type Reply, type Routes } from '../../testing/fakeBackend';
 
 const URL = 'http://backend.test';
 const STORAGE_KEY = 'sb-backend-auth-token';

@@ -1,7 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 
 import { plError } from '../errors';
-import { fakeBackend, nativeFetchFailure } from './fakeBackend';
+import { fakeBackend, nativeFetchFailure } from '../../testing/fakeBackend';
 
 describe('plError', () => {
   test.each([

@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { useAuth } from '../auth';
 import { notifyOthers, useLive } from '../live';
 import { supabase } from '../supabase';
-import { fakeBackend, networkDown } from './fakeBackend';
+import { fakeBackend, networkDown } from '../../testing/fakeBackend';
 
 // The feed itself is exercised by the server and browser tests; here a channel records what it was asked
 // for, so that a test can deliver a message on it.

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import * as web from '../push.web';
-import { fakeBackend, networkDown, type Reply } from './fakeBackend';
+import { fakeBackend, networkDown, type Reply } from '../../testing/fakeBackend';
 
 type PushModule = typeof import('../push');
 

@@ -2,8 +2,8 @@
 // result. The screens' tests fake this layer (fakeQueries), so what its answers stand for is checked here.
 import { plError } from '../errors';
 import { createGroup, deleteExpense, expenseById, groupRecord, joinGroup, myGroups } from '../queries';
-import { fakeBackend, networkDown, type Reply } from './fakeBackend';
-import { offline } from './fakeQueries';
+import { fakeBackend, networkDown, type Reply } from '../../testing/fakeBackend';
+import { offline } from '../../testing/fakeQueries';
 
 const NOT_AN_ID: Reply = { status: 400, body: { code: '22P02', message: 'invalid input syntax for type uuid' } };
 

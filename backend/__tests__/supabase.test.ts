@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { fakeBackend, sessionBody } from './fakeBackend';
+import { fakeBackend, sessionBody } from '../../testing/fakeBackend';
 
 type ClientModule = typeof import('../supabase');
 

@@ -5,7 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useAuth, type Profile } from '../../backend/auth';
 import { encryptedStorage } from '../../backend/sessionStorage';
 import { SUPABASE_URL } from '../../backend/settings';
-import { fakeBackend, sessionBody, type Routes } from '../../backend/__tests__/fakeBackend';
+import { fakeBackend, sessionBody, type Routes } from '../../testing/fakeBackend';
 import RootLayout from '../_layout';
 import Account from '../account';
 import ExpenseScreen from '../expense';

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import { fromStore, ok, queries, refusal, type Answer } from '../../backend/__tests__/fakeQueries';
+import { fromStore, ok, queries, refusal, type Answer } from '../../testing/fakeQueries';
 import type { Expense } from '../../rules/records';
 import { daysAgo } from '../../rules/polish';
 import { canSave, OFFERED_DAYS, type SaveCheck } from '../../rules/expense';
@@ -20,7 +20,7 @@ import {
   STORED,
 } from './expenseEditor';
 
-jest.mock('../../backend/queries', () => jest.requireActual('../../backend/__tests__/fakeQueries').queries);
+jest.mock('../../backend/queries', () => jest.requireActual('../../testing/fakeQueries').queries);
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert');

@@ -4,7 +4,7 @@ import { daysAgo } from '../../rules/polish';
 import { dayChoices, OFFERED_DAYS } from '../../rules/expense';
 import { editorBackend, isChosen, openEditor } from './expenseEditor';
 
-jest.mock('../../backend/queries', () => jest.requireActual('../../backend/__tests__/fakeQueries').queries);
+jest.mock('../../backend/queries', () => jest.requireActual('../../testing/fakeQueries').queries);
 
 const RealDate = Date;
 const DAY_MS = 24 * 60 * 60 * 1000;

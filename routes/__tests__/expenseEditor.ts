@@ -2,7 +2,7 @@
 import { act, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import { resetQueries } from '../../backend/__tests__/fakeQueries';
+import { resetQueries } from '../../testing/fakeQueries';
 import type { BalanceRow, Expense } from '../../rules/records';
 import { daysAgo } from '../../rules/polish';
 import { renderApp, signedIn } from './app';

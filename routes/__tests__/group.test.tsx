@@ -6,14 +6,14 @@ import * as Sharing from 'expo-sharing';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { fromStore, offline, queries, refusal, resetQueries, store } from '../../backend/__tests__/fakeQueries';
+import { fromStore, offline, queries, refusal, resetQueries, store } from '../../testing/fakeQueries';
 import type { Expense, Settlement } from '../../rules/records';
 import { supabase } from '../../backend/supabase';
 import { money } from '../../rules/money';
 import { isoDay } from '../../rules/polish';
 import { renderApp, signedIn } from './app';
 
-jest.mock('../../backend/queries', () => jest.requireActual('../../backend/__tests__/fakeQueries').queries);
+jest.mock('../../backend/queries', () => jest.requireActual('../../testing/fakeQueries').queries);
 // The share sheet is the phone's; what reaches it is what counts here.
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => {}) }));
 

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within, type renderRouter } from 'expo-router/testing-library';
 
-import { offline, ok, queries, refusal, resetQueries } from '../../backend/__tests__/fakeQueries';
+import { offline, ok, queries, refusal, resetQueries } from '../../testing/fakeQueries';
 import { GROUP_EMOJI } from '../../rules/categories';
 import { groupNameReady, normaliseCode } from '../../rules/forms';
 import { renderApp, signedIn } from './app';
 
-jest.mock('../../backend/queries', () => jest.requireActual('../../backend/__tests__/fakeQueries').queries);
+jest.mock('../../backend/queries', () => jest.requireActual('../../testing/fakeQueries').queries);
 
 describe('normaliseCode', () => {
   test.each([

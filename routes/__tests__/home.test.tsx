@@ -3,11 +3,11 @@ import { RefreshControl } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { offline, ok, queries, refusal, resetQueries } from '../../backend/__tests__/fakeQueries';
+import { offline, ok, queries, refusal, resetQueries } from '../../testing/fakeQueries';
 import type { GroupSummary } from '../../backend/queries';
 import { renderApp, signedIn } from './app';
 
-jest.mock('../../backend/queries', () => jest.requireActual('../../backend/__tests__/fakeQueries').queries);
+jest.mock('../../backend/queries', () => jest.requireActual('../../testing/fakeQueries').queries);
 
 const ANNA = { id: 'user-anna', full_name: 'Anna Maria Nowak' };
 

@@ -6,7 +6,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, type renderRouter } from 'expo-router/testing-library';
 
-import { fakeBackend, type Reply } from '../../backend/__tests__/fakeBackend';
+import { fakeBackend, type Reply } from '../../testing/fakeBackend';
 import { supabase } from '../../backend/supabase';
 import { freshDevice, renderApp, storedSession } from './app';
 import { MEMBERS, ME, STORED } from './expenseEditor';

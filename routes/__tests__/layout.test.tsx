@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor, type renderRouter } from 'expo-router/
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 
-import { fakeBackend, sessionBody } from '../../backend/__tests__/fakeBackend';
+import { fakeBackend, sessionBody } from '../../testing/fakeBackend';
 import { useAuth } from '../../backend/auth';
 import { supabase } from '../../backend/supabase';
 import { freshDevice, renderApp, storedSession } from './app';

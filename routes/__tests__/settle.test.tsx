@@ -3,7 +3,7 @@ import { Alert, StyleSheet } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { networkDown, type Reply, type SeenRequest } from '../../backend/__tests__/fakeBackend';
+import { networkDown, type Reply, type SeenRequest } from '../../testing/fakeBackend';
 import {
   fromStore,
   offline,
@@ -12,14 +12,14 @@ import {
   refusal,
   resetQueries,
   type Answer,
-} from '../../backend/__tests__/fakeQueries';
+} from '../../testing/fakeQueries';
 import type { BalanceRow } from '../../rules/records';
 import type { Transfer } from '../../rules/settle';
 import { palette } from '../../ui/theme';
 import { confirmMessage, memberName, splitPlan } from '../../rules/settlePlan';
 import { renderApp, signedIn } from './app';
 
-jest.mock('../../backend/queries', () => jest.requireActual('../../backend/__tests__/fakeQueries').queries);
+jest.mock('../../backend/queries', () => jest.requireActual('../../testing/fakeQueries').queries);
 
 const ME = 'user-anna';
 const BARTEK = 'user-bartek';

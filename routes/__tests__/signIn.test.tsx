@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { fakeBackend, networkDown, sessionBody, type Reply } from '../../backend/__tests__/fakeBackend';
+import { fakeBackend, networkDown, sessionBody, type Reply } from '../../testing/fakeBackend';
 import { freshDevice, renderApp } from './app';
 
 const WRONG_PASSWORD: Reply = {

@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { fakeBackend, sessionBody, type Reply } from '../../backend/__tests__/fakeBackend';
+import { fakeBackend, sessionBody, type Reply } from '../../testing/fakeBackend';
 import { freshDevice, renderApp } from './app';
 
 const NEW_USER = { id: 'user-new', aud: 'authenticated', email: 'ania@example.com', identities: [] };

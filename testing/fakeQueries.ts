@@ -1,13 +1,13 @@
 // The typed query layer for screen tests, in place of backend/queries: every function answers from a small store
 // of rows, as the backend would for a member of the group, unless a test gives it another answer. A test file
 // installs it with
-//   jest.mock('../../backend/queries', () => jest.requireActual('../../backend/__tests__/fakeQueries').queries);
+//   jest.mock('../../backend/queries', () => jest.requireActual('../../testing/fakeQueries').queries);
 // and reads the calls from the mocks, so that screens are tested against the functions they call, not URLs.
 import { PostgrestError } from '@supabase/supabase-js';
 
-import type * as Queries from '../queries';
-import type { GroupHistory } from '../../rules/groupExport';
-import type { BalanceRow, Expense, Settlement } from '../../rules/records';
+import type * as Queries from '../backend/queries';
+import type { GroupHistory } from '../rules/groupExport';
+import type { BalanceRow, Expense, Settlement } from '../rules/records';
 
 type QueryModule = typeof Queries;
 type Result<T> = Queries.Result<T>;
