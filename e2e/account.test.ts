@@ -5,8 +5,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { balanceOf, balanceRow, groupOf, member, memberOf, openGroupPage, repay, spend } from './steps/group';
-import { type Harness, setUpHarness } from './support/harness';
+import { balanceOf, balanceRow, groupOf, member, memberOf, openGroupPage, repay, spend } from '../testing/browser/steps/group';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
 import {
   alertDialog,
   fillSignIn,
@@ -18,7 +18,7 @@ import {
   signInButton,
   signOut,
   signUp,
-} from './support/steps';
+} from '../testing/browser/steps/account';
 
 let h: Harness;
 

@@ -3,10 +3,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { olaOwingBartek } from './steps/group';
-import { createGroup, groupRow } from './steps/groups';
-import { type Harness, setUpHarness } from './support/harness';
-import { homeScreen, newAccount, signIn, signInButton, signUp } from './support/steps';
+import { olaOwingBartek } from '../testing/browser/steps/group';
+import { createGroup, groupRow } from '../testing/browser/steps/groups';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
+import { homeScreen, newAccount, signIn, signInButton, signUp } from '../testing/browser/steps/account';
 
 let h: Harness;
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { eventually } from '../testing/eventually';
-import { type Harness, setUpHarness } from './support/harness';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
 import {
   alertDialog,
   fillSignIn,
@@ -17,7 +17,7 @@ import {
   signOut,
   signUp,
   signUpButton,
-} from './support/steps';
+} from '../testing/browser/steps/account';
 
 let h: Harness;
 

@@ -15,7 +15,7 @@ import {
   remainderMessage,
   saveButton,
   titleInput,
-} from './steps/expense';
+} from '../testing/browser/steps/expense';
 import {
   balanceOf,
   expenseRow,
@@ -26,10 +26,10 @@ import {
   openGroupPage,
   shownText,
   spend,
-} from './steps/group';
-import { groupRow } from './steps/groups';
-import { type Harness, setUpHarness } from './support/harness';
-import { alertDialog, formError, pressAlertButton, signIn } from './support/steps';
+} from '../testing/browser/steps/group';
+import { groupRow } from '../testing/browser/steps/groups';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
+import { alertDialog, formError, pressAlertButton, signIn } from '../testing/browser/steps/account';
 
 let h: Harness;
 const members: Member[] = [];

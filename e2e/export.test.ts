@@ -3,11 +3,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { downloadExport, grosze, parseCsv } from './steps/export';
-import { groupOf, type Member, member, openGroupPage, repay, spend, todayIn } from './steps/group';
-import { animationsDone } from './steps/groups';
-import { type Harness, setUpHarness } from './support/harness';
-import { signIn } from './support/steps';
+import { downloadExport, grosze, parseCsv } from '../testing/browser/steps/export';
+import { groupOf, type Member, member, openGroupPage, repay, spend, todayIn } from '../testing/browser/steps/group';
+import { animationsDone } from '../testing/browser/steps/groups';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
+import { signIn } from '../testing/browser/steps/account';
 
 const ZONE = 'Europe/Warsaw';
 const HEADER = ['Data', 'Rodzaj', 'Tytuł', 'Kategoria', 'Kwota', 'Zapłacił(a)', 'Otrzymał(a)'];

@@ -4,11 +4,11 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { money } from '../rules/money';
-import { groupOf, type Member, memberOf, openGroupPage, spend } from './steps/group';
-import { animationsDone, groupRow } from './steps/groups';
-import { linesOf, textFits } from './support/fit';
-import { type Harness, setUpHarness } from './support/harness';
-import { homeScreen, newAccount, signIn } from './support/steps';
+import { groupOf, type Member, memberOf, openGroupPage, spend } from '../testing/browser/steps/group';
+import { animationsDone, groupRow } from '../testing/browser/steps/groups';
+import { linesOf, textFits } from '../testing/browser/fit';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
+import { homeScreen, newAccount, signIn } from '../testing/browser/steps/account';
 
 const WIDTHS = [320, 360, 412];
 const SCHEMES = ['light', 'dark'] as const;

@@ -4,10 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { palette } from '../ui/palette';
-import { amountInput, openNewExpense, titleInput } from './steps/expense';
-import { groupOf, type Member, member, openGroupPage } from './steps/group';
-import { type Harness, setUpHarness } from './support/harness';
-import { signIn } from './support/steps';
+import { amountInput, openNewExpense, titleInput } from '../testing/browser/steps/expense';
+import { groupOf, type Member, member, openGroupPage } from '../testing/browser/steps/group';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
+import { signIn } from '../testing/browser/steps/account';
 
 let h: Harness;
 let ania: Member;

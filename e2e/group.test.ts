@@ -20,10 +20,10 @@ import {
   shownText,
   spend,
   todayIn,
-} from './steps/group';
-import { groupRow, inviteCode } from './steps/groups';
-import { type Harness, setUpHarness } from './support/harness';
-import { alertDialog, homeScreen, pressAlertButton, signIn } from './support/steps';
+} from '../testing/browser/steps/group';
+import { groupRow, inviteCode } from '../testing/browser/steps/groups';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
+import { alertDialog, homeScreen, pressAlertButton, signIn } from '../testing/browser/steps/account';
 
 // The browser contexts of the harness run in this zone.
 const ZONE = 'Europe/Warsaw';

@@ -13,9 +13,9 @@ import {
   joinThroughClient,
   landOnGroup,
   openJoinAndType,
-} from './steps/groups';
-import { type Harness, setUpHarness } from './support/harness';
-import { alertDialog, homeScreen, newAccount, pressAlertButton, signUp } from './support/steps';
+} from '../testing/browser/steps/groups';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
+import { alertDialog, homeScreen, newAccount, pressAlertButton, signUp } from '../testing/browser/steps/account';
 
 let h: Harness;
 

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { memberOf } from './steps/group';
-import { inviteCode, landOnGroup } from './steps/groups';
-import { joinLink, shownCode } from './steps/invite';
-import { type Harness, setUpHarness } from './support/harness';
-import { alertDialog, fillSignUp, newAccount, pressAlertButton, signUpButton } from './support/steps';
+import { memberOf } from '../testing/browser/steps/group';
+import { inviteCode, landOnGroup } from '../testing/browser/steps/groups';
+import { joinLink, shownCode } from '../testing/browser/steps/invite';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
+import { alertDialog, fillSignUp, newAccount, pressAlertButton, signUpButton } from '../testing/browser/steps/account';
 
 let h: Harness;
 

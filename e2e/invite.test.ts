@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { memberOf } from './steps/group';
-import { joinError, landOnGroup } from './steps/groups';
-import { invitation, joinLink, shownCode } from './steps/invite';
-import { type Harness, setUpHarness } from './support/harness';
-import { fillSignIn, homeScreen, newAccount, signIn, signInButton } from './support/steps';
+import { memberOf } from '../testing/browser/steps/group';
+import { joinError, landOnGroup } from '../testing/browser/steps/groups';
+import { invitation, joinLink, shownCode } from '../testing/browser/steps/invite';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
+import { fillSignIn, homeScreen, newAccount, signIn, signInButton } from '../testing/browser/steps/account';
 
 let h: Harness;
 

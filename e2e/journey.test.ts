@@ -17,13 +17,13 @@ import {
   registerDevice,
   saveButton,
   titleInput,
-} from './steps/expense';
-import { balanceOf, expenseRow, groupOf, groupScreen, type Member, memberOf, shownText } from './steps/group';
-import { createGroup, groupRow, landOnGroup, openJoinAndType } from './steps/groups';
-import { focusedControl, groupReads, tabTo, tapNotice, unannouncedControls } from './steps/journey';
-import { markPaidButton } from './steps/settle';
-import type { PushNotice } from './support/backend';
-import { type Harness, setUpHarness } from './support/harness';
+} from '../testing/browser/steps/expense';
+import { balanceOf, expenseRow, groupOf, groupScreen, type Member, memberOf, shownText } from '../testing/browser/steps/group';
+import { createGroup, groupRow, landOnGroup, openJoinAndType } from '../testing/browser/steps/groups';
+import { focusedControl, groupReads, tabTo, tapNotice, unannouncedControls } from '../testing/browser/steps/journey';
+import { markPaidButton } from '../testing/browser/steps/settle';
+import type { PushNotice } from '../testing/browser/backend';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
 import {
   alertDialog,
   fillSignIn,
@@ -34,7 +34,7 @@ import {
   signInButton,
   signOut,
   signUp,
-} from './support/steps';
+} from '../testing/browser/steps/account';
 
 let h: Harness;
 

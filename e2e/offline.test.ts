@@ -2,9 +2,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { createGroup } from './steps/groups';
-import { type Harness, setUpHarness } from './support/harness';
-import { homeScreen, newAccount, signUp } from './support/steps';
+import { createGroup } from '../testing/browser/steps/groups';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
+import { homeScreen, newAccount, signUp } from '../testing/browser/steps/account';
 
 let h: Harness;
 

@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 
 import { money } from '../rules/money';
 import { settleUp, type Transfer } from '../rules/settle';
-import { ok, repay, spend } from './steps/group';
-import { animationsDone, joinThroughClient } from './steps/groups';
-import { tapNotice } from './steps/journey';
+import { ok, repay, spend } from '../testing/browser/steps/group';
+import { animationsDone, joinThroughClient } from '../testing/browser/steps/groups';
+import { tapNotice } from '../testing/browser/steps/journey';
 import {
   balancesOf,
   cardsShown,
@@ -17,9 +17,9 @@ import {
   remindButton,
   type GroupOfThree,
   type Member,
-} from './steps/settle';
-import { type Harness, setUpHarness } from './support/harness';
-import { alertDialog, pressAlertButton, signIn } from './support/steps';
+} from '../testing/browser/steps/settle';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
+import { alertDialog, pressAlertButton, signIn } from '../testing/browser/steps/account';
 
 let h: Harness;
 

@@ -3,9 +3,9 @@
 import { spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 
-import { freePort } from './support/net';
-import { REPO_ROOT } from './support/settings';
-import { buildWeb } from './support/webBuild';
+import { freePort } from '../testing/browser/net';
+import { REPO_ROOT } from '../testing/browser/settings';
+import { buildWeb } from '../testing/browser/webBuild';
 
 async function main(): Promise<number> {
   const backendPort = await freePort();

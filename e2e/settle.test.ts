@@ -17,10 +17,10 @@ import {
   transferKey,
   type GroupOfThree,
   type Member,
-} from './steps/settle';
-import { animationsDone } from './steps/groups';
-import { type Harness, setUpHarness } from './support/harness';
-import { alertDialog, newAccount, pressAlertButton, signIn } from './support/steps';
+} from '../testing/browser/steps/settle';
+import { animationsDone } from '../testing/browser/steps/groups';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
+import { alertDialog, newAccount, pressAlertButton, signIn } from '../testing/browser/steps/account';
 
 let h: Harness;
 

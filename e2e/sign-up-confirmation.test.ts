@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { type Harness, setUpHarness } from './support/harness';
+import { type Harness, setUpHarness } from '../testing/browser/harness';
 import {
   alertDialog,
   fillSignIn,
@@ -15,7 +15,7 @@ import {
   signIn,
   signInButton,
   signUpButton,
-} from './support/steps';
+} from '../testing/browser/steps/account';
 
 let h: Harness;
 

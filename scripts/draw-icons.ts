@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser } from '../testing/browser/browser';
 
 interface IconFile {
   file: string;

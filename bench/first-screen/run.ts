@@ -10,10 +10,10 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
-import { groupOf, member } from '../../e2e/steps/group';
-import { setUpHarness } from '../../e2e/support/harness';
-import { serveStatic } from '../../e2e/support/staticServer';
-import { signIn } from '../../e2e/support/steps';
+import { groupOf, member } from '../../testing/browser/steps/group';
+import { setUpHarness } from '../../testing/browser/harness';
+import { serveStatic } from '../../testing/browser/staticServer';
+import { signIn } from '../../testing/browser/steps/account';
 import { exportProject, makeTemplate, TEMPLATE_COMMAND } from '../template';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 9);

@@ -4,9 +4,9 @@
 // the median whole draw and time per entry of each, and the ratio of the large to the small in both.
 import type { Page } from 'playwright-core';
 
-import { groupOf, member, type Member, repay, spend } from '../../e2e/steps/group';
-import { setUpHarness } from '../../e2e/support/harness';
-import { signIn } from '../../e2e/support/steps';
+import { groupOf, member, type Member, repay, spend } from '../../testing/browser/steps/group';
+import { setUpHarness } from '../../testing/browser/harness';
+import { signIn } from '../../testing/browser/steps/account';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const READS = ['/rest/v1/groups', '/rest/v1/rpc/group_balances', '/rest/v1/expenses', '/rest/v1/settlements'];

@@ -2,7 +2,7 @@
 // browser's accessibility tree says about the controls.
 import type { Page } from 'playwright-core';
 
-import type { PushNotice } from '../support/backend';
+import type { PushNotice } from '../backend';
 
 /** Hands the page a notice as the system reports a tap on it; the identifier tells one tap from another. */
 export async function tapNotice(page: Page, identifier: string, data: PushNotice['data']): Promise<void> {

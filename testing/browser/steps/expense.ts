@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import type { PushNotice, TestBackend } from '../support/backend';
+import type { PushNotice, TestBackend } from '../backend';
 import type { Member } from './group';
 
 export const editor = (page: Page) => page.getByTestId('expenseScreen');

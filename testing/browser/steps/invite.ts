@@ -1,7 +1,7 @@
 // Steps of the invite link scenarios: a group to be invited to, and the join screen a link opens.
 import type { Page } from 'playwright-core';
 
-import type { TestBackend } from '../support/backend';
+import type { TestBackend } from '../backend';
 import { groupOf, member, type Member } from './group';
 import { inviteCode, joinCodeInput } from './groups';
 

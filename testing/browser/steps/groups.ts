@@ -3,9 +3,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { splitEvenly } from '../../rules/money';
-import { PUBLISHABLE_KEY } from '../support/settings';
-import type { Credentials } from '../support/steps';
+import { splitEvenly } from '../../../rules/money';
+import { PUBLISHABLE_KEY } from '../settings';
+import type { Credentials } from './account';
 
 export const groupRow = (page: Page, id: string) => page.getByTestId(`groupRow-${id}`);
 export const joinError = (page: Page) => page.getByTestId('joinGroupError');

@@ -2,8 +2,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Locator, Page } from 'playwright-core';
 
-import type { TestBackend } from '../support/backend';
-import { newAccount, type NewAccount } from '../support/steps';
+import type { TestBackend } from '../backend';
+import { newAccount, type NewAccount } from './account';
 import { signedInClient } from './groups';
 
 export interface Member {

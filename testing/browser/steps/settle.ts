@@ -3,9 +3,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import type { BalanceRow } from '../../rules/records';
-import type { Transfer } from '../../rules/settle';
-import type { PushNotice, TestBackend } from '../support/backend';
+import type { BalanceRow } from '../../../rules/records';
+import type { Transfer } from '../../../rules/settle';
+import type { PushNotice, TestBackend } from '../backend';
 import { registerDevice } from './expense';
 import { groupOf, type Member as GroupMember, member, ok, spend } from './group';
 import { animationsDone } from './groups';
