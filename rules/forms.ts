@@ -1,4 +1,5 @@
 import { LIMITS } from './limits';
+import { plural } from './polish';
 
 /** A name counts without the white space at its ends, in UTF-16 units, as the input's length limit does. */
 export function groupNameReady(name: string): boolean {
@@ -19,3 +20,11 @@ export function normaliseCode(text: string): string {
     .replace(/[^A-Z0-9]/g, '')
     .slice(0, LIMITS.inviteCode);
 }
+
+const passwordLength = `${LIMITS.password} ${plural(LIMITS.password, 'znak', 'znaki', 'znaków')}`;
+
+/** A password field's label, with the shortest password the auth service takes: "Hasło (min. 6 znaków)". */
+export const passwordLabel = (label: 'Hasło' | 'Nowe hasło') => `${label} (min. ${passwordLength})`;
+
+/** The auth service's refusal of a password that is too short. */
+export const PASSWORD_TOO_SHORT = `Hasło musi mieć co najmniej ${passwordLength}.`;

@@ -9,4 +9,6 @@ export const LIMITS = {
   inviteCode: 6,
   /** The auth service's shortest password (its minimum password length setting). */
   password: 6,
+  /** The largest amount of one expense, share or repayment, in grosze: 100 million złoty, exact in JavaScript. */
+  amount: 10_000_000_000,
 } as const;

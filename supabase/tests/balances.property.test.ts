@@ -3,6 +3,7 @@ import { after, test } from 'node:test';
 
 import * as fc from 'fast-check';
 
+import { LIMITS } from '../../rules/limits';
 import { openDb, type Db } from '../../server/db';
 import {
   admin,
@@ -22,7 +23,7 @@ import {
 after(closeDatabase);
 
 const MEMBERS = 4;
-const CAP = 10_000_000_000;
+const CAP = LIMITS.amount;
 
 const member = fc.nat({ max: MEMBERS - 1 });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
 
+import { LIMITS } from '../../rules/limits';
 import {
   admin,
   balancesOf,
@@ -18,7 +19,7 @@ import {
 beforeEach(resetData);
 after(closeDatabase);
 
-const CAP = 10_000_000_000;
+const CAP = LIMITS.amount;
 
 /** Ania, Bartek and Celina in one group, a stranger in a group of his own, and Ewa who was in the group. */
 async function scene() {

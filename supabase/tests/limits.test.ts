@@ -41,6 +41,23 @@ describe("the app's input limits are the database's", () => {
     });
   }
 
+  for (const [amount, accepted] of [
+    [LIMITS.amount, true],
+    [LIMITS.amount + 1, false],
+  ] as const) {
+    test(`an expense and a repayment of ${amount} grosze are ${accepted ? 'taken' : 'refused'}`, async () => {
+      const [anna, bartek] = [await createUser(), await createUser()];
+      const group = await groupOf(anna, bartek);
+      for (const call of [
+        () => rpc(anna, 'save_expense', expenseArgs(group.id, anna, [[anna, amount]])),
+        () => rpc(anna, 'add_settlement', { p_group: group.id, p_from: anna, p_to: bartek, p_amount: amount }),
+      ]) {
+        if (accepted) await call();
+        else await refused(call(), '22023');
+      }
+    });
+  }
+
   test('a member name of the most units the app takes is kept, one more is refused', async () => {
     const anna = await createUser();
     await admin('update public.profiles set full_name = $1 where id = $2', [text(LIMITS.fullName), anna]);
