@@ -1,8 +1,10 @@
+import { PASSWORD_TOO_SHORT } from '../rules/forms';
+
 // Checked in order: the first row with a phrase found anywhere in the text, ignoring case, gives the message.
 const MESSAGES: readonly { phrases: readonly string[]; message: string }[] = [
   { phrases: ['invalid login credentials'], message: 'Nieprawidłowy e-mail lub hasło.' },
   { phrases: ['user already registered'], message: 'Konto z tym adresem e-mail już istnieje.' },
-  { phrases: ['password should be at least'], message: 'Hasło musi mieć co najmniej 6 znaków.' },
+  { phrases: ['password should be at least'], message: PASSWORD_TOO_SHORT },
   {
     phrases: ['password cannot be longer'],
     message: 'Hasło jest za długie: może mieć najwyżej 72 znaki, a polskie litery liczą się podwójnie.',
@@ -44,6 +46,16 @@ const MESSAGES: readonly { phrases: readonly string[]; message: string }[] = [
   },
 ];
 
+// The auth service's refusals whose code says more than their text.
+const BY_CODE: Readonly<Record<string, string>> = {
+  current_password_required: 'Podaj obecne hasło.',
+  current_password_invalid: 'Obecne hasło jest nieprawidłowe.',
+  same_password: 'Nowe hasło musi różnić się od obecnego.',
+};
+
+/** The code of an error whose message is already the sentence to show (a server function's own refusal). */
+export const WORDED = 'worded';
+
 function asText(value: unknown): string {
   try {
     return String(value);
@@ -59,10 +71,20 @@ function textOf(error: unknown): string {
   return asText(error);
 }
 
-/** The Polish sentence for a failed backend or auth call; texts it does not know come back as they are. */
-export function plError(error: unknown): string {
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+}
+
+/**
+ * The Polish sentence for a failed backend or auth call. A text it does not know comes back as it is, or as
+ * `otherwise` when the caller has its own sentence for the unexpected (a gateway failing in English).
+ */
+export function plError(error: unknown, otherwise?: string): string {
+  const code = codeOf(error);
   const text = textOf(error);
+  if (code === WORDED) return text;
+  if (typeof code === 'string' && Object.hasOwn(BY_CODE, code)) return BY_CODE[code];
   const lower = text.toLowerCase();
   const row = MESSAGES.find(({ phrases }) => phrases.some((phrase) => lower.includes(phrase)));
-  return row ? row.message : text;
+  return row ? row.message : (otherwise ?? text);
 }

@@ -1,25 +1,20 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
-import { plError } from './errors';
+import { WORDED } from './errors';
+import { failed, ok, type Result } from './result';
 import { supabase } from './supabase';
 
 /**
- * Calls one of the project's server functions: null when it worked, otherwise the Polish sentence to show. The
- * functions' own refusals carry it as `error`; a lost connection is worded as everywhere; anything else is the
- * platform's gateway failing in English, which the caller words (`failed`).
+ * Calls one of the project's server functions. Their own refusals carry the Polish sentence to show as `error`,
+ * which comes back marked as already worded; any other failure comes back as the client gave it.
  */
-export async function callFunction(
-  name: string,
-  body: Record<string, unknown>,
-  failed: string,
-): Promise<string | null> {
+export async function callFunction(name: string, body: Record<string, unknown>): Promise<Result<null>> {
   const { error } = await supabase.functions.invoke(name, { body });
-  if (!error) return null;
+  if (!error) return ok(null);
   if (error instanceof FunctionsHttpError) {
     const reply: unknown = await (error.context as Response).json().catch(() => null);
     const message = (reply as { error?: unknown } | null)?.error;
-    if (typeof message === 'string') return message;
+    if (typeof message === 'string') return failed({ message, code: WORDED });
   }
-  const worded = plError(error);
-  return worded === error.message ? failed : worded;
+  return failed(error);
 }

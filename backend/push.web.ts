@@ -1,4 +1,5 @@
 import type * as Push from './push';
+import { ok } from './result';
 
 // Browsers get no push notices; expo-notifications is not loaded here at all.
 
@@ -8,4 +9,4 @@ export const getPushStatus: typeof Push.getPushStatus = async () => 'unsupported
 
 export const enablePush: typeof Push.enablePush = async () => false;
 
-export const disablePushForThisDevice: typeof Push.disablePushForThisDevice = async () => {};
+export const disablePushForThisDevice: typeof Push.disablePushForThisDevice = async () => ok(null);

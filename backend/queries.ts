@@ -1,13 +1,16 @@
-// Every read and write the screens make, one function each, over the client typed from the schema. Each gives
-// one result shape: the data, or the backend's error (a failed connection included), never a throw.
+// Every read and write the screens make in the database, one function each, over the client typed from the schema.
+// Each gives one `Result`: the data, or the backend's error (a failed connection included), never a throw. The other
+// calls give the same shape from their own modules: the session in auth.ts, the account's changes in account.ts, the
+// server functions in functions.ts (reminders.ts, account.ts), push registration in push.ts.
 import { PostgrestError } from '@supabase/supabase-js';
 
 import type { GroupHistory } from '../rules/groupExport';
 import type { BalanceRow, Expense, Settlement, Share } from '../rules/records';
 import type { Database } from './database.types';
+import { done, failed, ok, type Result } from './result';
 import { supabase } from './supabase';
 
-export type Result<T> = { data: T; error: null } | { data: null; error: PostgrestError };
+export type { Result };
 
 /** One row of `my_groups`: the user's balance in a group, above 0 when the user gets money back. */
 export type GroupSummary = Database['public']['Functions']['my_groups']['Returns'][number];
@@ -31,20 +34,14 @@ interface Response<T> {
   error: PostgrestError | null;
 }
 
-const failed = (error: PostgrestError): Result<never> => ({ data: null, error });
-
 function list<T>({ data, error }: Response<T[]>): Result<T[]> {
-  return error ? failed(error) : { data: data ?? [], error: null };
+  return error ? failed(error) : ok(data ?? []);
 }
 
 /** One row or none: none when it does not exist or the backend does not show it to this user. */
 function maybeOne<T>({ data, error }: Response<T>): Result<T | null> {
-  if (error?.code === NOT_AN_ID) return { data: null, error: null };
-  return error ? failed(error) : { data: data ?? null, error: null };
-}
-
-function done({ error }: { error: PostgrestError | null }): Result<null> {
-  return error ? failed(error) : { data: null, error: null };
+  if (error?.code === NOT_AN_ID) return ok(null);
+  return error ? failed(error) : ok(data ?? null);
 }
 
 export async function myGroups(): Promise<Result<GroupSummary[]>> {
@@ -93,13 +90,13 @@ export async function expenseById(expenseId: string): Promise<Result<Expense | n
 /** The new group's id; none when the backend answered without one. */
 export async function createGroup(name: string, emoji: string): Promise<Result<string | null>> {
   const { data, error } = await supabase.rpc('create_group', { p_name: name, p_emoji: emoji });
-  return error ? failed(error) : { data: data?.[0]?.id ?? null, error: null };
+  return error ? failed(error) : ok(data?.[0]?.id ?? null);
 }
 
 /** The id of the user's own group with this invite code; none when the user is not in it (or there is none). */
 export async function myGroupByCode(code: string): Promise<Result<string | null>> {
   const { data, error } = await supabase.from('groups').select('id').eq('invite_code', code).maybeSingle();
-  return error ? failed(error) : { data: data?.id ?? null, error: null };
+  return error ? failed(error) : ok(data?.id ?? null);
 }
 
 /**
@@ -109,7 +106,7 @@ export async function myGroupByCode(code: string): Promise<Result<string | null>
 export async function joinGroup(code: string): Promise<Result<string>> {
   const { data, error } = await supabase.rpc('join_group', { p_code: code });
   if (error) return failed(error);
-  if (data) return { data, error: null };
+  if (data) return ok(data);
   return failed(new PostgrestError({ message: 'no group has this invite code', details: '', hint: '', code: 'P0002' }));
 }
 
@@ -141,13 +138,13 @@ export async function saveExpense(draft: ExpenseDraft): Promise<Result<string>> 
     p_shares: draft.shares.map(({ user_id, amount }) => ({ user_id, amount })),
     p_id: draft.id,
   });
-  return error ? failed(error) : { data, error: null };
+  return error ? failed(error) : ok(data);
 }
 
 /** Whether a row went: the backend's rules turn a delete the user may not make into one that removes nothing. */
 export async function deleteExpense(expenseId: string): Promise<Result<boolean>> {
   const { data, error } = await supabase.from('expenses').delete().eq('id', expenseId).select('id');
-  return error ? failed(error) : { data: data.length > 0, error: null };
+  return error ? failed(error) : ok(data.length > 0);
 }
 
 export async function deleteSettlement(settlementId: string): Promise<Result<null>> {
@@ -169,12 +166,12 @@ export async function addSettlement({ groupId, from, to, amount }: Repayment): P
     p_to: to,
     p_amount: amount,
   });
-  return error ? failed(error) : { data, error: null };
+  return error ? failed(error) : ok(data);
 }
 
 /** Every expense with its shares and every repayment of the group, not only the newest the page lists. */
 export async function groupHistory(groupId: string): Promise<Result<GroupHistory>> {
   const { data, error } = await supabase.rpc('group_history', { p_group: groupId });
   // The procedure builds its answer as JSON, which the generated type knows only as Json.
-  return error ? failed(error) : { data: data as unknown as GroupHistory, error: null };
+  return error ? failed(error) : ok(data as unknown as GroupHistory);
 }

@@ -1,4 +1,5 @@
 import { callFunction } from './functions';
+import type { Result } from './result';
 
 export interface Reminder {
   groupId: string;
@@ -7,12 +8,8 @@ export interface Reminder {
   amount: number;
 }
 
-/** Asks the notify function to remind the debtor to pay back; null once sent, otherwise why not, in Polish. */
-export function sendReminder({ groupId, debtor, amount }: Reminder): Promise<string | null> {
+/** Asks the notify function to remind the debtor to pay back. */
+export function sendReminder({ groupId, debtor, amount }: Reminder): Promise<Result<null>> {
   // The function's refusals carry their own sentence ("już przypomnienie … w ciągu ostatnich 24 godzin").
-  return callFunction(
-    'notify',
-    { type: 'reminder', group: groupId, debtor, amount },
-    'Nie udało się wysłać przypomnienia. Spróbuj ponownie za chwilę.',
-  );
+  return callFunction('notify', { type: 'reminder', group: groupId, debtor, amount });
 }

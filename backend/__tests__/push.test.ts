@@ -172,7 +172,7 @@ describe('disablePushForThisDevice', () => {
     const requests = backend();
     await push.enablePush(false);
     rpc.unregister_push_token = networkDown;
-    await expect(push.disablePushForThisDevice()).rejects.toThrow();
+    expect((await push.disablePushForThisDevice()).error).not.toBeNull();
     rpc.unregister_push_token = () => ({ status: 204 });
     await push.disablePushForThisDevice();
     expect(requests.to('/rest/v1/rpc/unregister_push_token')).toHaveLength(2);

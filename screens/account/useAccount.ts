@@ -1,30 +1,12 @@
 import { useState } from 'react';
 
-import { showAlert } from '../../ui/alert';
-import { nameProblem } from '../../rules/forms';
-import { LIMITS } from '../../rules/limits';
 import { changePassword, deleteAccount, rename } from '../../backend/account';
 import { useAuth } from '../../backend/auth';
-
-/** One form's state: what it shows while sending, and the last answer (an error or a confirmation). */
-interface FormState {
-  busy: boolean;
-  error: string | null;
-  done: string | null;
-}
-
-const IDLE: FormState = { busy: false, error: null, done: null };
-
-function useForm() {
-  const [state, setState] = useState<FormState>(IDLE);
-  async function run(send: () => Promise<string | null>, done: string): Promise<boolean> {
-    setState({ busy: true, error: null, done: null });
-    const error = await send();
-    setState({ busy: false, error, done: error ? null : done });
-    return error === null;
-  }
-  return { ...state, run, clear: () => setState(IDLE) };
-}
+import { plError } from '../../backend/errors';
+import { nameProblem } from '../../rules/forms';
+import { LIMITS } from '../../rules/limits';
+import { showAlert } from '../../ui/alert';
+import { useSubmit } from '../useSubmit';
 
 /** The account screen's data and actions: the name and address, a new name, a new password, sign-out, deletion. */
 export function useAccount() {
@@ -37,24 +19,27 @@ export function useAccount() {
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [deletePassword, setDeletePassword] = useState('');
-  const naming = useForm();
-  const passwording = useForm();
-  const deleting = useForm();
+  const naming = useSubmit();
+  const passwording = useSubmit();
+  const deleting = useSubmit();
 
   const shownName = name ?? fullName;
 
   async function saveName() {
+    const problem = nameProblem(shownName);
+    if (problem) return naming.fail(problem);
     // The changed user data comes back as a session change, on which the session store reads the profile again.
-    if (await naming.run(() => rename(shownName), 'Zapisano. Nowe imię widzą już inni członkowie Twoich grup.')) {
-      setName(null);
-    }
+    const { error } = await naming.send(() => rename(shownName), {
+      done: 'Zapisano. Nowe imię widzą już inni członkowie Twoich grup.',
+    });
+    if (!error) setName(null);
   }
 
   async function savePassword() {
-    if (await passwording.run(() => changePassword(current, password), 'Hasło zmienione.')) {
-      setCurrent('');
-      setPassword('');
-    }
+    const { error } = await passwording.send(() => changePassword(current, password), { done: 'Hasło zmienione.' });
+    if (error) return;
+    setCurrent('');
+    setPassword('');
   }
 
   function confirmSignOut() {
@@ -65,8 +50,11 @@ export function useAccount() {
   }
 
   async function removeAccount() {
-    const removed = await deleting.run(() => deleteAccount(deletePassword), 'Konto usunięte.');
-    if (!removed) return;
+    const { error } = await deleting.send(() => deleteAccount(deletePassword), {
+      word: (failure) => plError(failure, 'Nie udało się usunąć konta. Spróbuj ponownie za chwilę.'),
+      done: 'Konto usunięte.',
+    });
+    if (error) return;
     await signOut();
     showAlert('Konto usunięte', 'Twoje dane zostały usunięte. Dziękujemy, że byłeś(-aś) z nami.');
   }

@@ -54,15 +54,18 @@ export function useSettlePlan(groupId: string) {
     const key = transferKey(transfer);
     if (reminding.has(key)) return;
     setReminding((keys) => new Set(keys).add(key));
-    const refusal = await sendReminder({ groupId, debtor: transfer.from, amount: transfer.amount });
+    const { error } = await sendReminder({ groupId, debtor: transfer.from, amount: transfer.amount });
     setReminding((keys) => {
       const rest = new Set(keys);
       rest.delete(key);
       return rest;
     });
-    if (refusal) {
+    if (error) {
       haptic.error();
-      showAlert('Nie wysłano przypomnienia', refusal);
+      showAlert(
+        'Nie wysłano przypomnienia',
+        plError(error, 'Nie udało się wysłać przypomnienia. Spróbuj ponownie za chwilę.'),
+      );
       return;
     }
     haptic.success();
