@@ -1,11 +1,12 @@
 import { Platform } from 'react-native';
 
-import type { AuthError, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import * as Linking from 'expo-linking';
 import { create } from 'zustand';
 
 import { disablePushForThisDevice } from './push';
-import { supabase } from './supabase';
+import { done, failed, ok, type Result } from './result';
+import { forgetStoredSession, supabase } from './supabase';
 
 export interface Profile {
   id: string;
@@ -18,8 +19,10 @@ export interface NewAccount {
   password: string;
 }
 
-/** Either a failure, or an account that is signed in at once or waits for its address to be confirmed. */
-export type SignUpResult = { error: AuthError } | { error: null; awaitsConfirmation: boolean };
+/** A new account is signed in at once, or waits for its address to be confirmed. */
+export interface SignedUp {
+  awaitsConfirmation: boolean;
+}
 
 /**
  * Where the confirmation mail's link leads once the address is confirmed: the web build's own address in the
@@ -35,30 +38,32 @@ export interface AuthState {
   initialized: boolean;
   /** Restores the stored session and follows session changes; gives the function that stops following. */
   init: () => () => void;
-  loadProfile: () => Promise<void>;
+  /** Reads the signed-in user's profile; a failed read leaves the one shown. */
+  loadProfile: () => Promise<Result<Profile | null>>;
   /** Name and address trimmed; with a session in the reply the session change signs the user in. */
-  signUp: (account: NewAccount) => Promise<SignUpResult>;
+  signUp: (account: NewAccount) => Promise<Result<SignedUp>>;
   /** Password sign-in, the address trimmed; on success the session change shows the signed-in screens. */
-  signIn: (email: string, password: string) => Promise<{ error: AuthError | null }>;
-  /** Signs in with the tokens an auth link brought back; false when the auth service refuses them. */
-  openSession: (accessToken: string, refreshToken: string) => Promise<boolean>;
-  /** Unregisters this device's push token (failures ignored), then signs out, on this device at least. */
+  signIn: (email: string, password: string) => Promise<Result<null>>;
+  /** Signs in with the tokens an auth link brought back. */
+  openSession: (accessToken: string, refreshToken: string) => Promise<Result<null>>;
+  /**
+   * Unregisters this device's push token (failures ignored), then signs out, on this device at least. It answers
+   * nothing: signing out never fails where the user can see it.
+   */
   signOut: () => Promise<void>;
 }
 
 /**
- * Ends the session here when the auth service cannot be told (offline, or it fails): supabase-js keeps the session
- * then, and even its local sign-out asks the service first. With the stored session gone there is nothing to ask
- * for, so the local sign-out only clears what is left and sends the signed-out notice.
+ * The session store over a given client; the app uses the one `useAuth` below. `forgetSession` removes the stored
+ * session without asking the auth service: when the service cannot be told of a sign-out (offline, or it fails),
+ * supabase-js keeps the session, and even its local sign-out asks the service first. With the stored session gone
+ * there is nothing to ask for, so the local sign-out only clears what is left and sends the signed-out notice.
  */
-async function signOutOnThisDevice(client: SupabaseClient): Promise<void> {
-  const auth = client.auth;
-  await auth['storage'].removeItem(auth['storageKey']);
-  await auth.signOut({ scope: 'local' });
-}
-
-/** The session store over a given client; the app uses the one `useAuth` below. */
-export function createAuthStore(client: SupabaseClient, disablePush: () => Promise<void>) {
+export function createAuthStore(
+  client: SupabaseClient,
+  disablePush: () => Promise<Result<null>>,
+  forgetSession: () => Promise<void>,
+) {
   return create<AuthState>()((set, get) => ({
     session: null,
     profile: null,
@@ -105,9 +110,11 @@ export function createAuthStore(client: SupabaseClient, disablePush: () => Promi
 
     async loadProfile() {
       const userId = get().session?.user.id;
-      if (!userId) return;
+      if (!userId) return ok(null);
       const { data, error } = await client.from('profiles').select('id, full_name').eq('id', userId).maybeSingle();
-      if (!error && data) set({ profile: data });
+      if (error) return failed(error);
+      if (data) set({ profile: data });
+      return ok(data);
     },
 
     async signUp({ name, email, password }) {
@@ -116,25 +123,25 @@ export function createAuthStore(client: SupabaseClient, disablePush: () => Promi
         password,
         options: { data: { full_name: name.trim() }, emailRedirectTo: confirmationRedirect() },
       });
-      return error ? { error } : { error: null, awaitsConfirmation: !data.session };
+      return error ? failed(error) : ok({ awaitsConfirmation: !data.session });
     },
 
     async signIn(email, password) {
-      const { error } = await client.auth.signInWithPassword({ email: email.trim(), password });
-      return { error };
+      return done(await client.auth.signInWithPassword({ email: email.trim(), password }));
     },
 
     async openSession(accessToken, refreshToken) {
-      const { error } = await client.auth.setSession({ access_token: accessToken, refresh_token: refreshToken });
-      return !error;
+      return done(await client.auth.setSession({ access_token: accessToken, refresh_token: refreshToken }));
     },
 
     async signOut() {
-      await disablePush().catch(() => {});
+      await disablePush();
       const { error } = await client.auth.signOut();
-      if (error) await signOutOnThisDevice(client);
+      if (!error) return;
+      await forgetSession();
+      await client.auth.signOut({ scope: 'local' });
     },
   }));
 }
 
-export const useAuth = createAuthStore(supabase, disablePushForThisDevice);
+export const useAuth = createAuthStore(supabase, disablePushForThisDevice, forgetStoredSession);

@@ -66,8 +66,8 @@ export function useAuthLinks(ready: boolean): void {
       return;
     }
     next.current = link.type === 'recovery' ? '/new-password' : null;
-    void openSession(link.accessToken, link.refreshToken).then((ok) => {
-      if (ok) return;
+    void openSession(link.accessToken, link.refreshToken).then(({ error }) => {
+      if (!error) return;
       next.current = null;
       showAlert('Nie udało się zalogować', 'Spróbuj zalogować się adresem e-mail i hasłem.');
     });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { passwordLabel } from '../rules/forms';
 import { useAccount } from '../screens/account/useAccount';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
@@ -66,7 +67,7 @@ export default function Account() {
           testID="accountCurrentPasswordInput"
         />
         <Field
-          label="Nowe hasło (min. 6 znaków)"
+          label={passwordLabel('Nowe hasło')}
           value={account.password}
           onChangeText={account.setPassword}
           password="new"

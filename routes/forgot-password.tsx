@@ -6,7 +6,7 @@ import { useForgotPassword } from '../screens/forgot-password/useForgotPassword'
 import { Button } from '../ui/Button';
 import { DoneText } from '../ui/DoneText';
 import { ErrorText } from '../ui/ErrorText';
-import { Field } from '../ui/Field';
+import { EmailField } from '../ui/EmailField';
 import { FormScroll } from '../ui/FormScroll';
 import { Text } from '../ui/Text';
 import { fontFamily, space, useTheme } from '../ui/theme';
@@ -27,16 +27,10 @@ export default function ForgotPassword() {
       </View>
 
       <View style={styles.form}>
-        <Field
-          label="E-mail"
+        <EmailField
           value={form.email}
           onChangeText={form.setEmail}
-          placeholder="ania@przyklad.pl"
-          autoCapitalize="none"
-          autoComplete="email"
-          keyboardType="email-address"
-          textContentType="emailAddress"
-          onSubmitEditing={() => form.canSend && void form.send()}
+          onSubmitEditing={() => form.canSend && form.send()}
           testID="forgotPasswordEmailInput"
         />
         <ErrorText testID="forgotPasswordError">{form.error}</ErrorText>

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { passwordLabel } from '../rules/forms';
 import { useNewPassword } from '../screens/new-password/useNewPassword';
 import { Button } from '../ui/Button';
 import { ErrorText } from '../ui/ErrorText';
@@ -24,7 +25,7 @@ export default function NewPassword() {
 
       <View style={styles.form}>
         <Field
-          label="Nowe hasło (min. 6 znaków)"
+          label={passwordLabel('Nowe hasło')}
           value={form.password}
           onChangeText={form.setPassword}
           password="new"

@@ -1,12 +1,11 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Link } from 'expo-router';
 
-import { useAuth } from '../backend/auth';
-import { plError } from '../backend/errors';
+import { useSignIn } from '../screens/sign-in/useSignIn';
 import { BrandMark } from '../ui/BrandMark';
 import { Button } from '../ui/Button';
+import { EmailField } from '../ui/EmailField';
 import { ErrorText } from '../ui/ErrorText';
 import { Field } from '../ui/Field';
 import { FormScroll } from '../ui/FormScroll';
@@ -14,20 +13,7 @@ import { font, fontFamily, space, useTheme } from '../ui/theme';
 
 export default function SignIn() {
   const { c } = useTheme();
-  const signInWith = useAuth((s) => s.signIn);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  // On success the session change shows home; the screen itself never navigates.
-  async function signIn() {
-    setBusy(true);
-    setError(null);
-    const { error } = await signInWith(email, password);
-    setBusy(false);
-    if (error) setError(plError(error));
-  }
+  const form = useSignIn();
 
   return (
     <FormScroll testID="signInScreen" contentStyle={styles.content} bottomGap={space.xl} topGap={space.xxl}>
@@ -40,23 +26,13 @@ export default function SignIn() {
       </View>
 
       <View style={styles.form}>
-        <Field
-          label="E-mail"
-          value={email}
-          onChangeText={setEmail}
-          placeholder="ania@przyklad.pl"
-          autoCapitalize="none"
-          autoComplete="email"
-          keyboardType="email-address"
-          textContentType="emailAddress"
-          testID="signInEmailInput"
-        />
+        <EmailField value={form.email} onChangeText={form.setEmail} testID="signInEmailInput" />
         <Field
           label="Hasło"
-          value={password}
-          onChangeText={setPassword}
+          value={form.password}
+          onChangeText={form.setPassword}
           password="current"
-          onSubmitEditing={signIn}
+          onSubmitEditing={form.signIn}
           testID="signInPasswordInput"
         />
         <Link
@@ -66,12 +42,12 @@ export default function SignIn() {
         >
           Nie pamiętasz hasła?
         </Link>
-        <ErrorText testID="signInError">{error}</ErrorText>
+        <ErrorText testID="signInError">{form.error}</ErrorText>
         <Button
           title="Zaloguj się"
-          onPress={signIn}
-          loading={busy}
-          disabled={email === '' || password === ''}
+          onPress={form.signIn}
+          loading={form.busy}
+          disabled={!form.canSignIn}
           testID="signInButton"
         />
       </View>

@@ -1,13 +1,12 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Link } from 'expo-router';
 
-import { useAuth } from '../backend/auth';
-import { plError } from '../backend/errors';
+import { passwordLabel } from '../rules/forms';
 import { LIMITS } from '../rules/limits';
-import { showAlert } from '../ui/alert';
+import { useSignUp } from '../screens/sign-up/useSignUp';
 import { Button } from '../ui/Button';
+import { EmailField } from '../ui/EmailField';
 import { ErrorText } from '../ui/ErrorText';
 import { Field } from '../ui/Field';
 import { FormScroll } from '../ui/FormScroll';
@@ -15,27 +14,7 @@ import { font, fontFamily, space, useTheme } from '../ui/theme';
 
 export default function SignUp() {
   const { c } = useTheme();
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const signUpAccount = useAuth((s) => s.signUp);
-
-  // With an immediate session the session change shows home; the screen itself never navigates.
-  async function signUp() {
-    setBusy(true);
-    setError(null);
-    const result = await signUpAccount({ name, email, password });
-    setBusy(false);
-    if (result.error) {
-      setError(plError(result.error));
-      return;
-    }
-    if (result.awaitsConfirmation) {
-      showAlert('Sprawdź skrzynkę', 'Wysłaliśmy link potwierdzający na Twój adres e-mail.');
-    }
-  }
+  const form = useSignUp();
 
   return (
     <FormScroll testID="signUpScreen" contentStyle={styles.content} bottomGap={space.xl} topGap={space.xxl}>
@@ -49,36 +28,27 @@ export default function SignUp() {
       <View style={styles.form}>
         <Field
           label="Imię"
-          value={name}
-          onChangeText={setName}
+          value={form.name}
+          onChangeText={form.setName}
           placeholder="np. Ania"
           autoComplete="name"
           maxLength={LIMITS.fullName}
           testID="signUpNameInput"
         />
+        <EmailField value={form.email} onChangeText={form.setEmail} testID="signUpEmailInput" />
         <Field
-          label="E-mail"
-          value={email}
-          onChangeText={setEmail}
-          placeholder="ania@przyklad.pl"
-          autoCapitalize="none"
-          autoComplete="email"
-          keyboardType="email-address"
-          testID="signUpEmailInput"
-        />
-        <Field
-          label="Hasło (min. 6 znaków)"
-          value={password}
-          onChangeText={setPassword}
+          label={passwordLabel('Hasło')}
+          value={form.password}
+          onChangeText={form.setPassword}
           password="new"
           testID="signUpPasswordInput"
         />
-        <ErrorText testID="signUpError">{error}</ErrorText>
+        <ErrorText testID="signUpError">{form.error}</ErrorText>
         <Button
           title="Załóż konto"
-          onPress={signUp}
-          loading={busy}
-          disabled={name.trim() === '' || email === '' || password.length < LIMITS.password}
+          onPress={form.signUp}
+          loading={form.busy}
+          disabled={!form.canSignUp}
           testID="signUpButton"
         />
         <Text style={[font.callout, styles.footer, { color: c.muted }]}>

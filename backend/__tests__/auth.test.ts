@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 
 import { createAuthStore, type AuthState } from '../auth';
+import { failed, ok } from '../result';
 import { fakeBackend, nativeFetchFailure, networkDown, sessionBody, type Reply, type Routes } from '../../testing/fakeBackend';
 
 const URL = 'http://backend.test';
@@ -11,7 +12,7 @@ const profileRow = (): Reply => ({ body: [ANNA] });
 const signedOut = (): Reply => ({ status: 204 });
 
 /** A real client over a fresh store, with `stored` as what the device kept from an earlier run. */
-function setUp(routes: Routes, stored: Record<string, string> = {}, disablePush = jest.fn(async () => {})) {
+function setUp(routes: Routes, stored: Record<string, string> = {}, disablePush = jest.fn(async () => ok(null))) {
   const backend = fakeBackend(routes);
   const storage = new Map(Object.entries(stored));
   const client = createClient(URL, 'test-key', {
@@ -25,7 +26,7 @@ function setUp(routes: Routes, stored: Record<string, string> = {}, disablePush 
       detectSessionInUrl: false,
     },
   });
-  const store = createAuthStore(client, disablePush);
+  const store = createAuthStore(client, disablePush, async () => void storage.delete(STORAGE_KEY));
   // Every update, as the fields a reader would see after it.
   const updates: { session?: string; profile?: string; initialized: boolean }[] = [];
   store.subscribe((state: AuthState) =>
@@ -123,12 +124,12 @@ describe('signUp', () => {
   const NEW_USER = { id: ANNA.id, aud: 'authenticated', email: 'anna@example.com', identities: [] };
 
   test.each<[string, Reply, object, string | undefined]>([
-    ['signed in at once', { body: sessionBody(ANNA.id) }, { error: null, awaitsConfirmation: false }, ANNA.id],
-    ['the address to be confirmed', { body: NEW_USER }, { error: null, awaitsConfirmation: true }, undefined],
+    ['signed in at once', { body: sessionBody(ANNA.id) }, { data: { awaitsConfirmation: false }, error: null }, ANNA.id],
+    ['the address to be confirmed', { body: NEW_USER }, { data: { awaitsConfirmation: true }, error: null }, undefined],
     [
       'a refusal',
       { status: 422, body: { code: 'user_already_exists', message: 'User already registered' } },
-      { error: expect.objectContaining({ code: 'user_already_exists' }) },
+      { data: null, error: expect.objectContaining({ code: 'user_already_exists' }) },
       undefined,
     ],
   ])(
@@ -169,15 +170,16 @@ describe('openSession', () => {
       false,
       undefined,
     ],
-  ])('%s', async (_case, userReply, ok, session) => {
+  ])('%s', async (_case, userReply, signsIn, session) => {
     const { store, backend } = setUp({ 'GET /auth/v1/user': () => userReply, 'GET /rest/v1/profiles': profileRow });
     const stop = store.getState().init();
     await settle();
 
-    await expect(store.getState().openSession(tokens.access_token, tokens.refresh_token)).resolves.toBe(ok);
+    const opened = await store.getState().openSession(tokens.access_token, tokens.refresh_token);
+    expect(opened.error === null).toBe(signsIn);
     await settle();
     expect(store.getState().session?.user.id).toBe(session);
-    expect(store.getState().profile?.full_name).toBe(ok ? ANNA.full_name : undefined);
+    expect(store.getState().profile?.full_name).toBe(signsIn ? ANNA.full_name : undefined);
     expect(backend.to('/auth/v1/user')).toHaveLength(1);
     stop();
   });
@@ -185,8 +187,8 @@ describe('openSession', () => {
 
 describe('signOut', () => {
   test.each([
-    ['succeeds', async () => {}],
-    ['fails', async () => Promise.reject(new TypeError('Network request failed'))],
+    ['succeeds', async () => ok(null)],
+    ['fails', async () => failed({ message: 'TypeError: Network request failed' })],
   ])('when unregistering push %s: unregisters first, signs out, clears session then profile', async (_case, fn) => {
     const order: string[] = [];
     const disablePush = jest.fn(async () => {
@@ -224,7 +226,10 @@ describe('signOut', () => {
     ['the auth service fails', { status: 500, body: { message: 'Internal Server Error' } }],
   ])('when %s: the session still ends on this device, after unregistering push', async (_case, reply) => {
     const order: string[] = [];
-    const disablePush = jest.fn(async () => void order.push('unregister'));
+    const disablePush = jest.fn(async () => {
+      order.push('unregister');
+      return ok(null);
+    });
     const { store, client, storage, updates } = setUp(
       {
         'GET /rest/v1/profiles': profileRow,
