@@ -64,3 +64,16 @@ test("a page's parallel reads after a restart cost one secure-store read in all"
   expect(backend.to('/rest/v1/groups')).toHaveLength(5);
   expect(SecureStore.getItemAsync).toHaveBeenCalledTimes(1);
 });
+
+test('forgetting the stored session leaves nothing for the next launch to sign in with', async () => {
+  await AsyncStorage.clear();
+  const first = launch();
+  fakeBackend({ 'POST /auth/v1/token': () => ({ body: sessionBody('user-1') }) });
+  await first.supabase.auth.signInWithPassword({ email: 'a@example.com', password: 'secret1' });
+  expect(await AsyncStorage.getAllKeys()).toHaveLength(1);
+
+  await first.forgetStoredSession();
+  expect(await AsyncStorage.getAllKeys()).toHaveLength(0);
+  const { data } = await launch().supabase.auth.getSession();
+  expect(data.session).toBeNull();
+});
