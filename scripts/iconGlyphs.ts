@@ -1,9 +1,9 @@
-// The Ionicons glyphs the app names: every quoted glyph name in its source (tests aside). A word that is both a
+// The Ionicons glyphs the app names: every quoted glyph name in its source (tests and testIDs aside). A word that is both a
 // glyph name and some other text only adds a glyph; a name built at run time would be missed, so none is.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const SOURCE_DIRS = ['routes', 'ui', 'rules', 'backend'];
+const SOURCE_DIRS = ['routes', 'screens', 'ui', 'rules', 'backend'];
 const IONICONS = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
 export const IONICONS_FONT =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
@@ -21,7 +21,8 @@ export function glyphsUsed(root: string): Record<string, number> {
   const all: Record<string, number> = JSON.parse(readFileSync(IONICONS, 'utf8'));
   const used = new Set<string>();
   for (const file of SOURCE_DIRS.flatMap((dir) => sources(join(root, dir)))) {
-    for (const [, name] of readFileSync(file, 'utf8').matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) {
+    const source = readFileSync(file, 'utf8').replace(/testID=(['"])[^'"]*\1/g, '');
+    for (const [, name] of source.matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) {
       if (name in all) used.add(name);
     }
   }
