@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { router } from 'expo-router';
 
 import { canSave, mayDelete as mayDeleteExpense, OFFERED_DAYS } from '../../rules/expense';
 import { parseMoney } from '../../rules/money';
-import type { BalanceRow } from '../../rules/records';
+import type { BalanceRow, Expense } from '../../rules/records';
 import { showAlert } from '../../ui/alert';
 import { haptic } from '../../ui/haptic';
 import {
@@ -19,10 +19,28 @@ import {
 import { useAuth } from '../../backend/auth';
 import { plError } from '../../backend/errors';
 import { notifyOthers } from '../../backend/live';
-import { deleteExpense, expenseById, groupBalances, saveExpense } from '../../backend/queries';
+import { deleteExpense, expenseById, groupBalances, saveExpense, type Result } from '../../backend/queries';
+import { ok } from '../../backend/result';
 import { useIfFocused } from '../useIfFocused';
+import { useLoaded } from '../useLoaded';
+import { useSubmit } from '../useSubmit';
 
 const NOT_DELETED = 'Tego wydatku już nie ma albo nie możesz go usunąć.';
+
+interface EditorData {
+  members: BalanceRow[];
+  /** The expense being changed; none for a new one, or one that is gone or that the backend does not show. */
+  stored: Expense | null;
+}
+
+/** The members, then the stored expense when one is edited. */
+async function readEditor(groupId: string, expenseId: string | undefined): Promise<Result<EditorData>> {
+  const members = await groupBalances(groupId);
+  if (members.error || expenseId === undefined)
+    return members.error ? members : ok({ members: members.data, stored: null });
+  const stored = await expenseById(expenseId);
+  return stored.error ? stored : ok({ members: members.data, stored: stored.data });
+}
 
 /** The expense editor's form, its reads (the members, and the stored expense when editing) and its two writes. */
 export function useExpenseEditor(groupId: string, expenseId: string | undefined) {
@@ -30,74 +48,57 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   const ifFocused = useIfFocused();
   const editing = expenseId !== undefined;
 
-  const [members, setMembers] = useState<BalanceRow[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [attempt, setAttempt] = useState(0);
   const [amountText, setAmountText] = useState('');
   const [title, setTitle] = useState('');
   const [category, setCategory] = useState('jedzenie');
   const [day, setDay] = useState(OFFERED_DAYS[0]);
   const [payer, setPayer] = useState(me ?? '');
   const [split, setSplit] = useState<SplitState>(EMPTY_SPLIT);
-  const [mayDelete, setMayDelete] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const saving = useSubmit();
 
+  const read = useCallback(() => readEditor(groupId, expenseId), [groupId, expenseId]);
+  // Each answer fills the form: a new expense is shared by everybody, a stored one shows as it was saved.
+  const fill = useCallback(
+    ({ members, stored }: EditorData) => {
+      if (expenseId === undefined) return setSplit((state) => forNewExpense(state, members));
+      // An expense that is gone, or that the backend does not show, leaves the form as it is.
+      if (!stored) return;
+      setAmountText(toInput(stored.amount));
+      setTitle(stored.title);
+      setCategory(stored.category);
+      setDay(stored.spent_on);
+      setPayer(stored.paid_by);
+      setSplit(fromStoredExpense(members, stored.amount, stored.expense_shares));
+    },
+    [expenseId],
+  );
+  const { loaded, load, retry } = useLoaded(read, fill);
+
+  const members = loaded.phase === 'ready' ? loaded.data.members : null;
+  const stored = loaded.phase === 'ready' ? loaded.data.stored : null;
   const amount = parseMoney(amountText) ?? 0;
   const shares = splitShares(amount, members, split);
   const remainder = remainderOf(amount, shares);
 
   useEffect(() => {
-    // A load overtaken by a newer one (other group, expense or user, or a retry) must not fill the form.
-    let current = true;
-    (async () => {
-      const rows = await groupBalances(groupId);
-      if (!current) return;
-      if (rows.error) return setFailure(plError(rows.error));
-      setMembers(rows.data);
-      if (expenseId === undefined) return setSplit((state) => forNewExpense(state, rows.data));
-      const stored = await expenseById(expenseId);
-      if (!current) return;
-      if (stored.error) return setFailure(plError(stored.error));
-      // An expense that is gone, or that the backend does not show, leaves the form as it is.
-      const expense = stored.data;
-      if (!expense) return;
-      setAmountText(toInput(expense.amount));
-      setTitle(expense.title);
-      setCategory(expense.category);
-      setDay(expense.spent_on);
-      setPayer(expense.paid_by);
-      setMayDelete(mayDeleteExpense(expense, me));
-      setSplit(fromStoredExpense(rows.data, expense.amount, expense.expense_shares));
-    })();
-    return () => {
-      current = false;
-    };
-  }, [groupId, expenseId, me, attempt]);
-
-  function retry() {
-    setFailure(null);
-    setMembers(null);
-    setAttempt((n) => n + 1);
-  }
+    void load();
+  }, [load]);
 
   async function save() {
-    setSaving(true);
-    setError(null);
-    const { data, error } = await saveExpense({
-      groupId,
-      id: expenseId,
-      title: title.trim(),
-      amount,
-      paidBy: payer,
-      category,
-      spentOn: day,
-      shares,
-    });
-    setSaving(false);
+    const { data, error } = await saving.send(() =>
+      saveExpense({
+        groupId,
+        id: expenseId,
+        title: title.trim(),
+        amount,
+        paidBy: payer,
+        category,
+        spentOn: day,
+        shares,
+      }),
+    );
     if (error) {
       haptic.error();
-      setError(plError(error));
       return;
     }
     haptic.success();
@@ -127,8 +128,8 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   return {
     me,
     editing,
-    members,
-    failure,
+    /** The members and the stored expense, as read; the form's fields hold what the user makes of them. */
+    loaded,
     retry,
     amount,
     amountText,
@@ -143,10 +144,10 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
     setPayer,
     split,
     setSplit,
-    mayDelete: editing && mayDelete,
-    saving,
-    error,
-    canSave: canSave({ amount, title, payer, shares, remainder, saving }),
+    mayDelete: editing && stored !== null && mayDeleteExpense(stored, me),
+    saving: saving.busy,
+    error: saving.error,
+    canSave: canSave({ amount, title, payer, shares, remainder, saving: saving.busy }),
     save: () => void save(),
     confirmDelete,
   };

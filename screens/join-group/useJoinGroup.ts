@@ -6,9 +6,9 @@ import { normaliseCode } from '../../rules/forms';
 import { inviteCode } from '../../rules/invite';
 import { LIMITS } from '../../rules/limits';
 import { haptic } from '../../ui/haptic';
-import { plError } from '../../backend/errors';
 import { joinGroup, myGroupByCode } from '../../backend/queries';
 import { useIfFocused } from '../useIfFocused';
+import { useSubmit } from '../useSubmit';
 
 const openGroup = (id: string) => router.replace({ pathname: '/group/[id]', params: { id } });
 
@@ -23,8 +23,7 @@ export function useJoinGroup(linkedCode: unknown) {
   const ifFocused = useIfFocused();
   const linked = inviteCode(linkedCode);
   const [text, setText] = useState(linked);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const joining = useSubmit();
   const code = normaliseCode(text);
 
   useEffect(() => {
@@ -40,13 +39,9 @@ export function useJoinGroup(linkedCode: unknown) {
   }, [linked, ifFocused]);
 
   async function join() {
-    setLoading(true);
-    setError(null);
-    const { data: id, error: failure } = await joinGroup(code);
-    setLoading(false);
-    if (failure) {
+    const { data: id, error } = await joining.send(() => joinGroup(code));
+    if (error) {
       haptic.error();
-      setError(plError(failure));
       return;
     }
     haptic.success();
@@ -58,8 +53,8 @@ export function useJoinGroup(linkedCode: unknown) {
     setText,
     tidy: () => setText(code),
     ready: code.length === LIMITS.inviteCode,
-    loading,
-    error,
+    loading: joining.busy,
+    error: joining.error,
     join: () => void join(),
   };
 }

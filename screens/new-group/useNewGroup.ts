@@ -5,26 +5,23 @@ import { router } from 'expo-router';
 import { GROUP_EMOJI } from '../../rules/categories';
 import { groupNameReady } from '../../rules/forms';
 import { haptic } from '../../ui/haptic';
-import { plError } from '../../backend/errors';
 import { createGroup } from '../../backend/queries';
 import { useIfFocused } from '../useIfFocused';
+import { useSubmit } from '../useSubmit';
 
 /** The new group form: a name and an emoji, and the creation that replaces the form with the new group's page. */
 export function useNewGroup() {
   const ifFocused = useIfFocused();
   const [name, setName] = useState('');
   const [emoji, setEmoji] = useState(GROUP_EMOJI[0]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const creating = useSubmit();
 
   async function create() {
-    setLoading(true);
-    setError(null);
-    const { data: id, error: failure } = await createGroup(name.trim(), emoji);
-    setLoading(false);
-    if (failure || !id) {
+    const { data: id, error } = await creating.send(() => createGroup(name.trim(), emoji));
+    if (error || !id) {
       haptic.error();
-      setError(plError(failure ?? 'Nie udało się utworzyć grupy'));
+      // An answer without the new group's id is no group either.
+      if (!error) creating.fail('Nie udało się utworzyć grupy');
       return;
     }
     haptic.success();
@@ -36,5 +33,14 @@ export function useNewGroup() {
     setEmoji(next);
   }
 
-  return { name, setName, emoji, choose, ready: groupNameReady(name), loading, error, create: () => void create() };
+  return {
+    name,
+    setName,
+    emoji,
+    choose,
+    ready: groupNameReady(name),
+    loading: creating.busy,
+    error: creating.error,
+    create: () => void create(),
+  };
 }
