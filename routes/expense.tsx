@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useLocalSearchParams } from 'expo-router';
@@ -8,7 +8,7 @@ import { useExpenseEditor } from '../screens/expense/useExpenseEditor';
 import { CATEGORIES } from '../rules/categories';
 import { dayChoices } from '../rules/expense';
 import { shortDay } from '../rules/polish';
-import { memberLabel } from '../rules/records';
+import { memberLabel, type BalanceRow } from '../rules/records';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
 import { Choice } from '../ui/Choice';
@@ -17,7 +17,7 @@ import { Field } from '../ui/Field';
 import { NO_OUTLINE, useFocusRing } from '../ui/focusRing';
 import { FormScroll } from '../ui/FormScroll';
 import type { IconName } from '../ui/icon';
-import { LoadFailed } from '../ui/LoadFailed';
+import { LoadGate } from '../ui/LoadGate';
 import { SplitEditor } from '../ui/SplitEditor';
 import { filterAmountInput } from '../rules/split';
 import { Text } from '../ui/Text';
@@ -25,33 +25,25 @@ import { font, radius, space, useTheme } from '../ui/theme';
 import { LIMITS } from '../rules/limits';
 
 export default function ExpenseScreen() {
-  const { c } = useTheme();
   const { group: groupId, id: expenseId } = useLocalSearchParams<{ group: string; id?: string }>();
   const form = useExpenseEditor(groupId, expenseId);
-  const { members, me } = form;
+  return (
+    <LoadGate
+      loaded={form.loaded}
+      failedTitle="Nie udało się wczytać wydatku"
+      onRetry={form.retry}
+      testID="expense"
+      screenTestID="expenseScreen"
+    >
+      {({ members }) => <ExpenseForm form={form} members={members} />}
+    </LoadGate>
+  );
+}
+
+function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEditor>; members: BalanceRow[] }) {
+  const { c } = useTheme();
+  const { me } = form;
   const amountFocus = useFocusRing();
-
-  if (form.failure !== null) {
-    return (
-      <View testID="expenseScreen" style={[styles.message, { backgroundColor: c.bg }]}>
-        <LoadFailed
-          title="Nie udało się wczytać wydatku"
-          reason={form.failure}
-          onPress={form.retry}
-          testID="expenseLoadFailed"
-          buttonTestID="expenseRetryButton"
-        />
-      </View>
-    );
-  }
-
-  if (members === null) {
-    return (
-      <View testID="expenseScreen" style={[styles.loading, { backgroundColor: c.bg }]}>
-        <ActivityIndicator color={c.primary} />
-      </View>
-    );
-  }
 
   return (
     <FormScroll testID="expenseScreen" contentStyle={styles.content} bottomGap={space.xl}>
@@ -229,8 +221,6 @@ function Chip({
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { flex: 1, padding: space.lg },
   content: { padding: space.xl, gap: space.xl },
   amountBox: {
     flexDirection: 'row',

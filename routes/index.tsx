@@ -14,9 +14,8 @@ import { BottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Entrance } from '../ui/Entrance';
-import { ErrorText } from '../ui/ErrorText';
 import { IconCircle } from '../ui/IconCircle';
-import { LoadFailed } from '../ui/LoadFailed';
+import { LoadGate } from '../ui/LoadGate';
 import { PushBanner } from '../ui/PushBanner';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Text } from '../ui/Text';
@@ -69,8 +68,6 @@ export default function Home() {
 
         <PushBanner {...push} />
 
-        <ErrorText testID="homeReloadFailed">{home.reloadNote}</ErrorText>
-
         <View style={styles.tiles}>
           <TotalTile
             label="Dostajesz"
@@ -88,19 +85,20 @@ export default function Home() {
           />
         </View>
 
-        {home.failure !== null ? (
-          <LoadFailed
-            title="Nie udało się wczytać grup"
-            reason={home.failure}
-            onPress={home.retry}
-            testID="homeLoadFailed"
-            buttonTestID="homeRetryButton"
-          />
-        ) : home.groups === null ? null : home.groups.length === 0 ? (
-          <EmptyGroups />
-        ) : (
-          <GroupList groups={home.groups} seen={seenIds} />
-        )}
+        <LoadGate
+          loaded={home.groups}
+          failedTitle="Nie udało się wczytać grup"
+          onRetry={home.retry}
+          testID="home"
+          inline
+        >
+          {(groups, reloadNote) => (
+            <>
+              {reloadNote}
+              {groups.length === 0 ? <EmptyGroups /> : <GroupList groups={groups} seen={seenIds} />}
+            </>
+          )}
+        </LoadGate>
       </ScrollView>
 
       <BottomBar bottomGap={space.md} onHeight={setBarHeight}>

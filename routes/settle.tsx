@@ -1,4 +1,4 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
@@ -13,7 +13,7 @@ import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Entrance, Leaving, useWithLeaving } from '../ui/Entrance';
-import { LoadFailed } from '../ui/LoadFailed';
+import { LoadGate } from '../ui/LoadGate';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Text } from '../ui/Text';
 import { MAX_FONT_SCALE, space, useTheme } from '../ui/theme';
@@ -21,35 +21,41 @@ import { MAX_FONT_SCALE, space, useTheme } from '../ui/theme';
 type Members = readonly Pick<BalanceRow, 'user_id' | 'full_name'>[];
 
 export default function SettleScreen() {
-  const { c } = useTheme();
-  const insets = useSafeAreaInsets();
   const { group: groupId } = useLocalSearchParams<{ group: string }>();
   const plan = useSettlePlan(groupId);
-  const { balances, mine, others, me } = plan;
-  const shownMine = useWithLeaving(mine, transferKey);
-  const shownOthers = useWithLeaving(others, transferKey);
+  const shownMine = useWithLeaving(plan.mine, transferKey);
+  const shownOthers = useWithLeaving(plan.others, transferKey);
 
-  if (plan.failure !== null) {
-    return (
-      <View testID="settleScreen" style={[styles.settledScreen, { backgroundColor: c.bg }]}>
-        <LoadFailed
-          title="Nie udało się wczytać sald"
-          reason={plan.failure}
-          onPress={plan.retry}
-          testID="settleLoadFailed"
-          buttonTestID="settleRetryButton"
-        />
-      </View>
-    );
-  }
+  return (
+    <LoadGate
+      loaded={plan.balances}
+      failedTitle="Nie udało się wczytać sald"
+      onRetry={plan.retry}
+      testID="settle"
+      screenTestID="settleScreen"
+    >
+      {(balances) => <Plan plan={plan} balances={balances} shownMine={shownMine} shownOthers={shownOthers} />}
+    </LoadGate>
+  );
+}
 
-  if (balances === null) {
-    return (
-      <View testID="settleLoading" style={[styles.centred, { backgroundColor: c.bg }]}>
-        <ActivityIndicator color={c.primary} />
-      </View>
-    );
-  }
+type Shown = ReturnType<typeof useWithLeaving<Transfer>>;
+
+/** The plan itself; the cards that left it are kept by the screen, so that they outlive a reload's spinner. */
+function Plan({
+  plan,
+  balances,
+  shownMine,
+  shownOthers,
+}: {
+  plan: ReturnType<typeof useSettlePlan>;
+  balances: BalanceRow[];
+  shownMine: Shown;
+  shownOthers: Shown;
+}) {
+  const { c } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { mine, others, me } = plan;
 
   if (mine.length === 0 && others.length === 0) {
     return (
@@ -89,7 +95,7 @@ export default function SettleScreen() {
     />
   );
   // Positions count over the plan as it is now, "Twoje" first; a card that has left it fades out in its place.
-  const cards = ({ shown, drop }: ReturnType<typeof useWithLeaving<Transfer>>, first: number) => {
+  const cards = ({ shown, drop }: Shown, first: number) => {
     let position = first;
     return shown.map(({ key, item, leaving }) =>
       leaving ? (
@@ -196,7 +202,6 @@ const AVATAR = 44;
 const ARROW = 20;
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   settledScreen: { flex: 1, padding: space.xl },
   settled: { alignItems: 'center', gap: space.md },
   emoji: { fontSize: 52 },

@@ -28,7 +28,9 @@ export function useSubmit() {
       setState({ busy: true, error: null, done: null });
       const result = await call();
       setState(
-        result.error ? { busy: false, error: word(result.error), done: null } : { busy: false, error: null, done: done ?? null },
+        result.error
+          ? { busy: false, error: word(result.error), done: null }
+          : { busy: false, error: null, done: done ?? null },
       );
       return result;
     },

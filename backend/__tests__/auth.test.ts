@@ -2,7 +2,14 @@ import { createClient } from '@supabase/supabase-js';
 
 import { createAuthStore, type AuthState } from '../auth';
 import { failed, ok } from '../result';
-import { fakeBackend, nativeFetchFailure, networkDown, sessionBody, type Reply, type Routes } from '../../testing/fakeBackend';
+import {
+  fakeBackend,
+  nativeFetchFailure,
+  networkDown,
+  sessionBody,
+  type Reply,
+  type Routes,
+} from '../../testing/fakeBackend';
 
 const URL = 'http://backend.test';
 const STORAGE_KEY = 'sb-backend-auth-token';
@@ -124,7 +131,12 @@ describe('signUp', () => {
   const NEW_USER = { id: ANNA.id, aud: 'authenticated', email: 'anna@example.com', identities: [] };
 
   test.each<[string, Reply, object, string | undefined]>([
-    ['signed in at once', { body: sessionBody(ANNA.id) }, { data: { awaitsConfirmation: false }, error: null }, ANNA.id],
+    [
+      'signed in at once',
+      { body: sessionBody(ANNA.id) },
+      { data: { awaitsConfirmation: false }, error: null },
+      ANNA.id,
+    ],
     ['the address to be confirmed', { body: NEW_USER }, { data: { awaitsConfirmation: true }, error: null }, undefined],
     [
       'a refusal',

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 
 import { goBackOrHome } from '../../screens/goBackOrHome';
+import type { GroupRecord } from '../../backend/queries';
 import { useGroupPage } from '../../screens/group/useGroupPage';
 import type { HistoryEntry } from '../../rules/history';
 import { dayLabel } from '../../rules/polish';
@@ -15,10 +16,10 @@ import { BottomBar } from '../../ui/BottomBar';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { CategoryBreakdown } from '../../ui/CategoryBreakdown';
-import { ErrorText } from '../../ui/ErrorText';
 import { ExpenseRow } from '../../ui/ExpenseRow';
 import type { IconName } from '../../ui/icon';
 import { LoadFailed } from '../../ui/LoadFailed';
+import { LoadGate } from '../../ui/LoadGate';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { SettlementRow } from '../../ui/SettlementRow';
 import { Text } from '../../ui/Text';
@@ -29,47 +30,50 @@ const BAR_HEIGHT = 86;
 
 export default function GroupScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { c } = useTheme();
   const page = useGroupPage(id);
-  const { group, me } = page;
+  return (
+    <LoadGate loaded={page.loaded} failedTitle="Nie udało się wczytać grupy" onRetry={page.retry} testID="group">
+      {({ group }, reloadNote) =>
+        group ? <GroupPage id={id} page={page} group={group} reloadNote={reloadNote} /> : <GroupMissing />
+      }
+    </LoadGate>
+  );
+}
+
+function GroupMissing() {
+  const { c } = useTheme();
+  return (
+    <View style={[styles.screen, styles.message, { backgroundColor: c.bg }]}>
+      <LoadFailed
+        title="Nie ma takiej grupy"
+        reason="Mogła zostać usunięta albo nie należysz do niej."
+        action="Wróć do listy grup"
+        icon="home-outline"
+        onPress={goBackOrHome}
+        testID="groupMissing"
+        buttonTestID="groupHomeButton"
+      />
+    </View>
+  );
+}
+
+function GroupPage({
+  id,
+  page,
+  group,
+  reloadNote,
+}: {
+  id: string;
+  page: ReturnType<typeof useGroupPage>;
+  group: GroupRecord;
+  reloadNote: ReactElement;
+}) {
+  const { c } = useTheme();
+  const { me } = page;
   const [barHeight, setBarHeight] = useState(BAR_HEIGHT);
 
   function openExpense(expense: Expense) {
     router.push({ pathname: '/expense', params: { group: id, id: expense.id } });
-  }
-
-  if (page.phase === 'failed' || page.phase === 'missing') {
-    return (
-      <View style={[styles.screen, styles.message, { backgroundColor: c.bg }]}>
-        {page.phase === 'failed' ? (
-          <LoadFailed
-            title="Nie udało się wczytać grupy"
-            reason={page.failure ?? ''}
-            onPress={page.retry}
-            testID="groupLoadFailed"
-            buttonTestID="groupRetryButton"
-          />
-        ) : (
-          <LoadFailed
-            title="Nie ma takiej grupy"
-            reason="Mogła zostać usunięta albo nie należysz do niej."
-            action="Wróć do listy grup"
-            icon="home-outline"
-            onPress={goBackOrHome}
-            testID="groupMissing"
-            buttonTestID="groupHomeButton"
-          />
-        )}
-      </View>
-    );
-  }
-
-  if (!group) {
-    return (
-      <View testID="groupLoading" style={[styles.loading, { backgroundColor: c.bg }]}>
-        <ActivityIndicator size="large" color={c.primary} />
-      </View>
-    );
   }
 
   return (
@@ -86,7 +90,7 @@ export default function GroupScreen() {
           />
         }
       >
-        <ErrorText testID="groupReloadFailed">{page.reloadNote}</ErrorText>
+        {reloadNote}
 
         <View style={styles.heading}>
           <View style={[styles.emojiTile, { backgroundColor: c.surfaceAlt }]}>
@@ -298,7 +302,6 @@ function BalanceLine({ row, isMe, first }: { row: BalanceRow; isMe: boolean; fir
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { padding: space.lg },
   screen: { flex: 1 },
   content: { paddingHorizontal: space.xl, paddingTop: space.sm, gap: space.md },

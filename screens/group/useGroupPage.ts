@@ -19,7 +19,7 @@ import { goBackOrHome } from '../goBackOrHome';
 import { useIfFocused } from '../useIfFocused';
 import { shareCsv } from '../../backend/exportFile';
 import { useLive } from '../../backend/live';
-import { reloadNote, useLoaded } from '../useLoaded';
+import { useLoaded } from '../useLoaded';
 import { inviteLink } from '../../backend/pendingRoute';
 import {
   deleteSettlement,
@@ -175,10 +175,8 @@ export function useGroupPage(groupId: string) {
 
   return {
     me,
-    /** The page's state in the order it is drawn: loading, failed, missing, shown. */
-    phase: loaded.phase === 'ready' ? (group ? 'shown' : 'missing') : loaded.phase,
-    failure: loaded.phase === 'failed' ? loaded.reason : null,
-    reloadNote: loaded.phase === 'ready' && loaded.reloadFailed ? reloadNote(loaded.reloadFailed) : null,
+    /** The page's read; loaded without a group when there is none or the user may not see it. */
+    loaded,
     group,
     balances,
     expenses,

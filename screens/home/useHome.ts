@@ -5,7 +5,7 @@ import { useFocusEffect, usePathname } from 'expo-router';
 import { greeting, totals } from '../../rules/home';
 import { useAuth } from '../../backend/auth';
 import { useLive } from '../../backend/live';
-import { reloadNote, useLoaded } from '../useLoaded';
+import { useLoaded } from '../useLoaded';
 import { myGroups, type GroupSummary, type Result } from '../../backend/queries';
 
 // Home's first read can start as soon as the stored session is known, while the fonts still load: the root layout
@@ -54,14 +54,11 @@ export function useHome() {
     }
   }
 
-  const groups = loaded.phase === 'ready' ? loaded.data : null;
   return {
     greeting: greeting(fullName),
-    groups,
+    groups: loaded,
     // Before the first answer both totals are zero; after a failed one there is nothing to add up.
-    totals: loaded.phase === 'failed' ? null : totals(groups ?? []),
-    failure: loaded.phase === 'failed' ? loaded.reason : null,
-    reloadNote: loaded.phase === 'ready' && loaded.reloadFailed ? reloadNote(loaded.reloadFailed) : null,
+    totals: loaded.phase === 'failed' ? null : totals(loaded.phase === 'ready' ? loaded.data : []),
     refreshing,
     refresh,
     retry,

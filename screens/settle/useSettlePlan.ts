@@ -8,6 +8,7 @@ import { haptic } from '../../ui/haptic';
 import { useAuth } from '../../backend/auth';
 import { plError } from '../../backend/errors';
 import { notifyOthers } from '../../backend/live';
+import type { Loaded } from '../../ui/LoadGate';
 import { useLoaded } from '../useLoaded';
 import { addSettlement, groupBalances } from '../../backend/queries';
 import { sendReminder } from '../../backend/reminders';
@@ -28,7 +29,11 @@ export function useSettlePlan(groupId: string) {
     void load();
   }, [load]);
 
-  const balances: BalanceRow[] | null = loaded.phase === 'ready' ? loaded.data : null;
+  // After a repayment the old plan is out of date: a reload that failed is told in place of it, so that nobody
+  // records the same repayment twice.
+  const shown: Loaded<BalanceRow[]> =
+    loaded.phase === 'ready' && loaded.reloadFailed ? { phase: 'failed', reason: loaded.reloadFailed } : loaded;
+  const balances = shown.phase === 'ready' ? shown.data : null;
   const { mine, others } = splitPlan(balances ? settleUp(balances) : [], me);
 
   async function record(transfer: Transfer) {
@@ -81,10 +86,8 @@ export function useSettlePlan(groupId: string) {
 
   return {
     me,
-    balances,
-    // After a repayment the old plan is out of date: a reload that failed is told in place of it, so that
-    // nobody records the same repayment twice.
-    failure: loaded.phase === 'failed' ? loaded.reason : loaded.phase === 'ready' ? loaded.reloadFailed : null,
+    /** The group's balances, as the plan was made from them. */
+    balances: shown,
     retry,
     mine,
     others,
