@@ -167,22 +167,6 @@ end
 $$;
 
 --
--- Name: can_see_expense(uuid); Type: FUNCTION; Schema: private; Owner: -
---
-
-CREATE FUNCTION private.can_see_expense(p_expense uuid) RETURNS boolean
-    LANGUAGE sql STABLE SECURITY DEFINER
-    SET search_path TO ''
-    AS $$
-  select exists (
-    select 1
-    from public.expenses e
-    join public.group_members m on m.group_id = e.group_id
-    where e.id = p_expense and m.user_id = (select auth.uid())
-  )
-$$;
-
---
 -- Name: create_profile_for_new_user(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -2146,13 +2130,6 @@ GRANT ALL ON FUNCTION private.balances_in_group(p_group uuid) TO service_role;
 REVOKE ALL ON FUNCTION private.caller() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.caller() TO authenticated;
 GRANT ALL ON FUNCTION private.caller() TO service_role;
-
---
--- Name: FUNCTION can_see_expense(p_expense uuid); Type: ACL; Schema: private; Owner: -
---
-
-REVOKE ALL ON FUNCTION private.can_see_expense(p_expense uuid) FROM PUBLIC;
-GRANT ALL ON FUNCTION private.can_see_expense(p_expense uuid) TO authenticated;
 
 --
 -- Name: FUNCTION create_profile_for_new_user(); Type: ACL; Schema: private; Owner: -
