@@ -32,6 +32,9 @@ const APP_PROCEDURES = [
   'unregister_push_token',
 ];
 
+// Helpers in private that the local backend's own code runs, rather than the schema.
+const CALLED_BY_THE_SERVER = ['balance_mismatches'];
+
 describe('the schema', () => {
   test('has row level security on every public table', async () => {
     const rows = await admin<{ name: string; rls: boolean }>(
@@ -100,6 +103,26 @@ describe('the schema', () => {
       `select p.oid::regprocedure::text as name from pg_proc p
        where p.pronamespace in ('public'::regnamespace, 'private'::regnamespace)
          and not coalesce('search_path=""' = any (p.proconfig), false)`,
+    );
+    assert.deepEqual(rows, []);
+  });
+
+  test('keeps no helper in private that nothing calls', async () => {
+    // Policies, triggers, constraints and defaults are recorded in pg_depend; function bodies are text, and
+    // every call in them is schema-qualified (their search path is empty).
+    const rows = await admin<{ name: string }>(
+      `select p.proname as name from pg_proc p
+       where p.pronamespace = 'private'::regnamespace
+         and p.proname <> all ($1)
+         and not exists (
+           select 1 from pg_depend d
+           where d.refclassid = 'pg_proc'::regclass and d.refobjid = p.oid and d.deptype = 'n'
+         )
+         and not exists (
+           select 1 from pg_proc o where o.oid <> p.oid and strpos(o.prosrc, 'private.' || p.proname || '(') > 0
+         )
+       order by 1`,
+      [CALLED_BY_THE_SERVER],
     );
     assert.deepEqual(rows, []);
   });

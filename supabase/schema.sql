@@ -1,0 +1,2497 @@
+-- Generated from the migrated schema by `npm run gen:types`; do not edit.
+-- supabase/migrations is the history; this file is what it adds up to: the live definition of every table,
+-- procedure, trigger and policy the migrations made or changed. What server/bootstrap.sql stands in for (the
+-- hosted platform's roles, auth and realtime) shows only where a migration changed it.
+
+SET statement_timeout = 0;
+SET lock_timeout = 0;
+SET idle_in_transaction_session_timeout = 0;
+SET client_encoding = 'UTF8';
+SET standard_conforming_strings = on;
+SELECT pg_catalog.set_config('search_path', '', false);
+SET check_function_bodies = false;
+SET xmloption = content;
+SET client_min_messages = warning;
+SET row_security = off;
+
+--
+-- Name: private; Type: SCHEMA; Schema: -; Owner: -
+--
+
+CREATE SCHEMA private;
+
+--
+-- Name: add_member_balances(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.add_member_balances() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  insert into private.member_balances (group_id, user_id, balance)
+  select n.group_id, n.user_id,
+    coalesce((select sum(e.amount) from public.expenses e where e.group_id = n.group_id and e.paid_by = n.user_id), 0)
+    - coalesce((
+        select sum(s.amount) from public.expense_shares s join public.expenses e on e.id = s.expense_id
+        where s.user_id = n.user_id and e.group_id = n.group_id
+      ), 0)
+    + coalesce((
+        select sum(t.amount) from public.settlements t where t.group_id = n.group_id and t.from_user = n.user_id
+      ), 0)
+    - coalesce((
+        select sum(t.amount) from public.settlements t where t.group_id = n.group_id and t.to_user = n.user_id
+      ), 0)
+  from new_rows n;
+  return null;
+end
+$$;
+
+--
+-- Name: amount_cap(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.amount_cap() RETURNS bigint
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$ select 10000000000::bigint $$;
+
+--
+-- Name: announce_change(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.announce_change() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_message constant jsonb := jsonb_build_object('table', tg_table_name, 'operation', tg_op);
+  v_groups uuid[];
+  v_users uuid[];
+  v_topic text;
+begin
+  -- Transition tables exist only for the events of each trigger, so each branch reads its own.
+  if tg_op = 'INSERT' then
+    select array_agg(distinct (to_jsonb(r) ->> 'group_id')::uuid),
+           array_agg(distinct (to_jsonb(r) ->> 'user_id')::uuid) filter (where to_jsonb(r) ? 'user_id')
+      into v_groups, v_users
+      from new_rows r;
+  elsif tg_op = 'UPDATE' then
+    select array_agg(distinct g) into v_groups
+      from (
+        select (to_jsonb(o) ->> 'group_id')::uuid as g from old_rows o
+        union
+        select (to_jsonb(n) ->> 'group_id')::uuid from new_rows n
+      ) x;
+  else
+    select array_agg(distinct (to_jsonb(r) ->> 'group_id')::uuid),
+           array_agg(distinct (to_jsonb(r) ->> 'user_id')::uuid) filter (where to_jsonb(r) ? 'user_id')
+      into v_groups, v_users
+      from old_rows r;
+  end if;
+
+  for v_topic in
+    select 'group:' || g from unnest(v_groups) g
+    union all
+    select 'user:' || u
+    from (
+      select m.user_id as u from public.group_members m where m.group_id = any (v_groups)
+      union
+      select unnest(v_users)
+    ) members
+  loop
+    perform realtime.send(v_message, 'change', v_topic, true);
+  end loop;
+  return null;
+end
+$$;
+
+--
+-- Name: any_outside_group(uuid, uuid[]); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.any_outside_group(p_group uuid, p_users uuid[]) RETURNS boolean
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select exists (
+    select 1 from unnest(p_users) as named (user_id)
+    where not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = named.user_id)
+  )
+$$;
+
+--
+-- Name: balance_mismatches(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.balance_mismatches() RETURNS TABLE(group_id uuid, user_id uuid, stored bigint, recomputed bigint)
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select coalesce(r.group_id, b.group_id), coalesce(r.user_id, b.user_id), b.balance, r.balance
+  from private.recomputed_balances() r
+  full join private.member_balances b on b.group_id = r.group_id and b.user_id = r.user_id
+  where b.balance is distinct from r.balance
+$$;
+
+--
+-- Name: balances_in_group(uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.balances_in_group(p_group uuid) RETURNS TABLE(user_id uuid, balance bigint)
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select b.user_id, b.balance from private.member_balances b where b.group_id = p_group
+$$;
+
+--
+-- Name: caller(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.caller() RETURNS uuid
+    LANGUAGE plpgsql STABLE
+    SET search_path TO ''
+    AS $$
+declare
+  v_user uuid := auth.uid();
+begin
+  if v_user is null then
+    raise exception 'Zaloguj się, aby kontynuować.' using errcode = '42501';
+  end if;
+  if exists (select 1 from public.profiles p where p.id = v_user and p.deleted_at is not null) then
+    raise exception 'To konto zostało usunięte.' using errcode = '42501';
+  end if;
+  return v_user;
+end
+$$;
+
+--
+-- Name: create_profile_for_new_user(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.create_profile_for_new_user() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_name text := coalesce(private.trimmed(new.raw_user_meta_data ->> 'full_name'), '');
+begin
+  if private.utf16_length(v_name) > 40 then
+    raise exception 'Imię może mieć najwyżej 40 znaków.' using errcode = '22023';
+  end if;
+  insert into public.profiles (id, full_name) values (new.id, v_name);
+  return new;
+end
+$$;
+
+--
+-- Name: expense_names_former_member(uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.expense_names_former_member(p_expense uuid) RETURNS boolean
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select private.any_outside_group(
+    e.group_id,
+    array[e.paid_by] || array(select s.user_id from public.expense_shares s where s.expense_id = e.id)
+  )
+  from public.expenses e
+  where e.id = p_expense
+$$;
+
+--
+-- Name: fellow_member_ids(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.fellow_member_ids() RETURNS SETOF uuid
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select theirs.user_id
+  from public.group_members mine
+  join public.group_members theirs on theirs.group_id = mine.group_id
+  where mine.user_id = (select auth.uid())
+$$;
+
+--
+-- Name: group_member_balances(uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.group_member_balances(p_group uuid) RETURNS TABLE(user_id uuid, balance bigint)
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select b.user_id, b.balance from private.balances_in_group(p_group) b where private.is_group_member(p_group)
+$$;
+
+--
+-- Name: is_group_member(uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.is_group_member(p_group uuid) RETURNS boolean
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select exists (
+    select 1 from public.group_members m where m.group_id = p_group and m.user_id = (select auth.uid())
+  )
+$$;
+
+--
+-- Name: keep_expense_of_former_member(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.keep_expense_of_former_member() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  perform 1 from public.groups g where g.id = old.group_id for share;
+  if found and private.expense_names_former_member(old.id) then
+    raise exception 'Tego wydatku nie można już usunąć: dotyczy osoby, która opuściła grupę.' using errcode = 'P0001';
+  end if;
+  return old;
+end
+$$;
+
+--
+-- Name: keep_settlement_of_former_member(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.keep_settlement_of_former_member() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  perform 1 from public.groups g where g.id = old.group_id for share;
+  if found and private.any_outside_group(old.group_id, array[old.from_user, old.to_user]) then
+    raise exception 'Tej spłaty nie można już usunąć: dotyczy osoby, która opuściła grupę.' using errcode = 'P0001';
+  end if;
+  return old;
+end
+$$;
+
+--
+-- Name: lock_membership(uuid, boolean); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.lock_membership(p_group uuid, p_for_update boolean DEFAULT false) RETURNS void
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  if p_for_update then
+    perform 1 from public.groups g where g.id = p_group for update;
+  else
+    perform 1 from public.groups g where g.id = p_group for share;
+  end if;
+  if not private.is_group_member(p_group) then
+    raise exception 'Nie należysz do tej grupy.' using errcode = '42501';
+  end if;
+end
+$$;
+
+--
+-- Name: member_balance(uuid, uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.member_balance(p_group uuid, p_user uuid) RETURNS bigint
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select coalesce((select b.balance from private.group_member_balances(p_group) b where b.user_id = p_user), 0)
+$$;
+
+--
+-- Name: move_balances(uuid[], uuid[], bigint[]); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.move_balances(p_groups uuid[], p_users uuid[], p_amounts bigint[]) RETURNS void
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_group uuid;
+begin
+  for v_group in select distinct g from unnest(p_groups) g order by g loop
+    perform pg_advisory_xact_lock(hashtextextended('member_balances:' || v_group::text, 0));
+  end loop;
+  update private.member_balances b
+  set balance = b.balance + d.amount
+  from (
+    select x.g, x.u, sum(x.a)::bigint as amount
+    from unnest(p_groups, p_users, p_amounts) as x (g, u, a)
+    group by x.g, x.u
+    having sum(x.a) <> 0
+  ) d
+  where b.group_id = d.g and b.user_id = d.u;
+end
+$$;
+
+--
+-- Name: move_balances_of_deleted_expense(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.move_balances_of_deleted_expense() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  if exists (select 1 from public.groups g where g.id = old.group_id) then
+    perform private.move_balances(
+      array_fill(old.group_id, array[1 + n.count]),
+      array[old.paid_by] || n.users,
+      array[-old.amount] || n.amounts
+    )
+    from (
+      select count(*)::int as count, coalesce(array_agg(s.user_id), '{}') as users,
+             coalesce(array_agg(s.amount), '{}') as amounts
+      from public.expense_shares s where s.expense_id = old.id
+    ) n;
+  end if;
+  return old;
+end
+$$;
+
+--
+-- Name: move_balances_of_expenses(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.move_balances_of_expenses() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_groups uuid[];
+  v_users uuid[];
+  v_amounts bigint[];
+begin
+  -- Transition tables exist only for the events of each trigger, so each branch reads its own.
+  if tg_op = 'INSERT' then
+    select array_agg(n.group_id), array_agg(n.paid_by), array_agg(n.amount) into v_groups, v_users, v_amounts
+    from new_rows n;
+  else
+    select array_agg(x.group_id), array_agg(x.paid_by), array_agg(x.amount) into v_groups, v_users, v_amounts
+    from (
+      select o.group_id, o.paid_by, -o.amount as amount from old_rows o
+      union all
+      select n.group_id, n.paid_by, n.amount from new_rows n
+    ) x;
+  end if;
+  perform private.move_balances(v_groups, v_users, v_amounts);
+  return null;
+end
+$$;
+
+--
+-- Name: move_balances_of_settlements(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.move_balances_of_settlements() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_groups uuid[];
+  v_users uuid[];
+  v_amounts bigint[];
+begin
+  if tg_op = 'INSERT' then
+    select array_agg(x.group_id), array_agg(x.user_id), array_agg(x.amount) into v_groups, v_users, v_amounts
+    from (
+      select n.group_id, n.from_user as user_id, n.amount from new_rows n
+      union all
+      select n.group_id, n.to_user, -n.amount from new_rows n
+    ) x;
+  elsif tg_op = 'DELETE' then
+    select array_agg(x.group_id), array_agg(x.user_id), array_agg(x.amount) into v_groups, v_users, v_amounts
+    from (
+      select o.group_id, o.from_user as user_id, -o.amount as amount from old_rows o
+      union all
+      select o.group_id, o.to_user, o.amount from old_rows o
+    ) x;
+  else
+    select array_agg(x.group_id), array_agg(x.user_id), array_agg(x.amount) into v_groups, v_users, v_amounts
+    from (
+      select o.group_id, o.from_user as user_id, -o.amount as amount from old_rows o
+      union all
+      select o.group_id, o.to_user, o.amount from old_rows o
+      union all
+      select n.group_id, n.from_user, n.amount from new_rows n
+      union all
+      select n.group_id, n.to_user, -n.amount from new_rows n
+    ) x;
+  end if;
+  if v_groups is not null then
+    perform private.move_balances(v_groups, v_users, v_amounts);
+  end if;
+  return null;
+end
+$$;
+
+--
+-- Name: move_balances_of_shares(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.move_balances_of_shares() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_groups uuid[];
+  v_users uuid[];
+  v_amounts bigint[];
+begin
+  if tg_op = 'INSERT' then
+    select array_agg(e.group_id), array_agg(n.user_id), array_agg(-n.amount) into v_groups, v_users, v_amounts
+    from new_rows n join public.expenses e on e.id = n.expense_id;
+  elsif tg_op = 'DELETE' then
+    select array_agg(e.group_id), array_agg(o.user_id), array_agg(o.amount) into v_groups, v_users, v_amounts
+    from old_rows o join public.expenses e on e.id = o.expense_id;
+  else
+    select array_agg(e.group_id), array_agg(x.user_id), array_agg(x.amount) into v_groups, v_users, v_amounts
+    from (
+      select o.expense_id, o.user_id, o.amount from old_rows o
+      union all
+      select n.expense_id, n.user_id, -n.amount from new_rows n
+    ) x join public.expenses e on e.id = x.expense_id;
+  end if;
+  if v_groups is not null then
+    perform private.move_balances(v_groups, v_users, v_amounts);
+  end if;
+  return null;
+end
+$$;
+
+--
+-- Name: my_group_ids(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.my_group_ids() RETURNS SETOF uuid
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select m.group_id from public.group_members m where m.user_id = (select auth.uid())
+$$;
+
+--
+-- Name: new_invite_code(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.new_invite_code() RETURNS text
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+declare
+  alphabet constant text := 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+  code text := '';
+  random_bytes bytea;
+  b integer;
+begin
+  while char_length(code) < 6 loop
+    random_bytes := uuid_send(gen_random_uuid());
+    for i in 0..15 loop
+      -- Bytes 6 and 8 hold the version and variant bits; bytes from 252 = 7 * 36 up are dropped so that
+      -- every character is equally likely.
+      continue when i in (6, 8);
+      b := get_byte(random_bytes, i);
+      continue when b >= 252;
+      code := code || substr(alphabet, b % 36 + 1, 1);
+      exit when char_length(code) = 6;
+    end loop;
+  end loop;
+  return code;
+end
+$$;
+
+--
+-- Name: push_tokens_per_user(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.push_tokens_per_user() RETURNS integer
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$ select 5 $$;
+
+--
+-- Name: recomputed_balances(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.recomputed_balances() RETURNS TABLE(group_id uuid, user_id uuid, balance bigint)
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select m.group_id, m.user_id, coalesce(f.balance, 0)::bigint
+  from public.group_members m
+  left join (
+    select x.group_id, x.user_id, sum(x.amount) as balance
+    from (
+      select e.group_id, e.paid_by as user_id, e.amount from public.expenses e
+      union all
+      select e.group_id, s.user_id, -s.amount from public.expense_shares s join public.expenses e on e.id = s.expense_id
+      union all
+      select t.group_id, t.from_user, t.amount from public.settlements t
+      union all
+      select t.group_id, t.to_user, -t.amount from public.settlements t
+    ) x
+    group by x.group_id, x.user_id
+  ) f on f.group_id = m.group_id and f.user_id = m.user_id
+$$;
+
+--
+-- Name: reminder_interval(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.reminder_interval() RETURNS interval
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$ select interval '24 hours' $$;
+
+--
+-- Name: retire_profile(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.retire_profile() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_groups uuid[];
+  v_unsettled text;
+begin
+  -- Locked as leave_group locks them, in one order, so that no write moves a balance before the user is out.
+  select array_agg(g.id order by g.id) into v_groups
+  from (
+    select g.id from public.groups g
+    join public.group_members m on m.group_id = g.id
+    where m.user_id = old.id
+    order by g.id
+    for update of g
+  ) g;
+
+  select string_agg('„' || u.name || '”', ', ') into v_unsettled from public.unsettled_groups(old.id) u;
+  if v_unsettled is not null then
+    raise exception 'Najpierw rozlicz się w grupach: %. Twoje saldo musi w każdej wynosić 0,00 zł.', v_unsettled
+      using errcode = 'P0001';
+  end if;
+
+  delete from public.group_members m where m.user_id = old.id;
+  delete from public.groups g
+  where g.id = any (v_groups) and not exists (select 1 from public.group_members m where m.group_id = g.id);
+  delete from public.push_tokens t where t.user_id = old.id;
+  delete from public.failed_joins f where f.user_id = old.id;
+  delete from public.reminders r where r.debtor = old.id or r.sent_by = old.id;
+  update public.profiles p set full_name = 'Usunięte konto', deleted_at = now() where p.id = old.id;
+  return old;
+end
+$$;
+
+--
+-- Name: shares_group_with(uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.shares_group_with(p_user uuid) RETURNS boolean
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select exists (
+    select 1
+    from public.group_members mine
+    join public.group_members theirs on theirs.group_id = mine.group_id
+    where mine.user_id = (select auth.uid()) and theirs.user_id = p_user
+  )
+$$;
+
+--
+-- Name: sync_profile_name(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.sync_profile_name() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_name text := coalesce(private.trimmed(new.raw_user_meta_data ->> 'full_name'), '');
+  v_group uuid;
+begin
+  if private.utf16_length(v_name) > 40 then
+    raise exception 'Imię może mieć najwyżej 40 znaków.' using errcode = '22023';
+  end if;
+  update public.profiles p set full_name = v_name where p.id = new.id;
+  for v_group in select m.group_id from public.group_members m where m.user_id = new.id loop
+    perform realtime.send(
+      jsonb_build_object('table', 'profiles', 'operation', 'UPDATE'), 'change', 'group:' || v_group, true
+    );
+  end loop;
+  return new;
+end
+$$;
+
+--
+-- Name: topic_group(text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.topic_group(p_topic text) RETURNS uuid
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $_$
+  select case
+    when p_topic ~ '^group:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then substr(p_topic, 7)::uuid
+  end
+$_$;
+
+--
+-- Name: trimmed(text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.trimmed(t text) RETURNS text
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $_$
+  select regexp_replace(
+    t,
+    '^[\s\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\s\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$',
+    '',
+    'g'
+  )
+$_$;
+
+--
+-- Name: utf16_length(text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.utf16_length(t text) RETURNS integer
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$ select char_length(t) + char_length(regexp_replace(t, '[\u0001-\uffff]', '', 'g')) $$;
+
+--
+-- Name: add_settlement(uuid, uuid, uuid, bigint); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint) RETURNS uuid
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_user uuid := private.caller();
+  v_id uuid;
+begin
+  perform private.lock_membership(p_group);
+  if p_amount is null or p_amount <= 0 or p_amount > private.amount_cap() then
+    raise exception 'Kwota spłaty musi być większa od 0,00 zł i nie większa niż 100 000 000,00 zł.'
+      using errcode = '22023';
+  end if;
+  if p_from is null or p_to is null or p_from = p_to then
+    raise exception 'Spłata musi mieć dwie różne osoby.' using errcode = '22023';
+  end if;
+  if private.any_outside_group(p_group, array[p_from, p_to]) then
+    raise exception 'Spłata może dotyczyć tylko członków grupy.' using errcode = '42501';
+  end if;
+
+  insert into public.settlements (group_id, from_user, to_user, amount, created_by)
+  values (p_group, p_from, p_to, p_amount, v_user)
+  returning id into v_id;
+  return v_id;
+end
+$$;
+
+--
+-- Name: claim_notice(text, uuid, uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.claim_notice(p_type text, p_id uuid, p_caller uuid) RETURNS jsonb
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+declare
+  v_group uuid;
+  v_author uuid;
+  v_facts jsonb;
+begin
+  if p_type = 'expense' then
+    select e.group_id, e.created_by, jsonb_build_object('kind', 'expense', 'title', e.title, 'amount', e.amount)
+    into v_group, v_author, v_facts
+    from public.expenses e
+    where e.id = p_id;
+  elsif p_type = 'settlement' then
+    select t.group_id, t.created_by, jsonb_build_object(
+      'kind', 'settlement',
+      'amount', t.amount,
+      'from_name', coalesce(f.full_name, ''),
+      'to_name', coalesce(r.full_name, ''),
+      'by_payer', t.from_user = t.created_by
+    )
+    into v_group, v_author, v_facts
+    from public.settlements t
+    left join public.profiles f on f.id = t.from_user
+    left join public.profiles r on r.id = t.to_user
+    where t.id = p_id;
+  else
+    return jsonb_build_object('refused', 400, 'message', 'Nieznany rodzaj wpisu.');
+  end if;
+
+  if v_group is null then
+    return jsonb_build_object('refused', 404, 'message', 'Nie ma takiego wpisu.');
+  end if;
+  if v_author is distinct from p_caller
+    or not exists (select 1 from public.group_members m where m.group_id = v_group and m.user_id = p_caller) then
+    return jsonb_build_object(
+      'refused', 403,
+      'message', 'O wpisie powiadamia tylko członek grupy, który go dodał.'
+    );
+  end if;
+
+  if p_type = 'expense' then
+    insert into public.notices (expense_id) values (p_id) on conflict do nothing;
+  else
+    insert into public.notices (settlement_id) values (p_id) on conflict do nothing;
+  end if;
+  if not found then
+    return jsonb_build_object('refused', 409, 'message', 'Powiadomienie o tym wpisie zostało już wysłane.');
+  end if;
+
+  return v_facts || jsonb_build_object(
+    'group_id', v_group,
+    'group_name', (select g.name from public.groups g where g.id = v_group),
+    'group_emoji', (select g.emoji from public.groups g where g.id = v_group),
+    'actor_name', coalesce((select p.full_name from public.profiles p where p.id = p_caller), ''),
+    'tokens', coalesce((
+      select jsonb_agg(newest.token order by newest.token)
+      from (
+        select pt.token,
+               row_number() over (partition by pt.user_id order by pt.updated_at desc, pt.token) as rank
+        from public.push_tokens pt
+        join public.group_members m on m.user_id = pt.user_id and m.group_id = v_group
+        where pt.user_id <> p_caller
+      ) newest
+      where newest.rank <= private.push_tokens_per_user()
+    ), '[]'::jsonb)
+  );
+end
+$$;
+
+--
+-- Name: claim_reminder(uuid, uuid, bigint, uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.claim_reminder(p_group uuid, p_debtor uuid, p_amount bigint, p_caller uuid) RETURNS jsonb
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+declare
+  v_owed bigint;
+  v_owes bigint;
+begin
+  if not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = p_caller) then
+    return jsonb_build_object('refused', 403, 'message', 'Przypominać mogą tylko członkowie grupy.');
+  end if;
+  if not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = p_debtor) then
+    return jsonb_build_object('refused', 404, 'message', 'Ta osoba nie należy już do grupy.');
+  end if;
+
+  select b.balance into v_owed from private.balances_in_group(p_group) b where b.user_id = p_caller;
+  select -b.balance into v_owes from private.balances_in_group(p_group) b where b.user_id = p_debtor;
+  if p_debtor = p_caller or coalesce(v_owed, 0) <= 0 or coalesce(v_owes, 0) <= 0 or p_amount is null
+    or p_amount <= 0 or p_amount > least(v_owed, v_owes) then
+    return jsonb_build_object(
+      'refused', 403,
+      'message', 'Przypomnieć możesz tylko osobie, która jest Ci winna pieniądze, i tylko o tym, co jest winna.'
+    );
+  end if;
+
+  -- One statement decides, so that parallel reminders cannot both pass: a conflicting row is updated only when
+  -- the last reminder is old enough, and otherwise nothing is returned.
+  insert into public.reminders as r (group_id, debtor, sent_by, sent_at)
+  values (p_group, p_debtor, p_caller, clock_timestamp())
+  on conflict (group_id, debtor) do update
+    set sent_by = excluded.sent_by, sent_at = excluded.sent_at
+    where r.sent_at <= excluded.sent_at - private.reminder_interval();
+  if not found then
+    return jsonb_build_object(
+      'refused', 429,
+      'message', 'Ta osoba dostała już przypomnienie w tej grupie w ciągu ostatnich 24 godzin. Spróbuj jutro.'
+    );
+  end if;
+
+  return jsonb_build_object(
+    'kind', 'reminder',
+    'amount', p_amount,
+    'group_id', p_group,
+    'group_name', (select g.name from public.groups g where g.id = p_group),
+    'group_emoji', (select g.emoji from public.groups g where g.id = p_group),
+    'actor_name', coalesce((select p.full_name from public.profiles p where p.id = p_caller), ''),
+    'tokens', coalesce((
+      select jsonb_agg(newest.token order by newest.token)
+      from (
+        select pt.token
+        from public.push_tokens pt
+        where pt.user_id = p_debtor
+        order by pt.updated_at desc, pt.token
+        limit private.push_tokens_per_user()
+      ) newest
+    ), '[]'::jsonb)
+  );
+end
+$$;
+
+--
+-- Name: create_group(text, text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.create_group(p_name text, p_emoji text) RETURNS TABLE(id uuid)
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_user uuid := private.caller();
+  v_name text := private.trimmed(p_name);
+  v_group uuid;
+begin
+  if v_name is null or private.utf16_length(v_name) not between 2 and 40 then
+    raise exception 'Nazwa grupy musi mieć od 2 do 40 znaków.' using errcode = '22023';
+  end if;
+  if p_emoji is null or private.trimmed(p_emoji) = '' or char_length(p_emoji) > 16 then
+    raise exception 'Wybierz ikonę grupy.' using errcode = '22023';
+  end if;
+
+  -- A new code on the rare collision with an existing one.
+  for attempt in 1..20 loop
+    insert into public.groups (name, emoji, invite_code)
+    values (v_name, p_emoji, private.new_invite_code())
+    on conflict (invite_code) do nothing
+    returning groups.id into v_group;
+    exit when v_group is not null;
+  end loop;
+  if v_group is null then
+    raise exception 'Nie udało się utworzyć grupy. Spróbuj ponownie.' using errcode = 'P0001';
+  end if;
+
+  insert into public.group_members (group_id, user_id) values (v_group, v_user);
+  return query select v_group;
+end
+$$;
+
+--
+-- Name: forget_push_tokens(text[]); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.forget_push_tokens(p_tokens text[]) RETURNS void
+    LANGUAGE sql
+    SET search_path TO ''
+    AS $$
+  delete from public.push_tokens t where t.token = any (p_tokens);
+$$;
+
+--
+-- Name: group_balances(uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.group_balances(p_group uuid) RETURNS TABLE(user_id uuid, full_name text, balance bigint)
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+#variable_conflict use_column
+begin
+  if not private.is_group_member(p_group) then
+    raise exception 'Nie należysz do tej grupy.' using errcode = '42501';
+  end if;
+  return query
+    select m.user_id, p.full_name, b.balance
+    from public.group_members m
+    join public.profiles p on p.id = m.user_id
+    join private.member_balances b on b.group_id = m.group_id and b.user_id = m.user_id
+    where m.group_id = p_group
+    order by m.joined_at, m.user_id;
+end
+$$;
+
+--
+-- Name: group_history(uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.group_history(p_group uuid) RETURNS jsonb
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_caller uuid := private.caller();
+begin
+  if not private.is_group_member(p_group) then
+    raise exception 'Nie należysz do tej grupy.' using errcode = '42501';
+  end if;
+
+  return jsonb_build_object(
+    'group', (select jsonb_build_object('name', g.name, 'emoji', g.emoji) from public.groups g where g.id = p_group),
+    'people', (
+      select coalesce(jsonb_agg(jsonb_build_object(
+          'user_id', named.user_id,
+          'full_name', case when named.user_id = v_caller or private.shares_group_with(named.user_id)
+                            then p.full_name end,
+          'member', named.joined_at is not null
+        ) order by named.joined_at nulls last, named.user_id), '[]'::jsonb)
+      from (
+        select ids.user_id, min(m.joined_at) as joined_at
+        from (
+          select m.user_id from public.group_members m where m.group_id = p_group
+          union
+          select e.paid_by from public.expenses e where e.group_id = p_group
+          union
+          select s.user_id from public.expense_shares s join public.expenses e on e.id = s.expense_id
+          where e.group_id = p_group
+          union
+          select t.from_user from public.settlements t where t.group_id = p_group
+          union
+          select t.to_user from public.settlements t where t.group_id = p_group
+        ) ids
+        left join public.group_members m on m.group_id = p_group and m.user_id = ids.user_id
+        group by ids.user_id
+      ) named
+      left join public.profiles p on p.id = named.user_id
+    ),
+    'expenses', (
+      select coalesce(jsonb_agg(jsonb_build_object(
+          'id', e.id,
+          'title', e.title,
+          'amount', e.amount,
+          'category', e.category,
+          'spent_on', e.spent_on,
+          'paid_by', e.paid_by,
+          'created_by', e.created_by,
+          'created_at', e.created_at,
+          'shares', coalesce(sh.shares, '[]'::jsonb)
+        ) order by e.spent_on, e.created_at, e.id), '[]'::jsonb)
+      from public.expenses e
+      left join lateral (
+        select jsonb_agg(jsonb_build_object('user_id', s.user_id, 'amount', s.amount) order by s.user_id) as shares
+        from public.expense_shares s
+        where s.expense_id = e.id
+      ) sh on true
+      where e.group_id = p_group
+    ),
+    'settlements', (
+      select coalesce(jsonb_agg(jsonb_build_object(
+          'id', t.id,
+          'from_user', t.from_user,
+          'to_user', t.to_user,
+          'amount', t.amount,
+          'created_by', t.created_by,
+          'created_at', t.created_at
+        ) order by t.created_at, t.id), '[]'::jsonb)
+      from public.settlements t
+      where t.group_id = p_group
+    )
+  );
+end
+$$;
+
+--
+-- Name: join_group(text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.join_group(p_code text) RETURNS uuid
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_user uuid := private.caller();
+  v_group uuid;
+begin
+  -- One join at a time per user, so that parallel guesses cannot all slip under the limit.
+  perform pg_advisory_xact_lock(hashtextextended('join_group:' || v_user::text, 0));
+
+  if (
+    select count(*) from public.failed_joins f
+    where f.user_id = v_user and f.attempted_at > now() - interval '10 minutes'
+  ) >= 5 then
+    raise exception 'join rate limit reached'
+      using errcode = 'PT429', hint = 'Za dużo nieudanych prób. Spróbuj ponownie za kilka minut.';
+  end if;
+
+  select g.id into v_group from public.groups g where g.invite_code = p_code;
+  if v_group is null then
+    delete from public.failed_joins f where f.user_id = v_user and f.attempted_at <= now() - interval '10 minutes';
+    insert into public.failed_joins (user_id) values (v_user);
+    return null;
+  end if;
+
+  insert into public.group_members (group_id, user_id) values (v_group, v_user) on conflict do nothing;
+  return v_group;
+end
+$$;
+
+--
+-- Name: leave_group(uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.leave_group(p_group uuid) RETURNS void
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_user uuid := private.caller();
+begin
+  -- Writers share-lock the group row, so the balance below cannot change before the member is out.
+  perform private.lock_membership(p_group, p_for_update => true);
+  if private.member_balance(p_group, v_user) <> 0 then
+    raise exception 'Najpierw rozlicz się z grupą: Twoje saldo musi wynosić 0,00 zł.' using errcode = 'P0001';
+  end if;
+
+  delete from public.group_members m where m.group_id = p_group and m.user_id = v_user;
+  if not exists (select 1 from public.group_members m where m.group_id = p_group) then
+    delete from public.groups g where g.id = p_group;
+  end if;
+end
+$$;
+
+--
+-- Name: my_groups(); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.my_groups() RETURNS TABLE(id uuid, name text, emoji text, members bigint, my_balance bigint)
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select
+    g.id,
+    g.name,
+    g.emoji,
+    (select count(*) from public.group_members o where o.group_id = g.id),
+    b.balance
+  from public.group_members m
+  join public.groups g on g.id = m.group_id
+  join private.member_balances b on b.group_id = m.group_id and b.user_id = m.user_id
+  where m.user_id = (select auth.uid())
+  order by m.joined_at desc, g.id
+$$;
+
+--
+-- Name: register_push_token(text, text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.register_push_token(p_token text, p_platform text) RETURNS void
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_user uuid := private.caller();
+  v_at timestamptz;
+begin
+  if p_token is null or p_token <> private.trimmed(p_token) or char_length(p_token) not between 1 and 256 then
+    raise exception 'Nieprawidłowy token powiadomień.' using errcode = '22023';
+  end if;
+  if p_platform is null or p_platform not in ('android', 'ios') then
+    raise exception 'Nieobsługiwana platforma powiadomień.' using errcode = '22023';
+  end if;
+
+  -- One registration at a time per user, so that parallel ones cannot keep more than the newest few.
+  perform pg_advisory_xact_lock(hashtextextended('register_push_token:' || v_user::text, 0));
+  select greatest(clock_timestamp(), max(k.updated_at) + interval '1 microsecond') into v_at
+  from public.push_tokens k where k.user_id = v_user;
+  insert into public.push_tokens (token, user_id, platform, updated_at)
+  values (p_token, v_user, p_platform, v_at)
+  on conflict (token) do update
+    set user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at;
+  delete from public.push_tokens t
+  where t.user_id = v_user
+    and t.token not in (
+      select k.token from public.push_tokens k
+      where k.user_id = v_user
+      order by k.updated_at desc, k.token
+      limit private.push_tokens_per_user()
+    );
+end
+$$;
+
+--
+-- Name: save_expense(uuid, text, bigint, uuid, text, date, jsonb, uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid DEFAULT NULL::uuid) RETURNS uuid
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $_$
+declare
+  v_user uuid := private.caller();
+  v_title text := private.trimmed(p_title);
+  v_expense_group uuid;
+  v_paid_by uuid;
+  v_created_by uuid;
+  v_id uuid := p_id;
+begin
+  perform private.lock_membership(p_group);
+
+  if p_id is not null then
+    select e.group_id, e.paid_by, e.created_by into v_expense_group, v_paid_by, v_created_by
+    from public.expenses e where e.id = p_id for update;
+    if v_expense_group is distinct from p_group then
+      raise exception 'Nie ma takiego wydatku w tej grupie.' using errcode = '42501';
+    end if;
+    if private.expense_names_former_member(p_id) then
+      raise exception 'Tego wydatku nie można już zmienić: dotyczy osoby, która opuściła grupę.'
+        using errcode = 'P0001';
+    end if;
+  end if;
+
+  if v_title is null or char_length(v_title) not between 1 and 60 then
+    raise exception 'Tytuł wydatku musi mieć od 1 do 60 znaków.' using errcode = '22023';
+  end if;
+  if p_amount is null or p_amount <= 0 or p_amount > private.amount_cap() then
+    raise exception 'Kwota wydatku musi być większa od 0,00 zł i nie większa niż 100 000 000,00 zł.'
+      using errcode = '22023';
+  end if;
+  if p_category is null or private.trimmed(p_category) = '' or char_length(p_category) > 40 then
+    raise exception 'Wybierz kategorię wydatku.' using errcode = '22023';
+  end if;
+  if p_spent_on is null then
+    raise exception 'Wybierz dzień wydatku.' using errcode = '22023';
+  end if;
+  -- Also refuses infinity, -infinity and days before the common era, which are no calendar days to show.
+  if p_spent_on not between date '2000-01-01' and (current_date + interval '1 year')::date then
+    raise exception 'Data wydatku musi być między 1 stycznia 2000 r. a dniem za rok od dziś.' using errcode = '22023';
+  end if;
+  if p_paid_by is null
+    or not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = p_paid_by) then
+    raise exception 'Płacić może tylko członek grupy.' using errcode = '42501';
+  end if;
+  if p_id is not null and p_paid_by <> v_paid_by and v_user not in (v_created_by, v_paid_by) then
+    raise exception 'Kto zapłacił, może zmienić tylko autor wydatku albo osoba, która zapłaciła.'
+      using errcode = '42501';
+  end if;
+
+  if coalesce(jsonb_typeof(p_shares), '') <> 'array' then
+    raise exception 'Podaj, jak podzielić wydatek.' using errcode = '22023';
+  end if;
+  if jsonb_array_length(p_shares) = 0 then
+    raise exception 'Podaj, jak podzielić wydatek.' using errcode = '22023';
+  end if;
+  -- case, not or: the casts may only run on elements of the right shape.
+  if exists (
+    select 1 from jsonb_array_elements(p_shares) s
+    where case
+      when jsonb_typeof(s) = 'object'
+        and jsonb_typeof(s -> 'user_id') = 'string'
+        and jsonb_typeof(s -> 'amount') = 'number'
+      then (s ->> 'user_id') !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+        or (s ->> 'amount')::numeric <> trunc((s ->> 'amount')::numeric)
+        or (s ->> 'amount')::numeric not between 0 and private.amount_cap()
+      else true
+    end
+  ) then
+    raise exception 'Każdy udział to osoba i kwota w groszach, od 0 do kwoty wydatku.' using errcode = '22023';
+  end if;
+  if (select count(distinct (s ->> 'user_id')::uuid) from jsonb_array_elements(p_shares) s)
+    <> jsonb_array_length(p_shares) then
+    raise exception 'Każda osoba może mieć w wydatku tylko jeden udział.' using errcode = '22023';
+  end if;
+  if private.any_outside_group(
+    p_group, array(select (s ->> 'user_id')::uuid from jsonb_array_elements(p_shares) s)
+  ) then
+    raise exception 'Udział w wydatku może mieć tylko członek grupy.' using errcode = '42501';
+  end if;
+  if (select sum((s ->> 'amount')::numeric) from jsonb_array_elements(p_shares) s) <> p_amount then
+    raise exception 'Udziały muszą sumować się do kwoty wydatku.' using errcode = '22023';
+  end if;
+
+  if v_id is null then
+    insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by)
+    values (p_group, v_title, p_amount, p_category, p_spent_on, p_paid_by, v_user)
+    returning id into v_id;
+  else
+    update public.expenses e
+    set title = v_title, amount = p_amount, category = p_category, spent_on = p_spent_on, paid_by = p_paid_by
+    where e.id = v_id;
+    delete from public.expense_shares s where s.expense_id = v_id;
+  end if;
+
+  insert into public.expense_shares (expense_id, user_id, amount)
+  select v_id, (s ->> 'user_id')::uuid, (s ->> 'amount')::bigint
+  from jsonb_array_elements(p_shares) s;
+
+  return v_id;
+end
+$_$;
+
+--
+-- Name: unregister_push_token(text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.unregister_push_token(p_token text) RETURNS void
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_user uuid := private.caller();
+begin
+  delete from public.push_tokens t where t.token = p_token and t.user_id = v_user;
+end
+$$;
+
+--
+-- Name: unsettled_groups(uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.unsettled_groups(p_user uuid) RETURNS TABLE(id uuid, name text, balance bigint)
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select g.id, g.name, b.balance
+  from public.group_members m
+  join public.groups g on g.id = m.group_id
+  join private.balances_in_group(m.group_id) b on b.user_id = m.user_id
+  where m.user_id = p_user and b.balance <> 0
+  order by m.joined_at, g.id
+$$;
+
+--
+-- Name: member_balances; Type: TABLE; Schema: private; Owner: -
+--
+
+CREATE TABLE private.member_balances (
+    group_id uuid NOT NULL,
+    user_id uuid NOT NULL,
+    balance bigint NOT NULL
+);
+
+--
+-- Name: TABLE member_balances; Type: COMMENT; Schema: private; Owner: -
+--
+
+COMMENT ON TABLE private.member_balances IS 'Each current member''s balance in a group: paid for expenses − own shares + repayments made − received.';
+
+--
+-- Name: expense_shares; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.expense_shares (
+    expense_id uuid NOT NULL,
+    user_id uuid NOT NULL,
+    amount bigint NOT NULL,
+    CONSTRAINT expense_shares_amount_range CHECK (((amount >= 0) AND (amount <= private.amount_cap())))
+);
+
+--
+-- Name: TABLE expense_shares; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.expense_shares IS 'Each member''s part of an expense; the parts of one expense sum to its amount.';
+
+--
+-- Name: expenses; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.expenses (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    group_id uuid NOT NULL,
+    title text NOT NULL,
+    amount bigint NOT NULL,
+    category text NOT NULL,
+    spent_on date NOT NULL,
+    paid_by uuid NOT NULL,
+    created_by uuid NOT NULL,
+    created_at timestamp with time zone DEFAULT clock_timestamp() NOT NULL,
+    CONSTRAINT expenses_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap()))),
+    CONSTRAINT expenses_category_present CHECK (((private.trimmed(category) <> ''::text) AND (char_length(category) <= 40))),
+    CONSTRAINT expenses_title_length CHECK (((title = private.trimmed(title)) AND ((char_length(title) >= 1) AND (char_length(title) <= 60))))
+);
+
+--
+-- Name: TABLE expenses; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.expenses IS 'What a member paid for the group; split among members by expense_shares.';
+
+--
+-- Name: failed_joins; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.failed_joins (
+    id bigint NOT NULL,
+    user_id uuid NOT NULL,
+    attempted_at timestamp with time zone DEFAULT now() NOT NULL
+);
+
+--
+-- Name: TABLE failed_joins; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.failed_joins IS 'Joins with a wrong code, counted per user to stop invite codes being guessed.';
+
+--
+-- Name: failed_joins_id_seq; Type: SEQUENCE; Schema: public; Owner: -
+--
+
+ALTER TABLE public.failed_joins ALTER COLUMN id ADD GENERATED ALWAYS AS IDENTITY (
+    SEQUENCE NAME public.failed_joins_id_seq
+    START WITH 1
+    INCREMENT BY 1
+    NO MINVALUE
+    NO MAXVALUE
+    CACHE 1
+);
+
+--
+-- Name: group_members; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.group_members (
+    group_id uuid NOT NULL,
+    user_id uuid NOT NULL,
+    joined_at timestamp with time zone DEFAULT clock_timestamp() NOT NULL
+);
+
+--
+-- Name: TABLE group_members; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.group_members IS 'Current members of each group; a member who leaves loses the row.';
+
+--
+-- Name: groups; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.groups (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    name text NOT NULL,
+    emoji text NOT NULL,
+    invite_code text NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    CONSTRAINT groups_emoji_present CHECK (((private.trimmed(emoji) <> ''::text) AND (char_length(emoji) <= 16))),
+    CONSTRAINT groups_invite_code_format CHECK ((invite_code ~ '^[A-Z0-9]{6}$'::text)),
+    CONSTRAINT groups_name_length CHECK (((name = private.trimmed(name)) AND ((private.utf16_length(name) >= 2) AND (private.utf16_length(name) <= 40))))
+);
+
+--
+-- Name: TABLE groups; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.groups IS 'A group of people who share costs; joined with its six-character invite code.';
+
+--
+-- Name: notices; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.notices (
+    id bigint NOT NULL,
+    expense_id uuid,
+    settlement_id uuid,
+    sent_at timestamp with time zone DEFAULT now() NOT NULL,
+    CONSTRAINT notices_one_record CHECK ((num_nonnulls(expense_id, settlement_id) = 1))
+);
+
+--
+-- Name: TABLE notices; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.notices IS 'Records whose notice has gone out; each record is announced at most once.';
+
+--
+-- Name: notices_id_seq; Type: SEQUENCE; Schema: public; Owner: -
+--
+
+ALTER TABLE public.notices ALTER COLUMN id ADD GENERATED ALWAYS AS IDENTITY (
+    SEQUENCE NAME public.notices_id_seq
+    START WITH 1
+    INCREMENT BY 1
+    NO MINVALUE
+    NO MAXVALUE
+    CACHE 1
+);
+
+--
+-- Name: profiles; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.profiles (
+    id uuid NOT NULL,
+    full_name text DEFAULT ''::text NOT NULL,
+    created_at timestamp with time zone DEFAULT now() NOT NULL,
+    deleted_at timestamp with time zone
+);
+
+--
+-- Name: TABLE profiles; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.profiles IS 'One row per auth user: the name shown to the other members of their groups.';
+
+--
+-- Name: COLUMN profiles.deleted_at; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.profiles.deleted_at IS 'When the account was deleted; the row then holds no personal data and names nobody who can sign in.';
+
+--
+-- Name: push_tokens; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.push_tokens (
+    token text NOT NULL,
+    user_id uuid NOT NULL,
+    platform text NOT NULL,
+    updated_at timestamp with time zone DEFAULT now() NOT NULL,
+    CONSTRAINT push_tokens_platform_known CHECK ((platform = ANY (ARRAY['android'::text, 'ios'::text]))),
+    CONSTRAINT push_tokens_token_length CHECK (((token = private.trimmed(token)) AND ((char_length(token) >= 1) AND (char_length(token) <= 256))))
+);
+
+--
+-- Name: TABLE push_tokens; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.push_tokens IS 'Push tokens of the devices of each user; a token belongs to one user at a time.';
+
+--
+-- Name: reminders; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.reminders (
+    group_id uuid NOT NULL,
+    debtor uuid NOT NULL,
+    sent_by uuid NOT NULL,
+    sent_at timestamp with time zone NOT NULL
+);
+
+--
+-- Name: TABLE reminders; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.reminders IS 'The last reminder to pay back that each debtor got in each group.';
+
+--
+-- Name: settlements; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.settlements (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    group_id uuid NOT NULL,
+    from_user uuid NOT NULL,
+    to_user uuid NOT NULL,
+    amount bigint NOT NULL,
+    created_by uuid NOT NULL,
+    created_at timestamp with time zone DEFAULT clock_timestamp() NOT NULL,
+    CONSTRAINT settlements_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap()))),
+    CONSTRAINT settlements_ends_differ CHECK ((from_user <> to_user))
+);
+
+--
+-- Name: TABLE settlements; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.settlements IS 'A repayment recorded by a member: from_user gave amount to to_user.';
+
+--
+-- Name: member_balances member_balances_pkey; Type: CONSTRAINT; Schema: private; Owner: -
+--
+
+ALTER TABLE ONLY private.member_balances
+    ADD CONSTRAINT member_balances_pkey PRIMARY KEY (group_id, user_id);
+
+--
+-- Name: expense_shares expense_shares_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.expense_shares
+    ADD CONSTRAINT expense_shares_pkey PRIMARY KEY (expense_id, user_id);
+
+--
+-- Name: expenses expenses_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.expenses
+    ADD CONSTRAINT expenses_pkey PRIMARY KEY (id);
+
+--
+-- Name: expenses expenses_spent_on_range; Type: CHECK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE public.expenses
+    ADD CONSTRAINT expenses_spent_on_range CHECK (((spent_on >= '2000-01-01'::date) AND (spent_on <= '9999-12-31'::date))) NOT VALID;
+
+--
+-- Name: failed_joins failed_joins_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.failed_joins
+    ADD CONSTRAINT failed_joins_pkey PRIMARY KEY (id);
+
+--
+-- Name: group_members group_members_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.group_members
+    ADD CONSTRAINT group_members_pkey PRIMARY KEY (group_id, user_id);
+
+--
+-- Name: groups groups_invite_code_key; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.groups
+    ADD CONSTRAINT groups_invite_code_key UNIQUE (invite_code);
+
+--
+-- Name: groups groups_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.groups
+    ADD CONSTRAINT groups_pkey PRIMARY KEY (id);
+
+--
+-- Name: notices notices_expense_id_key; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.notices
+    ADD CONSTRAINT notices_expense_id_key UNIQUE (expense_id);
+
+--
+-- Name: notices notices_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.notices
+    ADD CONSTRAINT notices_pkey PRIMARY KEY (id);
+
+--
+-- Name: notices notices_settlement_id_key; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.notices
+    ADD CONSTRAINT notices_settlement_id_key UNIQUE (settlement_id);
+
+--
+-- Name: profiles profiles_full_name_length; Type: CHECK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE public.profiles
+    ADD CONSTRAINT profiles_full_name_length CHECK (((full_name = private.trimmed(full_name)) AND (private.utf16_length(full_name) <= 40))) NOT VALID;
+
+--
+-- Name: profiles profiles_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.profiles
+    ADD CONSTRAINT profiles_pkey PRIMARY KEY (id);
+
+--
+-- Name: push_tokens push_tokens_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.push_tokens
+    ADD CONSTRAINT push_tokens_pkey PRIMARY KEY (token);
+
+--
+-- Name: reminders reminders_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.reminders
+    ADD CONSTRAINT reminders_pkey PRIMARY KEY (group_id, debtor);
+
+--
+-- Name: settlements settlements_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.settlements
+    ADD CONSTRAINT settlements_pkey PRIMARY KEY (id);
+
+--
+-- Name: expense_shares_user_id_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX expense_shares_user_id_idx ON public.expense_shares USING btree (user_id);
+
+--
+-- Name: expenses_created_by_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX expenses_created_by_idx ON public.expenses USING btree (created_by);
+
+--
+-- Name: expenses_group_id_spent_on_created_at_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX expenses_group_id_spent_on_created_at_idx ON public.expenses USING btree (group_id, spent_on DESC, created_at DESC);
+
+--
+-- Name: expenses_paid_by_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX expenses_paid_by_idx ON public.expenses USING btree (paid_by);
+
+--
+-- Name: failed_joins_user_id_attempted_at_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX failed_joins_user_id_attempted_at_idx ON public.failed_joins USING btree (user_id, attempted_at);
+
+--
+-- Name: group_members_user_id_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX group_members_user_id_idx ON public.group_members USING btree (user_id);
+
+--
+-- Name: push_tokens_user_id_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX push_tokens_user_id_idx ON public.push_tokens USING btree (user_id);
+
+--
+-- Name: reminders_debtor_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX reminders_debtor_idx ON public.reminders USING btree (debtor);
+
+--
+-- Name: reminders_sent_by_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX reminders_sent_by_idx ON public.reminders USING btree (sent_by);
+
+--
+-- Name: settlements_created_by_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX settlements_created_by_idx ON public.settlements USING btree (created_by);
+
+--
+-- Name: settlements_from_user_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX settlements_from_user_idx ON public.settlements USING btree (from_user);
+
+--
+-- Name: settlements_group_id_created_at_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX settlements_group_id_created_at_idx ON public.settlements USING btree (group_id, created_at DESC);
+
+--
+-- Name: settlements_to_user_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX settlements_to_user_idx ON public.settlements USING btree (to_user);
+
+--
+-- Name: users create_profile_after_sign_up; Type: TRIGGER; Schema: auth; Owner: -
+--
+
+CREATE TRIGGER create_profile_after_sign_up AFTER INSERT ON auth.users FOR EACH ROW EXECUTE FUNCTION private.create_profile_for_new_user();
+
+--
+-- Name: users retire_profile_before_login_removal; Type: TRIGGER; Schema: auth; Owner: -
+--
+
+CREATE TRIGGER retire_profile_before_login_removal BEFORE DELETE ON auth.users FOR EACH ROW EXECUTE FUNCTION private.retire_profile();
+
+--
+-- Name: users sync_profile_name_after_update; Type: TRIGGER; Schema: auth; Owner: -
+--
+
+CREATE TRIGGER sync_profile_name_after_update AFTER UPDATE OF raw_user_meta_data ON auth.users FOR EACH ROW WHEN (((old.raw_user_meta_data ->> 'full_name'::text) IS DISTINCT FROM (new.raw_user_meta_data ->> 'full_name'::text))) EXECUTE FUNCTION private.sync_profile_name();
+
+--
+-- Name: group_members add_member_balances; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER add_member_balances AFTER INSERT ON public.group_members REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.add_member_balances();
+
+--
+-- Name: expenses announce_delete; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_delete AFTER DELETE ON public.expenses REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
+
+--
+-- Name: group_members announce_delete; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_delete AFTER DELETE ON public.group_members REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
+
+--
+-- Name: settlements announce_delete; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_delete AFTER DELETE ON public.settlements REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
+
+--
+-- Name: expenses announce_insert; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_insert AFTER INSERT ON public.expenses REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
+
+--
+-- Name: group_members announce_insert; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_insert AFTER INSERT ON public.group_members REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
+
+--
+-- Name: settlements announce_insert; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_insert AFTER INSERT ON public.settlements REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
+
+--
+-- Name: expenses announce_update; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_update AFTER UPDATE ON public.expenses REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
+
+--
+-- Name: group_members announce_update; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_update AFTER UPDATE ON public.group_members REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
+
+--
+-- Name: settlements announce_update; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_update AFTER UPDATE ON public.settlements REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
+
+--
+-- Name: expenses keep_expense_of_former_member; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER keep_expense_of_former_member BEFORE DELETE ON public.expenses FOR EACH ROW EXECUTE FUNCTION private.keep_expense_of_former_member();
+
+--
+-- Name: settlements keep_settlement_of_former_member; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER keep_settlement_of_former_member BEFORE DELETE ON public.settlements FOR EACH ROW EXECUTE FUNCTION private.keep_settlement_of_former_member();
+
+--
+-- Name: expenses move_balances_before_delete; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_before_delete BEFORE DELETE ON public.expenses FOR EACH ROW EXECUTE FUNCTION private.move_balances_of_deleted_expense();
+
+--
+-- Name: expense_shares move_balances_delete; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_delete AFTER DELETE ON public.expense_shares REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_shares();
+
+--
+-- Name: settlements move_balances_delete; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_delete AFTER DELETE ON public.settlements REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_settlements();
+
+--
+-- Name: expense_shares move_balances_insert; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_insert AFTER INSERT ON public.expense_shares REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_shares();
+
+--
+-- Name: expenses move_balances_insert; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_insert AFTER INSERT ON public.expenses REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_expenses();
+
+--
+-- Name: settlements move_balances_insert; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_insert AFTER INSERT ON public.settlements REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_settlements();
+
+--
+-- Name: expense_shares move_balances_update; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_update AFTER UPDATE ON public.expense_shares REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_shares();
+
+--
+-- Name: expenses move_balances_update; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_update AFTER UPDATE ON public.expenses REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_expenses();
+
+--
+-- Name: settlements move_balances_update; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_update AFTER UPDATE ON public.settlements REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_settlements();
+
+--
+-- Name: member_balances member_balances_group_id_user_id_fkey; Type: FK CONSTRAINT; Schema: private; Owner: -
+--
+
+ALTER TABLE ONLY private.member_balances
+    ADD CONSTRAINT member_balances_group_id_user_id_fkey FOREIGN KEY (group_id, user_id) REFERENCES public.group_members(group_id, user_id) ON DELETE CASCADE;
+
+--
+-- Name: expense_shares expense_shares_expense_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.expense_shares
+    ADD CONSTRAINT expense_shares_expense_id_fkey FOREIGN KEY (expense_id) REFERENCES public.expenses(id) ON DELETE CASCADE;
+
+--
+-- Name: expense_shares expense_shares_user_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.expense_shares
+    ADD CONSTRAINT expense_shares_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.profiles(id);
+
+--
+-- Name: expenses expenses_created_by_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.expenses
+    ADD CONSTRAINT expenses_created_by_fkey FOREIGN KEY (created_by) REFERENCES public.profiles(id);
+
+--
+-- Name: expenses expenses_group_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.expenses
+    ADD CONSTRAINT expenses_group_id_fkey FOREIGN KEY (group_id) REFERENCES public.groups(id) ON DELETE CASCADE;
+
+--
+-- Name: expenses expenses_paid_by_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.expenses
+    ADD CONSTRAINT expenses_paid_by_fkey FOREIGN KEY (paid_by) REFERENCES public.profiles(id);
+
+--
+-- Name: failed_joins failed_joins_user_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.failed_joins
+    ADD CONSTRAINT failed_joins_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.profiles(id) ON DELETE CASCADE;
+
+--
+-- Name: group_members group_members_group_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.group_members
+    ADD CONSTRAINT group_members_group_id_fkey FOREIGN KEY (group_id) REFERENCES public.groups(id) ON DELETE CASCADE;
+
+--
+-- Name: group_members group_members_user_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.group_members
+    ADD CONSTRAINT group_members_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.profiles(id) ON DELETE CASCADE;
+
+--
+-- Name: notices notices_expense_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.notices
+    ADD CONSTRAINT notices_expense_id_fkey FOREIGN KEY (expense_id) REFERENCES public.expenses(id) ON DELETE CASCADE;
+
+--
+-- Name: notices notices_settlement_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.notices
+    ADD CONSTRAINT notices_settlement_id_fkey FOREIGN KEY (settlement_id) REFERENCES public.settlements(id) ON DELETE CASCADE;
+
+--
+-- Name: push_tokens push_tokens_user_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.push_tokens
+    ADD CONSTRAINT push_tokens_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.profiles(id) ON DELETE CASCADE;
+
+--
+-- Name: reminders reminders_debtor_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.reminders
+    ADD CONSTRAINT reminders_debtor_fkey FOREIGN KEY (debtor) REFERENCES public.profiles(id) ON DELETE CASCADE;
+
+--
+-- Name: reminders reminders_group_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.reminders
+    ADD CONSTRAINT reminders_group_id_fkey FOREIGN KEY (group_id) REFERENCES public.groups(id) ON DELETE CASCADE;
+
+--
+-- Name: reminders reminders_sent_by_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.reminders
+    ADD CONSTRAINT reminders_sent_by_fkey FOREIGN KEY (sent_by) REFERENCES public.profiles(id) ON DELETE CASCADE;
+
+--
+-- Name: settlements settlements_created_by_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.settlements
+    ADD CONSTRAINT settlements_created_by_fkey FOREIGN KEY (created_by) REFERENCES public.profiles(id);
+
+--
+-- Name: settlements settlements_from_user_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.settlements
+    ADD CONSTRAINT settlements_from_user_fkey FOREIGN KEY (from_user) REFERENCES public.profiles(id);
+
+--
+-- Name: settlements settlements_group_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.settlements
+    ADD CONSTRAINT settlements_group_id_fkey FOREIGN KEY (group_id) REFERENCES public.groups(id) ON DELETE CASCADE;
+
+--
+-- Name: settlements settlements_to_user_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.settlements
+    ADD CONSTRAINT settlements_to_user_fkey FOREIGN KEY (to_user) REFERENCES public.profiles(id);
+
+--
+-- Name: profiles Deleted accounts are visible to every signed-in user; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Deleted accounts are visible to every signed-in user" ON public.profiles FOR SELECT TO authenticated USING ((deleted_at IS NOT NULL));
+
+--
+-- Name: expenses Expenses are deleted by a member who recorded or paid them; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Expenses are deleted by a member who recorded or paid them" ON public.expenses FOR DELETE TO authenticated USING ((((( SELECT auth.uid() AS uid) = created_by) OR (( SELECT auth.uid() AS uid) = paid_by)) AND (group_id IN ( SELECT private.my_group_ids() AS my_group_ids))));
+
+--
+-- Name: expenses Expenses are visible to the members of the group; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Expenses are visible to the members of the group" ON public.expenses FOR SELECT TO authenticated USING ((group_id IN ( SELECT private.my_group_ids() AS my_group_ids)));
+
+--
+-- Name: groups Groups are visible to their members; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Groups are visible to their members" ON public.groups FOR SELECT TO authenticated USING ((id IN ( SELECT private.my_group_ids() AS my_group_ids)));
+
+--
+-- Name: group_members Memberships are visible to the members of the group; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Memberships are visible to the members of the group" ON public.group_members FOR SELECT TO authenticated USING ((group_id IN ( SELECT private.my_group_ids() AS my_group_ids)));
+
+--
+-- Name: profiles Profiles are visible to their owner and to the members of the s; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Profiles are visible to their owner and to the members of the s" ON public.profiles FOR SELECT TO authenticated USING (((id = ( SELECT auth.uid() AS uid)) OR (id IN ( SELECT private.fellow_member_ids() AS fellow_member_ids))));
+
+--
+-- Name: settlements Settlements are deleted by the member who recorded them; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Settlements are deleted by the member who recorded them" ON public.settlements FOR DELETE TO authenticated USING (((created_by = ( SELECT auth.uid() AS uid)) AND (group_id IN ( SELECT private.my_group_ids() AS my_group_ids))));
+
+--
+-- Name: settlements Settlements are visible to the members of the group; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Settlements are visible to the members of the group" ON public.settlements FOR SELECT TO authenticated USING ((group_id IN ( SELECT private.my_group_ids() AS my_group_ids)));
+
+--
+-- Name: expense_shares Shares are visible with their expense; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Shares are visible with their expense" ON public.expense_shares FOR SELECT TO authenticated USING ((EXISTS ( SELECT 1
+   FROM public.expenses e
+  WHERE (e.id = expense_shares.expense_id))));
+
+--
+-- Name: expense_shares; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.expense_shares ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: expenses; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.expenses ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: failed_joins; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.failed_joins ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: group_members; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.group_members ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: groups; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.groups ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: notices; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.notices ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: profiles; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.profiles ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: push_tokens; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.push_tokens ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: reminders; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.reminders ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: settlements; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.settlements ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: messages Members hear their group's topic; Type: POLICY; Schema: realtime; Owner: -
+--
+
+CREATE POLICY "Members hear their group's topic" ON realtime.messages FOR SELECT TO authenticated USING (((extension = 'broadcast'::text) AND (topic = ( SELECT realtime.topic() AS topic)) AND ( SELECT private.is_group_member(private.topic_group(( SELECT realtime.topic() AS topic))) AS is_group_member)));
+
+--
+-- Name: messages Users hear their own topic; Type: POLICY; Schema: realtime; Owner: -
+--
+
+CREATE POLICY "Users hear their own topic" ON realtime.messages FOR SELECT TO authenticated USING (((extension = 'broadcast'::text) AND (topic = ( SELECT realtime.topic() AS topic)) AND (( SELECT realtime.topic() AS topic) = ('user:'::text || (( SELECT auth.uid() AS uid))::text))));
+
+--
+-- Name: SCHEMA private; Type: ACL; Schema: -; Owner: -
+--
+
+GRANT USAGE ON SCHEMA private TO authenticated;
+GRANT USAGE ON SCHEMA private TO service_role;
+
+--
+-- Name: FUNCTION add_member_balances(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.add_member_balances() FROM PUBLIC;
+
+--
+-- Name: FUNCTION amount_cap(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.amount_cap() FROM PUBLIC;
+GRANT ALL ON FUNCTION private.amount_cap() TO authenticated;
+GRANT ALL ON FUNCTION private.amount_cap() TO service_role;
+
+--
+-- Name: FUNCTION announce_change(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.announce_change() FROM PUBLIC;
+
+--
+-- Name: FUNCTION any_outside_group(p_group uuid, p_users uuid[]); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.any_outside_group(p_group uuid, p_users uuid[]) FROM PUBLIC;
+
+--
+-- Name: FUNCTION balance_mismatches(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.balance_mismatches() FROM PUBLIC;
+GRANT ALL ON FUNCTION private.balance_mismatches() TO service_role;
+
+--
+-- Name: FUNCTION balances_in_group(p_group uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.balances_in_group(p_group uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION private.balances_in_group(p_group uuid) TO service_role;
+
+--
+-- Name: FUNCTION caller(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.caller() FROM PUBLIC;
+GRANT ALL ON FUNCTION private.caller() TO authenticated;
+GRANT ALL ON FUNCTION private.caller() TO service_role;
+
+--
+-- Name: FUNCTION create_profile_for_new_user(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.create_profile_for_new_user() FROM PUBLIC;
+
+--
+-- Name: FUNCTION expense_names_former_member(p_expense uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.expense_names_former_member(p_expense uuid) FROM PUBLIC;
+
+--
+-- Name: FUNCTION fellow_member_ids(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.fellow_member_ids() FROM PUBLIC;
+GRANT ALL ON FUNCTION private.fellow_member_ids() TO authenticated;
+
+--
+-- Name: FUNCTION group_member_balances(p_group uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.group_member_balances(p_group uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION private.group_member_balances(p_group uuid) TO authenticated;
+
+--
+-- Name: FUNCTION is_group_member(p_group uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.is_group_member(p_group uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION private.is_group_member(p_group uuid) TO authenticated;
+
+--
+-- Name: FUNCTION keep_expense_of_former_member(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.keep_expense_of_former_member() FROM PUBLIC;
+
+--
+-- Name: FUNCTION keep_settlement_of_former_member(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.keep_settlement_of_former_member() FROM PUBLIC;
+
+--
+-- Name: FUNCTION lock_membership(p_group uuid, p_for_update boolean); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.lock_membership(p_group uuid, p_for_update boolean) FROM PUBLIC;
+
+--
+-- Name: FUNCTION member_balance(p_group uuid, p_user uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.member_balance(p_group uuid, p_user uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION private.member_balance(p_group uuid, p_user uuid) TO authenticated;
+
+--
+-- Name: FUNCTION move_balances(p_groups uuid[], p_users uuid[], p_amounts bigint[]); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.move_balances(p_groups uuid[], p_users uuid[], p_amounts bigint[]) FROM PUBLIC;
+
+--
+-- Name: FUNCTION move_balances_of_deleted_expense(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.move_balances_of_deleted_expense() FROM PUBLIC;
+
+--
+-- Name: FUNCTION move_balances_of_expenses(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.move_balances_of_expenses() FROM PUBLIC;
+
+--
+-- Name: FUNCTION move_balances_of_settlements(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.move_balances_of_settlements() FROM PUBLIC;
+
+--
+-- Name: FUNCTION move_balances_of_shares(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.move_balances_of_shares() FROM PUBLIC;
+
+--
+-- Name: FUNCTION my_group_ids(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.my_group_ids() FROM PUBLIC;
+GRANT ALL ON FUNCTION private.my_group_ids() TO authenticated;
+
+--
+-- Name: FUNCTION new_invite_code(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.new_invite_code() FROM PUBLIC;
+
+--
+-- Name: FUNCTION push_tokens_per_user(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.push_tokens_per_user() FROM PUBLIC;
+GRANT ALL ON FUNCTION private.push_tokens_per_user() TO authenticated;
+GRANT ALL ON FUNCTION private.push_tokens_per_user() TO service_role;
+
+--
+-- Name: FUNCTION recomputed_balances(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.recomputed_balances() FROM PUBLIC;
+GRANT ALL ON FUNCTION private.recomputed_balances() TO service_role;
+
+--
+-- Name: FUNCTION reminder_interval(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.reminder_interval() FROM PUBLIC;
+GRANT ALL ON FUNCTION private.reminder_interval() TO service_role;
+
+--
+-- Name: FUNCTION retire_profile(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.retire_profile() FROM PUBLIC;
+
+--
+-- Name: FUNCTION shares_group_with(p_user uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.shares_group_with(p_user uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION private.shares_group_with(p_user uuid) TO authenticated;
+
+--
+-- Name: FUNCTION sync_profile_name(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.sync_profile_name() FROM PUBLIC;
+
+--
+-- Name: FUNCTION topic_group(p_topic text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.topic_group(p_topic text) FROM PUBLIC;
+GRANT ALL ON FUNCTION private.topic_group(p_topic text) TO authenticated;
+
+--
+-- Name: FUNCTION trimmed(t text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.trimmed(t text) FROM PUBLIC;
+GRANT ALL ON FUNCTION private.trimmed(t text) TO authenticated;
+GRANT ALL ON FUNCTION private.trimmed(t text) TO service_role;
+
+--
+-- Name: FUNCTION utf16_length(t text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.utf16_length(t text) FROM PUBLIC;
+GRANT ALL ON FUNCTION private.utf16_length(t text) TO authenticated;
+GRANT ALL ON FUNCTION private.utf16_length(t text) TO service_role;
+
+--
+-- Name: FUNCTION add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint) TO authenticated;
+GRANT ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint) TO service_role;
+
+--
+-- Name: FUNCTION claim_notice(p_type text, p_id uuid, p_caller uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.claim_notice(p_type text, p_id uuid, p_caller uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.claim_notice(p_type text, p_id uuid, p_caller uuid) TO service_role;
+
+--
+-- Name: FUNCTION claim_reminder(p_group uuid, p_debtor uuid, p_amount bigint, p_caller uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.claim_reminder(p_group uuid, p_debtor uuid, p_amount bigint, p_caller uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.claim_reminder(p_group uuid, p_debtor uuid, p_amount bigint, p_caller uuid) TO service_role;
+
+--
+-- Name: FUNCTION create_group(p_name text, p_emoji text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.create_group(p_name text, p_emoji text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.create_group(p_name text, p_emoji text) TO authenticated;
+GRANT ALL ON FUNCTION public.create_group(p_name text, p_emoji text) TO service_role;
+
+--
+-- Name: FUNCTION forget_push_tokens(p_tokens text[]); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.forget_push_tokens(p_tokens text[]) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.forget_push_tokens(p_tokens text[]) TO service_role;
+
+--
+-- Name: FUNCTION group_balances(p_group uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.group_balances(p_group uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.group_balances(p_group uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.group_balances(p_group uuid) TO service_role;
+
+--
+-- Name: FUNCTION group_history(p_group uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.group_history(p_group uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.group_history(p_group uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.group_history(p_group uuid) TO service_role;
+
+--
+-- Name: FUNCTION join_group(p_code text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.join_group(p_code text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.join_group(p_code text) TO authenticated;
+GRANT ALL ON FUNCTION public.join_group(p_code text) TO service_role;
+
+--
+-- Name: FUNCTION leave_group(p_group uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.leave_group(p_group uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.leave_group(p_group uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.leave_group(p_group uuid) TO service_role;
+
+--
+-- Name: FUNCTION my_groups(); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.my_groups() FROM PUBLIC;
+GRANT ALL ON FUNCTION public.my_groups() TO authenticated;
+GRANT ALL ON FUNCTION public.my_groups() TO service_role;
+
+--
+-- Name: FUNCTION register_push_token(p_token text, p_platform text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.register_push_token(p_token text, p_platform text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.register_push_token(p_token text, p_platform text) TO authenticated;
+GRANT ALL ON FUNCTION public.register_push_token(p_token text, p_platform text) TO service_role;
+
+--
+-- Name: FUNCTION save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid) TO service_role;
+
+--
+-- Name: FUNCTION unregister_push_token(p_token text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.unregister_push_token(p_token text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.unregister_push_token(p_token text) TO authenticated;
+GRANT ALL ON FUNCTION public.unregister_push_token(p_token text) TO service_role;
+
+--
+-- Name: FUNCTION unsettled_groups(p_user uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.unsettled_groups(p_user uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.unsettled_groups(p_user uuid) TO service_role;
+
+--
+-- Name: TABLE member_balances; Type: ACL; Schema: private; Owner: -
+--
+
+GRANT SELECT ON TABLE private.member_balances TO service_role;
+
+--
+-- Name: TABLE expense_shares; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.expense_shares TO service_role;
+GRANT SELECT ON TABLE public.expense_shares TO authenticated;
+
+--
+-- Name: TABLE expenses; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.expenses TO service_role;
+GRANT SELECT,DELETE ON TABLE public.expenses TO authenticated;
+
+--
+-- Name: TABLE failed_joins; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.failed_joins TO service_role;
+
+--
+-- Name: SEQUENCE failed_joins_id_seq; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON SEQUENCE public.failed_joins_id_seq TO anon;
+GRANT ALL ON SEQUENCE public.failed_joins_id_seq TO authenticated;
+GRANT ALL ON SEQUENCE public.failed_joins_id_seq TO service_role;
+
+--
+-- Name: TABLE group_members; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.group_members TO service_role;
+GRANT SELECT ON TABLE public.group_members TO authenticated;
+
+--
+-- Name: TABLE groups; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.groups TO service_role;
+GRANT SELECT ON TABLE public.groups TO authenticated;
+
+--
+-- Name: TABLE notices; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.notices TO service_role;
+
+--
+-- Name: SEQUENCE notices_id_seq; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON SEQUENCE public.notices_id_seq TO anon;
+GRANT ALL ON SEQUENCE public.notices_id_seq TO authenticated;
+GRANT ALL ON SEQUENCE public.notices_id_seq TO service_role;
+
+--
+-- Name: TABLE profiles; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.profiles TO service_role;
+GRANT SELECT ON TABLE public.profiles TO authenticated;
+
+--
+-- Name: TABLE push_tokens; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.push_tokens TO service_role;
+
+--
+-- Name: TABLE reminders; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.reminders TO service_role;
+
+--
+-- Name: TABLE settlements; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.settlements TO service_role;
+GRANT SELECT,DELETE ON TABLE public.settlements TO authenticated;
+
+--
+-- PostgreSQL database dump complete
+--
