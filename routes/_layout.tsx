@@ -10,7 +10,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 
 import { useAuth } from '../backend/auth';
-import { useAuthLinks } from '../backend/authLinks';
+import { useAuthLinks } from '../screens/layout/useAuthLinks';
 import { usePendingRoute } from '../backend/pendingRoute';
 import { configurePush } from '../backend/push';
 import { useTappedNotice } from '../backend/tappedNotice';
