@@ -86,7 +86,7 @@ export default function Home() {
         </View>
 
         <LoadGate
-          loaded={home.groups}
+          loaded={home.loaded}
           failedTitle="Nie udało się wczytać grup"
           onRetry={home.retry}
           testID="home"

@@ -28,7 +28,7 @@ export default function SettleScreen() {
 
   return (
     <LoadGate
-      loaded={plan.balances}
+      loaded={plan.loaded}
       failedTitle="Nie udało się wczytać sald"
       onRetry={plan.retry}
       testID="settle"

@@ -56,7 +56,8 @@ export function useHome() {
 
   return {
     greeting: greeting(fullName),
-    groups: loaded,
+    /** The user's groups, as read. */
+    loaded,
     // Before the first answer both totals are zero; after a failed one there is nothing to add up.
     totals: loaded.phase === 'failed' ? null : totals(loaded.phase === 'ready' ? loaded.data : []),
     refreshing,

@@ -87,7 +87,7 @@ export function useSettlePlan(groupId: string) {
   return {
     me,
     /** The group's balances, as the plan was made from them. */
-    balances: shown,
+    loaded: shown,
     retry,
     mine,
     others,
