@@ -3,9 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-import type { Db } from '../db';
+import { isPgError, type Db } from '../db';
 import { bearerOf } from '../identity';
-import { isPgError } from '../rest/errors';
 import {
   AuthError,
   badJwt,

@@ -3,10 +3,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Db } from '../db';
+import { isPgError, type Db } from '../db';
 import { BodyTooLarge, send, sendJson } from '../http';
 import { bearerOf, type Identities } from '../identity';
-import { isPgError } from '../rest/errors';
 import { adminDeleteUser, recover, updateUser } from './account';
 import {
   API_VERSION_HEADERS,

@@ -3,10 +3,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { API_SCHEMA, ident, type ApiFunction, type Catalog, type Column } from '../catalog';
-import { isConnectionFailure, type Db } from '../db';
+import { isConnectionFailure, isPgError, type Db } from '../db';
 import { BodyTooLarge, InvalidJson, jsonDepth, MAX_JSON_DEPTH, parseJsonBody, readBody, send } from '../http';
 import { asCaller, bearerOf, type Identities, type Identity } from '../identity';
-import { databaseLost, fromPgError, isPgError, RestError, restError } from './errors';
+import { databaseLost, fromPgError, RestError, restError } from './errors';
 import { parseQuery, type ParsedQuery } from './query';
 import { asSource, jsonReply, Params, SelectBuilder, tableOf, type JsonRows, type Source } from './sql';
 
