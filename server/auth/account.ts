@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { isPgError, type Db } from '../db';
 import { bearerOf } from '../identity';
+import type { AuthContext } from './context';
 import {
   AuthError,
   badJwt,
@@ -15,7 +16,6 @@ import {
   samePassword,
   validationFailed,
 } from './errors';
-import type { AuthContext } from './handler';
 import { hashPassword, newPasswordOf, passwordMatches } from './passwords';
 import { checkRate, checkRateOf, emailOf, holdsNul, redirectOf } from './request';
 import { hashToken, userById } from './sessions';
