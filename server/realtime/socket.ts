@@ -9,11 +9,10 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { isConnectionFailure } from '../db';
 import type { Identities, Identity } from '../identity';
-import type { BroadcastMessage, Broadcasts, TopicSubscriber } from './broadcast';
+import type { Broadcasts, TopicSubscriber } from './broadcast';
 import { parseRowFilter, type Binding, type ChangeFeed, type Subscription } from './feed';
+import { broadcastFrame, decodeFrame, encodeFrame, NOT_A_FRAME, type Frame } from './phoenix';
 import { nodeTimeout } from '../timers';
-
-type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
 /** A joined channel: its table-change bindings and its place among the broadcast topic's subscribers. */
 interface Channel extends Subscription {
@@ -32,20 +31,6 @@ const EVENTS = ['*', 'INSERT', 'UPDATE', 'DELETE'];
 
 /** The hosted service's reason when it cannot reach the database to authorise a channel. */
 const DATABASE_AWAY = 'Realtime was unable to connect to the project database';
-
-/**
- * A message goes to every subscriber of its topic in the same frame, one subscriber after the other: it is
- * written out and encoded once, for the first of them.
- */
-let lastFrame: { message: BroadcastMessage; frame: Buffer } | null = null;
-function broadcastFrame(topic: string, message: BroadcastMessage): Buffer {
-  if (lastFrame?.message !== message) {
-    const { id, event, payload } = message;
-    const text = JSON.stringify([null, null, topic, 'broadcast', { type: 'broadcast', event, payload, meta: { id } }]);
-    lastFrame = { message, frame: Buffer.from(text) };
-  }
-  return lastFrame.frame;
-}
 
 /**
  * A socket that was sent a broadcast within this long gets its next ones in one write at the end of the
@@ -108,7 +93,7 @@ export class RealtimeServer {
   private serve(ws: WebSocket, apikey: string, socket: Duplex): void {
     const channels = new Map<string, Channel>();
     const send = (frame: Frame) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+      if (ws.readyState === ws.OPEN) ws.send(encodeFrame(frame));
     };
     const sendBroadcast = (frame: Buffer) => {
       if (ws.readyState !== ws.OPEN) return;
@@ -116,7 +101,7 @@ export class RealtimeServer {
       ws.send(frame, { binary: false });
     };
     const reply = (joinRef: string | null, ref: string | null, topic: string, status: 'ok' | 'error', response = {}) =>
-      send([joinRef, ref, topic, 'phx_reply', { status, response }]);
+      send({ joinRef, ref, topic, event: 'phx_reply', payload: { status, response } });
     const leave = (topic: string) => {
       const channel = channels.get(topic);
       if (!channel) return;
@@ -129,14 +114,14 @@ export class RealtimeServer {
       const channel = channels.get(topic);
       if (!channel) return;
       leave(topic);
-      send([
-        channel.joinRef,
-        null,
+      send({
+        joinRef: channel.joinRef,
+        ref: null,
         topic,
-        'system',
-        { message, status: 'error', extension: 'system', channel: topic.replace(/^realtime:/, '') },
-      ]);
-      send([channel.joinRef, null, topic, 'phx_close', {}]);
+        event: 'system',
+        payload: { message, status: 'error', extension: 'system', channel: topic.replace(/^realtime:/, '') },
+      });
+      send({ joinRef: channel.joinRef, ref: null, topic, event: 'phx_close', payload: {} });
     };
 
     // Work of the socket that fails for want of the database is refused; anything else ends that socket
@@ -153,23 +138,9 @@ export class RealtimeServer {
     ws.on('error', () => undefined);
     ws.on('message', (raw) => {
       silence.refresh();
-      let frame: Frame;
-      try {
-        frame = JSON.parse(raw.toString());
-        if (
-          !Array.isArray(frame) ||
-          frame.length !== 5 ||
-          typeof frame[2] !== 'string' ||
-          typeof frame[3] !== 'string'
-        ) {
-          throw new Error('not a v2 frame');
-        }
-      } catch {
-        ws.close(1003, 'expected v2 frames: [join_ref, ref, topic, event, payload]');
-        return;
-      }
-      const [joinRef, ref, topic, event] = frame;
-      const payload = typeof frame[4] === 'object' && frame[4] !== null ? frame[4] : {};
+      const frame = decodeFrame(raw.toString());
+      if (!frame) return ws.close(NOT_A_FRAME.code, NOT_A_FRAME.reason);
+      const { joinRef, ref, topic, event, payload } = frame;
       if (topic === 'phoenix') {
         if (event === 'heartbeat') reply(null, ref, topic, 'ok');
         return;
@@ -185,7 +156,8 @@ export class RealtimeServer {
               joinRef,
               identity: joined.identity,
               bindings: joined.bindings,
-              deliver: (ids, data) => send([null, null, topic, 'postgres_changes', { ids, data }]),
+              deliver: (ids, data) =>
+                send({ joinRef: null, ref: null, topic, event: 'postgres_changes', payload: { ids, data } }),
               listener: {
                 topic: subTopic,
                 private: joined.private,
@@ -199,13 +171,18 @@ export class RealtimeServer {
             this.broadcasts.add(channel.listener);
             reply(joinRef, ref, topic, 'ok', { postgres_changes: joined.reply });
             if (joined.bindings.length === 0) return;
-            send([
-              null,
-              null,
+            send({
+              joinRef: null,
+              ref: null,
               topic,
-              'system',
-              { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: subTopic },
-            ]);
+              event: 'system',
+              payload: {
+                message: 'Subscribed to PostgreSQL',
+                status: 'ok',
+                extension: 'postgres_changes',
+                channel: subTopic,
+              },
+            });
           })
           .catch(failed('joining', () => reply(joinRef, ref, topic, 'error', { reason: DATABASE_AWAY })));
         return;
@@ -214,7 +191,7 @@ export class RealtimeServer {
       if (event === 'phx_leave') {
         leave(topic);
         reply(joinRef, ref, topic, 'ok');
-        send([joinRef, ref, topic, 'phx_close', {}]);
+        send({ joinRef, ref, topic, event: 'phx_close', payload: {} });
         return;
       }
       if (event === 'access_token' && channel) {
