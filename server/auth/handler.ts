@@ -3,9 +3,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { bearerToken } from '../../supabase/functions/_shared/bearer';
 import { isPgError } from '../db';
 import { BodyTooLarge, send, sendJson } from '../http';
-import { bearerOf } from '../identity';
 import { adminDeleteUser, recover, updateUser } from './account';
 import type { AuthContext } from './context';
 import {
@@ -39,11 +39,11 @@ export async function handleAuth(
     if (route === 'POST token')
       return sendJson(res, 200, await token(ctx, req, url, await jsonBody(req)), API_VERSION_HEADERS);
     if (route === 'GET user') {
-      const claims = await ctx.sessions.claimsOf(bearerOf(req.headers.authorization));
+      const claims = await ctx.sessions.claimsOf(bearerToken(req.headers.authorization));
       return sendJson(res, 200, await userById(ctx.db, claims.sub), API_VERSION_HEADERS);
     }
     if (route === 'POST logout') {
-      const claims = await ctx.sessions.claimsOf(bearerOf(req.headers.authorization));
+      const claims = await ctx.sessions.claimsOf(bearerToken(req.headers.authorization));
       await ctx.sessions.end(claims, signOutScope(url.searchParams.get('scope')));
       return send(res, 204, null, API_VERSION_HEADERS);
     }
