@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import { DEFAULT_PUSH_URL } from '../supabase/functions/notify/handler';
 import { AuthError, sendAuthError } from './auth/errors';
-import { handleAuth, type AuthContext } from './auth/handler';
+import type { AuthContext } from './auth/context';
+import { handleAuth } from './auth/handler';
 import { RateLimiter } from './auth/rateLimit';
 import { RedirectPolicy } from './auth/redirect';
 import { Sessions } from './auth/sessions';

@@ -71,6 +71,23 @@ async function openPglite(dataDir?: string): Promise<Db> {
   };
 }
 
+/** An error raised by the database, with its SQLSTATE. */
+export interface PgError {
+  code: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function isPgError(e: unknown): e is PgError {
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as PgError).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((e as PgError).code)
+  );
+}
+
 /** Errors that mean the connection, not the statement, failed: the server went away or cannot be reached. */
 export function isConnectionFailure(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;

@@ -24,12 +24,6 @@ function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
 }
 
-/** The token of an "Authorization: Bearer <token>" header, or null. */
-export function bearerOf(header: string | undefined | null): string | null {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  return match ? match[1] : null;
-}
-
 export class Identities {
   constructor(
     private readonly tokens: AccessTokens,

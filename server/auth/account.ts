@@ -3,9 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-import type { Db } from '../db';
-import { bearerOf } from '../identity';
-import { isPgError } from '../rest/errors';
+import { bearerToken } from '../../supabase/functions/_shared/bearer';
+import { isPgError, type Db } from '../db';
+import type { AuthContext } from './context';
 import {
   AuthError,
   badJwt,
@@ -16,7 +16,6 @@ import {
   samePassword,
   validationFailed,
 } from './errors';
-import type { AuthContext } from './handler';
 import { hashPassword, newPasswordOf, passwordMatches } from './passwords';
 import { checkRate, checkRateOf, emailOf, holdsNul, redirectOf } from './request';
 import { hashToken, userById } from './sessions';
@@ -70,7 +69,7 @@ export async function recover(ctx: AuthContext, req: IncomingMessage, url: URL, 
  * user data, merged into what is there, a null removing its key.
  */
 export async function updateUser(ctx: AuthContext, req: IncomingMessage, body: Record<string, unknown>) {
-  const claims = await ctx.sessions.claimsOf(bearerOf(req.headers.authorization));
+  const claims = await ctx.sessions.claimsOf(bearerToken(req.headers.authorization));
   const password = body.password === undefined || body.password === null ? null : newPasswordOf(body.password);
   const data = body.data ?? null;
   if (data !== null && (typeof data !== 'object' || Array.isArray(data))) {
@@ -143,7 +142,7 @@ export async function userPasswordMatches(
 
 /** Removes a login, for the service role only (the admin API); the database may refuse it. */
 export async function adminDeleteUser(ctx: AuthContext, req: IncomingMessage, id: string) {
-  const token = bearerOf(req.headers.authorization);
+  const token = bearerToken(req.headers.authorization);
   if (!token) throw noAuthorization();
   const caller = await ctx.identities.fromBearer(token);
   if ('error' in caller) throw badJwt('token is unverifiable');

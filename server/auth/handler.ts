@@ -3,11 +3,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Db } from '../db';
+import { bearerToken } from '../../supabase/functions/_shared/bearer';
+import { isPgError } from '../db';
 import { BodyTooLarge, send, sendJson } from '../http';
-import { bearerOf, type Identities } from '../identity';
-import { isPgError } from '../rest/errors';
 import { adminDeleteUser, recover, updateUser } from './account';
+import type { AuthContext } from './context';
 import {
   API_VERSION_HEADERS,
   AuthError,
@@ -18,32 +18,9 @@ import {
   validationFailed,
 } from './errors';
 import { hashPassword, newPasswordOf, passwordMatches } from './passwords';
-import type { RateLimiter } from './rateLimit';
-import { withFragment, type RedirectPolicy } from './redirect';
+import { withFragment } from './redirect';
 import { checkRateOf, emailOf, holdsNul, jsonBody, redirectOf } from './request';
-import { hashToken, userById, type Sessions, type SignOutScope } from './sessions';
-
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  link: string;
-}
-
-export interface AuthContext {
-  db: Db;
-  sessions: Sessions;
-  limiter: RateLimiter;
-  requireEmailConfirmation: boolean;
-  /** Where confirmation mails go; required when confirmation is. */
-  sendMail: ((mail: Mail) => void) | null;
-  /** This backend's address, for the links in mails. */
-  publicUrl: string;
-  /** Where a mailed link sends the browser on: the site URL or an allowed redirect_to. */
-  redirects: RedirectPolicy;
-  /** Who a bearer token speaks for, for the admin endpoints. */
-  identities: Identities;
-}
+import { hashToken, userById, type SignOutScope } from './sessions';
 
 /** How long the link of a mail works, by the link's type; hosted projects' defaults. */
 export const LINK_HOURS = { signup: 24, recovery: 1 } as const;
@@ -62,11 +39,11 @@ export async function handleAuth(
     if (route === 'POST token')
       return sendJson(res, 200, await token(ctx, req, url, await jsonBody(req)), API_VERSION_HEADERS);
     if (route === 'GET user') {
-      const claims = await ctx.sessions.claimsOf(bearerOf(req.headers.authorization));
+      const claims = await ctx.sessions.claimsOf(bearerToken(req.headers.authorization));
       return sendJson(res, 200, await userById(ctx.db, claims.sub), API_VERSION_HEADERS);
     }
     if (route === 'POST logout') {
-      const claims = await ctx.sessions.claimsOf(bearerOf(req.headers.authorization));
+      const claims = await ctx.sessions.claimsOf(bearerToken(req.headers.authorization));
       await ctx.sessions.end(claims, signOutScope(url.searchParams.get('scope')));
       return send(res, 204, null, API_VERSION_HEADERS);
     }

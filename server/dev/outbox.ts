@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Mail } from '../auth/handler';
+import type { Mail } from '../auth/context';
 import { BodyTooLarge, readBody, send, sendJson } from '../http';
 
 /** The oldest entries go first beyond this, so that a long-running backend does not grow without end. */

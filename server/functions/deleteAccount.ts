@@ -1,12 +1,13 @@
 // The delete-account function's dependencies as the local backend gives them: the caller's token checked by the
 // local auth service, the password checked and limited as a sign-in is, the database step run as the service
 // role, and the login removed as the admin API removes it.
+import { bearerToken } from '../../supabase/functions/_shared/bearer';
 import { deleteUser, userPasswordMatches } from '../auth/account';
 import { AuthError } from '../auth/errors';
 import type { RateLimiter } from '../auth/rateLimit';
 import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
-import { asCaller, bearerOf, SERVICE } from '../identity';
+import { asCaller, SERVICE } from '../identity';
 import type { DeleteAccountDeps, UnsettledGroup } from '../../supabase/functions/delete-account/handler';
 
 export interface DeleteAccountContext {
@@ -22,7 +23,7 @@ export function deleteAccountDeps(ctx: DeleteAccountContext): DeleteAccountDeps 
   return {
     verifyCaller: async (authorization) => {
       try {
-        const claims = await ctx.sessions.claimsOf(bearerOf(authorization));
+        const claims = await ctx.sessions.claimsOf(bearerToken(authorization));
         return { id: claims.sub, email: String(claims.email ?? '') };
       } catch {
         return null;

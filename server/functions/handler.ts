@@ -3,6 +3,7 @@
 // service, the database steps run as the service role, push messages sent to the configured push service.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { bearerToken } from '../../supabase/functions/_shared/bearer';
 import {
   handleNotify,
   sendPushVia,
@@ -15,7 +16,7 @@ import type { RateLimiter } from '../auth/rateLimit';
 import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
 import { BodyTooLarge, readBody, send, sendJson } from '../http';
-import { asCaller, bearerOf, SERVICE } from '../identity';
+import { asCaller, SERVICE } from '../identity';
 import { deleteAccountDeps } from './deleteAccount';
 
 export interface FunctionsContext {
@@ -31,7 +32,7 @@ export function notifyDeps(ctx: FunctionsContext): NotifyDeps {
   return {
     verifyCaller: async (authorization) => {
       try {
-        return (await ctx.sessions.claimsOf(bearerOf(authorization))).sub;
+        return (await ctx.sessions.claimsOf(bearerToken(authorization))).sub;
       } catch {
         return null;
       }

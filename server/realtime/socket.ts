@@ -1,25 +1,19 @@
-// The realtime service (/realtime/v1/websocket): Phoenix channels with the v2 serializer (every frame a
-// JSON array [join_ref, ref, topic, event, payload]) as realtime-js speaks them: join with the
-// postgres_changes bindings and their ids in the reply, private topics authorised by the policies on
-// realtime.messages, broadcasts from the database, heartbeats, access-token updates and leave.
+// The realtime service (/realtime/v1/websocket): Phoenix channels as realtime-js speaks them, each socket a
+// Connection whose frames (phoenix.ts) go to the event handlers of events.ts. The server takes the sockets
+// over, admits joins (postgres_changes bindings with their ids in the reply, private topics authorised by
+// the policies on realtime.messages), takes over new tokens, and batches the broadcasts written to a socket.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { isConnectionFailure } from '../db';
-import type { Identities, Identity } from '../identity';
-import type { BroadcastMessage, Broadcasts, TopicSubscriber } from './broadcast';
-import { parseRowFilter, type Binding, type ChangeFeed, type Subscription } from './feed';
+import type { Identities } from '../identity';
+import type { Broadcasts } from './broadcast';
+import { Connection, type Admitted, type Channel, type RealtimeServices } from './connection';
+import { handleFrame } from './events';
+import { parseRowFilter, type Binding, type ChangeFeed } from './feed';
+import { decodeFrame, NOT_A_FRAME } from './phoenix';
 import { nodeTimeout } from '../timers';
-
-type Frame = [string | null, string | null, string, string, Record<string, unknown>];
-
-/** A joined channel: its table-change bindings and its place among the broadcast topic's subscribers. */
-interface Channel extends Subscription {
-  joinRef: string | null;
-  listener: TopicSubscriber;
-}
 
 interface RequestedBinding {
   event?: unknown;
@@ -29,23 +23,6 @@ interface RequestedBinding {
 }
 
 const EVENTS = ['*', 'INSERT', 'UPDATE', 'DELETE'];
-
-/** The hosted service's reason when it cannot reach the database to authorise a channel. */
-const DATABASE_AWAY = 'Realtime was unable to connect to the project database';
-
-/**
- * A message goes to every subscriber of its topic in the same frame, one subscriber after the other: it is
- * written out and encoded once, for the first of them.
- */
-let lastFrame: { message: BroadcastMessage; frame: Buffer } | null = null;
-function broadcastFrame(topic: string, message: BroadcastMessage): Buffer {
-  if (lastFrame?.message !== message) {
-    const { id, event, payload } = message;
-    const text = JSON.stringify([null, null, topic, 'broadcast', { type: 'broadcast', event, payload, meta: { id } }]);
-    lastFrame = { message, frame: Buffer.from(text) };
-  }
-  return lastFrame.frame;
-}
 
 /**
  * A socket that was sent a broadcast within this long gets its next ones in one write at the end of the
@@ -57,7 +34,7 @@ const COALESCE_MS = 25;
 /** Clients send a heartbeat every 25 s; a socket silent for longer than two of them has gone away. */
 const SILENCE_MS = 60_000;
 
-export class RealtimeServer {
+export class RealtimeServer implements RealtimeServices {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private nextBindingId = 1;
   /** Sockets sent a broadcast in this window: their next ones are held. */
@@ -67,8 +44,8 @@ export class RealtimeServer {
   private release: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly feed: ChangeFeed,
-    private readonly broadcasts: Broadcasts,
+    readonly feed: ChangeFeed,
+    readonly broadcasts: Broadcasts,
     private readonly identities: Identities,
   ) {}
 
@@ -86,7 +63,7 @@ export class RealtimeServer {
   }
 
   /** Called before a broadcast is written to the socket: holds it back if the socket has just been written to. */
-  private beforeBroadcast(socket: Duplex): void {
+  beforeBroadcast(socket: Duplex): void {
     if (this.held.has(socket)) return;
     if (this.recent.has(socket)) {
       socket.cork();
@@ -106,139 +83,24 @@ export class RealtimeServer {
   }
 
   private serve(ws: WebSocket, apikey: string, socket: Duplex): void {
-    const channels = new Map<string, Channel>();
-    const send = (frame: Frame) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
-    };
-    const sendBroadcast = (frame: Buffer) => {
-      if (ws.readyState !== ws.OPEN) return;
-      this.beforeBroadcast(socket);
-      ws.send(frame, { binary: false });
-    };
-    const reply = (joinRef: string | null, ref: string | null, topic: string, status: 'ok' | 'error', response = {}) =>
-      send([joinRef, ref, topic, 'phx_reply', { status, response }]);
-    const leave = (topic: string) => {
-      const channel = channels.get(topic);
-      if (!channel) return;
-      channels.delete(topic);
-      this.feed.remove(channel);
-      this.broadcasts.remove(channel.listener);
-    };
-    // As the hosted service ends a channel: a system message with the reason, then the channel's close.
-    const shutDown = (topic: string, message: string) => {
-      const channel = channels.get(topic);
-      if (!channel) return;
-      leave(topic);
-      send([
-        channel.joinRef,
-        null,
-        topic,
-        'system',
-        { message, status: 'error', extension: 'system', channel: topic.replace(/^realtime:/, '') },
-      ]);
-      send([channel.joinRef, null, topic, 'phx_close', {}]);
-    };
-
-    // Work of the socket that fails for want of the database is refused; anything else ends that socket
-    // only, never the process.
-    const failed = (what: string, refuse: () => void) => (e: unknown) => {
-      if (isConnectionFailure(e)) return refuse();
-      console.error(`realtime: ${what} failed`, e);
-      ws.close(1011, `${what} failed`);
-    };
-
+    const connection = new Connection(ws, socket, apikey, this);
     const silence = nodeTimeout(() => ws.terminate(), SILENCE_MS);
     // ws closes the socket itself on a bad frame (1007 invalid UTF-8, 1009 past maxPayload) and then reports
     // it here; unheard, the report would end the process.
     ws.on('error', () => undefined);
     ws.on('message', (raw) => {
       silence.refresh();
-      let frame: Frame;
-      try {
-        frame = JSON.parse(raw.toString());
-        if (
-          !Array.isArray(frame) ||
-          frame.length !== 5 ||
-          typeof frame[2] !== 'string' ||
-          typeof frame[3] !== 'string'
-        ) {
-          throw new Error('not a v2 frame');
-        }
-      } catch {
-        ws.close(1003, 'expected v2 frames: [join_ref, ref, topic, event, payload]');
-        return;
-      }
-      const [joinRef, ref, topic, event] = frame;
-      const payload = typeof frame[4] === 'object' && frame[4] !== null ? frame[4] : {};
-      if (topic === 'phoenix') {
-        if (event === 'heartbeat') reply(null, ref, topic, 'ok');
-        return;
-      }
-      if (event === 'phx_join') {
-        const subTopic = topic.replace(/^realtime:/, '');
-        void this.join(payload, apikey, subTopic)
-          .then((joined) => {
-            if (ws.readyState !== ws.OPEN) return;
-            if ('reason' in joined) return reply(joinRef, ref, topic, 'error', { reason: joined.reason });
-            leave(topic);
-            const channel: Channel = {
-              joinRef,
-              identity: joined.identity,
-              bindings: joined.bindings,
-              deliver: (ids, data) => send([null, null, topic, 'postgres_changes', { ids, data }]),
-              listener: {
-                topic: subTopic,
-                private: joined.private,
-                identity: joined.identity,
-                deliver: (message) => sendBroadcast(broadcastFrame(topic, message)),
-                revoke: (reason) => shutDown(topic, reason),
-              },
-            };
-            channels.set(topic, channel);
-            this.feed.add(channel);
-            this.broadcasts.add(channel.listener);
-            reply(joinRef, ref, topic, 'ok', { postgres_changes: joined.reply });
-            if (joined.bindings.length === 0) return;
-            send([
-              null,
-              null,
-              topic,
-              'system',
-              { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: subTopic },
-            ]);
-          })
-          .catch(failed('joining', () => reply(joinRef, ref, topic, 'error', { reason: DATABASE_AWAY })));
-        return;
-      }
-      const channel = channels.get(topic);
-      if (event === 'phx_leave') {
-        leave(topic);
-        reply(joinRef, ref, topic, 'ok');
-        send([joinRef, ref, topic, 'phx_close', {}]);
-        return;
-      }
-      if (event === 'access_token' && channel) {
-        void this.retoken(channel, String(payload.access_token ?? ''))
-          .then((refusal) => {
-            if (channels.get(topic) !== channel) return;
-            // As the hosted service does: a channel whose token goes bad is closed; the client may rejoin.
-            if (refusal) shutDown(topic, refusal);
-            // The new token cannot be checked against the policies now: the client joins again later.
-          })
-          .catch(failed('taking the new token', () => shutDown(topic, DATABASE_AWAY)));
-        return;
-      }
-      // Broadcasts and presence from clients are not relayed; pushes still get their reply so that nothing times out.
-      if (ref !== null) reply(joinRef, ref, topic, 'ok');
+      const frame = decodeFrame(raw.toString());
+      if (!frame) return ws.close(NOT_A_FRAME.code, NOT_A_FRAME.reason);
+      handleFrame(connection, frame);
     });
     ws.on('close', () => {
       clearTimeout(silence);
-      for (const topic of [...channels.keys()]) leave(topic);
+      connection.leaveAll();
     });
   }
 
-  /** Takes over a channel's new token; gives the reason to close the channel, or null. */
-  private async retoken(channel: Channel, token: string): Promise<string | null> {
+  async retoken(channel: Channel, token: string): Promise<string | null> {
     const result = await this.identities.fromBearer(token);
     if ('error' in result) return result.error === 'expired' ? 'Token has expired' : 'Invalid token';
     if (channel.listener.private && !(await this.broadcasts.mayJoin(result.identity, channel.listener.topic))) {
@@ -248,13 +110,7 @@ export class RealtimeServer {
     return null;
   }
 
-  private async join(
-    payload: Record<string, unknown>,
-    apikey: string,
-    topic: string,
-  ): Promise<
-    { identity: Identity; private: boolean; bindings: Binding[]; reply: Record<string, unknown>[] } | { reason: string }
-  > {
+  async join(payload: Record<string, unknown>, apikey: string, topic: string): Promise<Admitted | { reason: string }> {
     const token =
       typeof payload.access_token === 'string' && payload.access_token !== '' ? payload.access_token : apikey;
     const result = await this.identities.fromBearer(token);

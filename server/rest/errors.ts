@@ -1,4 +1,5 @@
 // Errors in the hosted REST layer's JSON shape, and its mapping from SQLSTATE to HTTP status.
+import type { PgError } from '../db';
 import type { ApiRole } from '../identity';
 
 export interface ErrorBody {
@@ -32,24 +33,8 @@ export function parseError(message: string, details: string | null = null): Rest
   return restError(400, 'PGRST100', message, details);
 }
 
-interface PgError {
-  code: string;
-  message: string;
-  detail?: string;
-  hint?: string;
-}
-
 /** PostgREST's answer while its connection pool has lost the database. */
 export const databaseLost = () => restError(503, 'PGRST001', 'Database client error. Retrying the connection.');
-
-export function isPgError(e: unknown): e is PgError {
-  return (
-    typeof e === 'object' &&
-    e !== null &&
-    typeof (e as PgError).code === 'string' &&
-    /^[0-9A-Z]{5}$/.test((e as PgError).code)
-  );
-}
 
 const SERVER_ERROR_CLASSES = ['09', '25', '2D', '38', '39', '3B', '40', '55', '57', '58', 'F0', 'HV', 'XX', 'P0'];
 

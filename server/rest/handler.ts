@@ -3,10 +3,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { API_SCHEMA, ident, type ApiFunction, type Catalog, type Column } from '../catalog';
-import { isConnectionFailure, type Db } from '../db';
+import { isConnectionFailure, isPgError, type Db } from '../db';
 import { BodyTooLarge, InvalidJson, jsonDepth, MAX_JSON_DEPTH, parseJsonBody, readBody, send } from '../http';
-import { asCaller, bearerOf, type Identities, type Identity } from '../identity';
-import { databaseLost, fromPgError, isPgError, RestError, restError } from './errors';
+import { bearerToken } from '../../supabase/functions/_shared/bearer';
+import { asCaller, type Identities, type Identity } from '../identity';
+import { databaseLost, fromPgError, RestError, restError } from './errors';
 import { parseQuery, type ParsedQuery } from './query';
 import { asSource, jsonReply, Params, SelectBuilder, tableOf, type JsonRows, type Source } from './sql';
 
@@ -81,7 +82,7 @@ function asRestError(e: unknown, identity: Identity | undefined): RestError {
 }
 
 async function callerOf(ctx: RestContext, req: IncomingMessage): Promise<Identity> {
-  const result = await ctx.identities.fromBearer(bearerOf(req.headers.authorization));
+  const result = await ctx.identities.fromBearer(bearerToken(req.headers.authorization));
   if ('identity' in result) return result.identity;
   const [code, message] =
     result.error === 'expired' ? ['PGRST303', 'JWT expired'] : ['PGRST301', 'JWSError JWSInvalidSignature'];

@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import type { Backend } from '../app';
 import {
   clientOf,
   closeAll,
@@ -17,7 +16,8 @@ import {
   signedUp,
   startTestBackend,
   type TestUser,
-} from './support';
+} from '../../testing/backend';
+import type { Backend } from '../app';
 
 let backend: Backend;
 

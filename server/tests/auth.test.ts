@@ -3,8 +3,6 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { AuthWeakPasswordError } from '@supabase/supabase-js';
 
-import type { Backend } from '../app';
-import { AccessTokens } from '../tokens';
 import {
   clientOf,
   closeAll,
@@ -15,7 +13,9 @@ import {
   signedUp,
   startTestBackend,
   PUBLISHABLE_KEY,
-} from './support';
+} from '../../testing/backend';
+import type { Backend } from '../app';
+import { AccessTokens } from '../tokens';
 
 let backend: Backend;
 

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
+import { closeAll, expense, groupOf, signedUp } from '../../testing/backend';
 import { openDb } from '../db';
 import { killAll, spawnBackend, stopBackend } from './spawned';
-import { closeAll, expense, groupOf, signedUp } from './support';
 
 const root = mkdtemp(join(tmpdir(), 'talvira-balances-'));
 after(async () => {

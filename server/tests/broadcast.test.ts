@@ -3,9 +3,18 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
+import {
+  clientOf,
+  closeAll,
+  expense,
+  groupOf,
+  resetData,
+  signedUp,
+  startTestBackend,
+  type TestUser,
+} from '../../testing/backend';
 import { eventually } from '../../testing/eventually';
 import type { Backend } from '../app';
-import { clientOf, closeAll, expense, groupOf, resetData, signedUp, startTestBackend, type TestUser } from './support';
 
 let backend: Backend;
 let ania: TestUser;

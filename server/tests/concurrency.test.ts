@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { closeAll, groupOf, resetData, signedUp, startTestBackend, type TestUser } from '../../testing/backend';
 import { eventually } from '../../testing/eventually';
 import type { Backend } from '../app';
-import { closeAll, groupOf, resetData, signedUp, startTestBackend, type TestUser } from './support';
 
 const MEMBERS = 50;
 const EXPENSES_EACH = 3;

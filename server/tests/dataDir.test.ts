@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
+import { clientOf, closeAll, PASSWORD, signedUp, type TestUser } from '../../testing/backend';
 import { killAll, refusal, spawnBackend, stopBackend } from './spawned';
-import { clientOf, closeAll, PASSWORD, signedUp, type TestUser } from './support';
 
 const folders: string[] = [];
 after(async () => {

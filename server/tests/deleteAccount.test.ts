@@ -5,7 +5,6 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
-import type { Backend } from '../app';
 import {
   clientOf,
   closeAll,
@@ -18,7 +17,8 @@ import {
   signedUp,
   startTestBackend,
   type TestUser,
-} from './support';
+} from '../../testing/backend';
+import type { Backend } from '../app';
 
 let backend: Backend;
 

@@ -12,9 +12,6 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 
-import { eventually } from '../../testing/eventually';
-import type { Backend } from '../app';
-import type { Db } from '../db';
 import {
   closeAll,
   expense,
@@ -25,7 +22,10 @@ import {
   signedUp,
   startTestBackend,
   type TestUser,
-} from './support';
+} from '../../testing/backend';
+import { eventually } from '../../testing/eventually';
+import type { Backend } from '../app';
+import type { Db } from '../db';
 
 const DATABASE_URL = process.env.DATABASE_URL;
 const ONLY_ON_POSTGRES = DATABASE_URL ? false : 'PGlite runs inside this process: its one connection cannot drop';

@@ -3,9 +3,6 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
-import { startBackend, type Backend } from '../app';
-import { LOCAL_JWT_SECRET } from '../defaults';
-import { UNREGISTERED_TOKEN_PREFIX } from '../dev/outbox';
 import {
   clientOf,
   closeAll,
@@ -20,7 +17,10 @@ import {
   signedUp,
   startTestBackend,
   type TestUser,
-} from './support';
+} from '../../testing/backend';
+import { startBackend, type Backend } from '../app';
+import { LOCAL_JWT_SECRET } from '../defaults';
+import { UNREGISTERED_TOKEN_PREFIX } from '../dev/outbox';
 
 let backend: Backend;
 let ania: TestUser;

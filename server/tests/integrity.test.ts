@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { clientOf, closeAll, expense, groupOf, PASSWORD, signedUp, type TestUser } from '../../testing/backend';
 import { openDb } from '../db';
 import { killAll, refusal, spawnBackend, stopBackend } from './spawned';
-import { clientOf, closeAll, expense, groupOf, PASSWORD, signedUp, type TestUser } from './support';
 
 const root = mkdtemp(join(tmpdir(), 'talvira-integrity-'));
 after(async () => {

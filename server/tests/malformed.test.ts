@@ -2,8 +2,6 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, test } from 'node:test';
 
-import type { Backend } from '../app';
-import { AccessTokens } from '../tokens';
 import {
   closeAll,
   expense,
@@ -16,7 +14,9 @@ import {
   signedUp,
   startTestBackend,
   type TestUser,
-} from './support';
+} from '../../testing/backend';
+import type { Backend } from '../app';
+import { AccessTokens } from '../tokens';
 
 let backend: Backend;
 let ania: TestUser;

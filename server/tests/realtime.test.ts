@@ -3,10 +3,18 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import {
+  clientOf,
+  closeAll,
+  PUBLISHABLE_KEY,
+  resetData,
+  signedUp,
+  startTestBackend,
+  type TestUser,
+} from '../../testing/backend';
 import { eventually } from '../../testing/eventually';
 import type { Backend } from '../app';
 import { AccessTokens } from '../tokens';
-import { clientOf, closeAll, PUBLISHABLE_KEY, resetData, signedUp, startTestBackend, type TestUser } from './support';
 
 /** What a postgres_changes callback receives, as far as the tests read it. */
 interface Payload {

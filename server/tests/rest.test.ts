@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import {
+  clientOf,
+  closeAll,
+  expense,
+  groupOf,
+  resetData,
+  signedUp,
+  startTestBackend,
+  type TestUser,
+} from '../../testing/backend';
 import type { Backend } from '../app';
-import { clientOf, closeAll, expense, groupOf, resetData, signedUp, startTestBackend, type TestUser } from './support';
 
 let backend: Backend;
 let ania: TestUser;

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { startBackend, type BackendSettings } from '../app';
 import {
   clientOf,
   closeAll,
@@ -15,7 +14,8 @@ import {
   PUBLISHABLE_KEY,
   resetData,
   signedUp,
-} from './support';
+} from '../../testing/backend';
+import { startBackend, type BackendSettings } from '../app';
 
 let dataDir: string | undefined;
 after(async () => {

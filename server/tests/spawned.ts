@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { JWT_SECRET, PUBLISHABLE_KEY } from './support';
+import { JWT_SECRET, PUBLISHABLE_KEY } from '../../testing/backend';
 
 const ROOT = join(__dirname, '..', '..');
 const READY = /^Talvira local backend ready at (\S+)/;

@@ -15,7 +15,7 @@ import {
   signedUp,
   startTestBackend,
   type TestUser,
-} from '../../server/tests/support';
+} from '../../testing/backend';
 import { denoCheck, entryOf, serve, stop, type Served } from './deno';
 
 const ENTRY = entryOf('delete-account');

@@ -5,7 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import type { Backend } from '../../server/app';
-import { PUBLISHABLE_KEY, SERVICE_ROLE_KEY } from '../../server/tests/support';
+import { PUBLISHABLE_KEY, SERVICE_ROLE_KEY } from '../../testing/backend';
 
 const ROOT = join(__dirname, '..', '..');
 const DENO = join(ROOT, 'node_modules', '.bin', 'deno');

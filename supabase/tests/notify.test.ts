@@ -5,8 +5,8 @@ import { after, beforeEach, describe, test } from 'node:test';
 
 import { jwtVerify, SignJWT } from 'jose';
 
+import { bearerToken } from '../functions/_shared/bearer';
 import {
-  bearerToken,
   formatZloty,
   handleNotify,
   noticeText,

@@ -2,7 +2,7 @@
 // function's environment and serves it. All logic lives in handler.ts.
 import { createClient } from 'npm:@supabase/supabase-js@2.109.0';
 
-import { bearerToken } from '../notify/handler.ts';
+import { bearerToken } from '../_shared/bearer.ts';
 import { handleDeleteAccount, type DeleteAccountDeps, type UnsettledGroup } from './handler.ts';
 
 const url = Deno.env.get('SUPABASE_URL') ?? '';

@@ -110,12 +110,6 @@ function reply(status: number, body: unknown): Response {
   });
 }
 
-/** The token of an Authorization header of the form "Bearer <token>", or null. */
-export function bearerToken(authorization: string | null): string | null {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
-  return match ? match[1] : null;
-}
-
 const isId = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
 
 async function readNoticeRequest(request: Request): Promise<NoticeRequest | null> {

@@ -2,8 +2,8 @@
 // function's environment and serves it. All logic lives in handler.ts.
 import { createClient } from 'npm:@supabase/supabase-js@2.109.0';
 
+import { bearerToken } from '../_shared/bearer.ts';
 import {
-  bearerToken,
   DEFAULT_PUSH_URL,
   handleNotify,
   sendPushVia,

@@ -1,14 +1,15 @@
-// What the backend's tests share: one database per test process (PGlite in memory, or the PostgreSQL
-// server of DATABASE_URL), backends started in-process over it, and the real supabase-js client.
+// What the suites that call a running backend share (the server suite and the Deno function tests): one
+// database per test process (PGlite in memory, or the PostgreSQL server of DATABASE_URL), backends started
+// in-process over it, and the real supabase-js client.
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt, SignJWT, UnsecuredJWT } from 'jose';
 import WebSocket from 'ws';
 
-import { emptyData, expenseArgs, groupWith, type GroupCalls } from '../../testing/fixtures';
-import { startBackend, type Backend, type BackendSettings } from '../app';
-import { openDb, type Db } from '../db';
+import { emptyData, expenseArgs, groupWith, type GroupCalls } from './fixtures';
+import { startBackend, type Backend, type BackendSettings } from '../server/app';
+import { openDb, type Db } from '../server/db';
 
 export const PUBLISHABLE_KEY = 'sb_publishable_server_tests';
 export const SERVICE_ROLE_KEY = `sb_secret_${randomBytes(16).toString('hex')}`;
