@@ -5,6 +5,9 @@
 // Plain TypeScript over standard Web APIs, so that the Deno entry (index.ts) and the local backend in Node both
 // run it; everything that touches the outside world comes in through DeleteAccountDeps.
 
+// Deno needs the extension; the import stays portable to Node through tsx.
+import { CORS_HEADERS, reply } from '../_shared/http.ts';
+
 export interface Caller {
   id: string;
   email: string;
@@ -31,19 +34,6 @@ export interface DeleteAccountDeps {
   deleteLogin(userId: string): Promise<void>;
   /** Tells the operator of failures that the caller is not told about. */
   log(message: string): void;
-}
-
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type, x-supabase-api-version',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
-
-function reply(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json' },
-  });
 }
 
 async function passwordOf(request: Request): Promise<string | null> {

@@ -3,6 +3,9 @@
 // Plain TypeScript over standard Web APIs, so that the Deno entry (index.ts) and the local backend in Node
 // both run it; everything that touches the outside world comes in through NotifyDeps.
 
+// Deno needs the extension; the import stays portable to Node through tsx.
+import { CORS_HEADERS, reply } from '../_shared/http.ts';
+
 export type NoticeKind = 'expense' | 'settlement';
 
 /** A reminder asked for: the debtor, a member of the group, is to pay back amount grosze to the caller. */
@@ -95,20 +98,7 @@ export interface NotifyDeps {
 
 export const DEFAULT_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type, x-supabase-api-version',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
-
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-function reply(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json' },
-  });
-}
 
 const isId = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
 
