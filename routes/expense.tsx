@@ -6,7 +6,6 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 
 import { useExpenseEditor } from '../screens/expense/useExpenseEditor';
 import { CATEGORIES } from '../rules/categories';
-import { dayChoices } from '../rules/expense';
 import { shortDay } from '../rules/polish';
 import { memberLabel, type BalanceRow } from '../rules/records';
 import { Avatar } from '../ui/Avatar';
@@ -103,7 +102,7 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
       </ChipRow>
 
       <ChipRow label="Kiedy">
-        {dayChoices(form.day).map((choice) => {
+        {form.days.map((choice) => {
           const chosen = choice === form.day;
           return (
             <Chip
