@@ -60,7 +60,7 @@ describe('across midnight', () => {
     if (picked) fireEvent.press(screen.getByTestId(`expenseDay-${picked}`));
 
     jest.setSystemTime(AFTER);
-    act(() => foreground.returnToForeground());
+    await act(async () => foreground.returnToForeground());
     expect(chips()).toEqual(days);
     expect(chosen()).toEqual([day]);
     expect(screen.getByTestId('expenseDay-2026-03-15').props.accessibilityLabel).toBe('Dziś');
@@ -74,7 +74,7 @@ describe('across midnight', () => {
     expect(chosen()).toEqual(['2026-03-08']);
 
     jest.setSystemTime(AFTER);
-    act(() => foreground.returnToForeground());
+    await act(async () => foreground.returnToForeground());
     expect(chips()).toEqual(['2026-03-08', ...week(15)]);
     expect(chosen()).toEqual(['2026-03-08']);
   });
