@@ -5,6 +5,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useLocalSearchParams } from 'expo-router';
 
 import { useExpenseEditor } from '../screens/expense/useExpenseEditor';
+import { goBackOrHome } from '../screens/goBackOrHome';
 import { CATEGORIES } from '../rules/categories';
 import { dayChoices } from '../rules/expense';
 import { shortDay } from '../rules/polish';
@@ -17,6 +18,7 @@ import { Field } from '../ui/Field';
 import { NO_OUTLINE, useFocusRing } from '../ui/focusRing';
 import { FormScroll } from '../ui/FormScroll';
 import type { IconName } from '../ui/icon';
+import { GroupMissing } from '../ui/GroupMissing';
 import { LoadGate } from '../ui/LoadGate';
 import { SplitEditor } from '../ui/SplitEditor';
 import { filterAmountInput } from '../rules/split';
@@ -35,7 +37,9 @@ export default function ExpenseScreen() {
       testID="expense"
       screenTestID="expenseScreen"
     >
-      {({ members }) => <ExpenseForm form={form} members={members} />}
+      {({ members }) =>
+        members ? <ExpenseForm form={form} members={members} /> : <GroupMissing onHome={goBackOrHome} />
+      }
     </LoadGate>
   );
 }

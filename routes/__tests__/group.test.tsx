@@ -185,6 +185,26 @@ describe('when the group cannot be shown', () => {
     expect(app.getPathname()).toBe('/');
   });
 
+  // The editor and the plan, opened by an address without a group or with one the user is not in.
+  test.each([
+    ['/expense', 'no group', undefined],
+    ['/settle', 'no group', undefined],
+    ['/expense?group=g9', 'not theirs', 'g9'],
+    ['/settle?group=g9', 'not theirs', 'g9'],
+  ])('%s (%s): "Nie ma takiej grupy" and a way home, no retry', async (path, _case, asked) => {
+    if (asked) queries.groupBalances.mockResolvedValue({ data: null, error: null });
+    const app = render('/');
+    await screen.findByTestId('homeScreen');
+    act(() => router.push(path));
+    const missing = await screen.findByTestId('groupMissing');
+    expect(missing).toHaveTextContent(/^Nie ma takiej grupy/);
+    expect(queries.groupBalances).toHaveBeenCalledWith(asked);
+    expect(screen.queryByText(/Spróbuj ponownie/)).toBeNull();
+    fireEvent.press(screen.getByTestId('groupHomeButton'));
+    await screen.findByTestId('homeScreen');
+    expect(app.getPathname()).toBe('/');
+  });
+
   test('a first load that fails tells why and tries again on request', async () => {
     queries.groupBalances.mockResolvedValue(offline());
     render('/group/g1');
