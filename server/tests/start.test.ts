@@ -20,7 +20,8 @@ test('npm start without a desktop browser keeps both servers up and names the ap
   const webPort = await freePort();
   const backendPort = await freePort();
   // Expo in CI mode never tries to open a browser; a newcomer's terminal is no CI.
-  const { CI: _ci, ...withoutCi } = process.env;
+  const withoutCi = { ...process.env };
+  delete withoutCi.CI;
   // `script` gives the command a terminal; BROWSER names a program that always fails, as a headless opener does.
   const child = spawn('script', ['-qfec', 'node scripts/start.mjs', '/dev/null'], {
     cwd: ROOT,
