@@ -1,15 +1,12 @@
 // The account's own calls: the password-recovery mail, a new password, a new name and deleting the account.
-import { Platform } from 'react-native';
-
-import * as Linking from 'expo-linking';
-
+import { appLink } from './appLink';
 import { callFunction } from './functions';
 import { done, ok, type Result } from './result';
 import { supabase } from './supabase';
 
-/** Where the recovery link leads: the "Nowe hasło" screen of the web build, or of the app by its scheme. */
+/** Where the recovery link leads: the "Nowe hasło" screen (see appLink). */
 export function recoveryRedirect(): string {
-  return Platform.OS === 'web' ? `${window.location.origin}/new-password` : Linking.createURL('/new-password');
+  return appLink('/new-password');
 }
 
 export async function sendRecoveryMail(email: string): Promise<Result<null>> {

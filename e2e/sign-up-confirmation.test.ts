@@ -56,6 +56,10 @@ test('a sign-up that needs confirmation asks to check the mailbox; its link sign
   const mail = await h.backend.waitForMail(account.email);
   await page.goto(mail.link);
   await homeScreen(page).waitFor();
+  const opened = alertDialog(page);
+  await opened.getByText('Konto otwarte', { exact: true }).waitFor();
+  await opened.getByText(`Korzystasz teraz z konta ${account.email}.`, { exact: true }).waitFor();
+  await pressAlertButton(page, 'OK');
   assert.equal(new URL(page.url()).origin, new URL(h.appUrl).origin);
   assert.equal(new URL(page.url()).hash, '');
   await page.reload();
