@@ -18,15 +18,7 @@ import {
   saveButton,
   titleInput,
 } from '../testing/browser/steps/expense';
-import {
-  balanceOf,
-  expenseRow,
-  groupOf,
-  groupScreen,
-  type Member,
-  memberOf,
-  shownText,
-} from '../testing/browser/steps/group';
+import { balanceOf, expenseRow, groupOf, groupScreen, type Member, memberOf, shownText } from '../testing/browser/steps/group';
 import { createGroup, groupRow, landOnGroup, openJoinAndType } from '../testing/browser/steps/groups';
 import { focusedControl, groupReads, tabTo, tapNotice, unannouncedControls } from '../testing/browser/steps/journey';
 import { markPaidButton } from '../testing/browser/steps/settle';
