@@ -1,5 +1,6 @@
 // The account's own calls: the password-recovery mail, a new password, a new name and deleting the account.
 import { appLink } from './appLink';
+import { confirmationRedirect } from './auth';
 import { callFunction } from './functions';
 import { done, ok, type Result } from './result';
 import { supabase } from './supabase';
@@ -13,6 +14,17 @@ export async function sendRecoveryMail(email: string): Promise<Result<null>> {
   const { error } = await supabase.auth.resetPasswordForEmail(email.trim(), { redirectTo: recoveryRedirect() });
   // A mail went to this address less than a minute ago: the answer stays the one every address gets.
   return error?.code === 'over_email_send_rate_limit' ? ok(null) : done({ error });
+}
+
+/** Mails the confirmation link again (the one mailed before stops working); an unknown address gets no mail. */
+export async function resendConfirmation(email: string): Promise<Result<null>> {
+  return done(
+    await supabase.auth.resend({
+      type: 'signup',
+      email: email.trim(),
+      options: { emailRedirectTo: confirmationRedirect() },
+    }),
+  );
 }
 
 /** A new password for the session of a recovery link, which needs no current one. */

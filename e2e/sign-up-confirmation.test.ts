@@ -41,11 +41,15 @@ test('a sign-up that needs confirmation asks to check the mailbox; its link sign
   await h.screenshot(page, 'sign-up-check-mailbox');
   await pressAlertButton(page, 'OK');
 
-  // Still on sign-up, signed out, with the fields as typed.
+  // Still on sign-up, signed out; in place of the form, which would send a second sign-up, the same link again.
   assert.equal(await homeScreen(page).count(), 0);
-  assert.equal(await page.getByTestId('signUpNameInput').inputValue(), account.name);
-  assert.equal(await page.getByTestId('signUpEmailInput').inputValue(), account.email);
-  assert.equal(await signUpButton(page).isVisible(), true);
+  await page.getByTestId('signUpSent').getByText(account.email, { exact: false }).waitFor();
+  assert.equal(await signUpButton(page).count(), 0);
+  await page.getByTestId('signUpResendButton').click();
+  await page
+    .getByTestId('signUpError')
+    .getByText(/^Link wysłaliśmy przed chwilą\. Kolejny wyślesz za \d+ s\.$/)
+    .waitFor();
 
   await openSignIn(page);
   await fillSignIn(page, account);
