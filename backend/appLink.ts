@@ -13,5 +13,5 @@ export function appLink(path: `/${string}`, query: Record<string, string> = {}):
   const search = new URLSearchParams(query).toString();
   const tail = search ? `${path}?${search}` : path;
   if (Platform.OS === 'web') return `${window.location.origin}${tail}`;
-  return WEB_URL ? `${WEB_URL}${tail}` : Linking.createURL(path.slice(1), { queryParams: query });
+  return WEB_URL ? `${WEB_URL}${tail}` : Linking.createURL(path, { queryParams: query });
 }

@@ -71,6 +71,9 @@ for (const colorScheme of SCHEMES) {
       const mail = await h.backend.waitForMail(account.email);
       await page.goto(mail.link);
       await page.getByTestId('newPasswordScreen').waitFor();
+      // Opened signed out, the link says whose account it opened.
+      await alertDialog(page).getByText(`Korzystasz teraz z konta ${account.email}.`, { exact: true }).waitFor();
+      await pressAlertButton(page, 'OK');
       assert.equal(new URL(page.url()).hash, '');
       await narrowShot(page, `new-password-${colorScheme}`);
       const password = 'nowe-haslo-1';

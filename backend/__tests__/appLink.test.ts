@@ -36,9 +36,8 @@ test.each([
   [undefined, 'talvira://'],
 ])('a build with the web address %s links to %s', (webUrl, base) => {
   const links = build(webUrl);
-  const slash = base.endsWith('//') ? '' : '/';
-  expect(links.invite('K7P2QX')).toBe(`${base}${slash}group/join?code=K7P2QX`);
+  expect(links.invite('K7P2QX')).toBe(`${base}/group/join?code=K7P2QX`);
   expect(joinLinkCode(links.invite('K7P2QX'))).toBe('K7P2QX');
-  expect(links.recovery()).toBe(`${base}${slash}new-password`);
-  expect(links.confirmation()).toBe(`${base}${slash}`);
+  expect(links.recovery()).toBe(`${base}/new-password`);
+  expect(links.confirmation()).toBe(`${base}/`);
 });
