@@ -317,9 +317,9 @@ describe('the invite code', () => {
     const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
     await openGroup();
     await act(async () => fireEvent.press(screen.getByTestId('shareCodeButton')));
-    // The router's test setup makes every app link "yourscheme://<path>", without its parameters.
+    // The router's test setup makes every app link "yourscheme://<path>" (here "/group/join"), without its parameters.
     expect(share).toHaveBeenCalledWith({
-      message: 'Dołącz do grupy „Zakopane” w aplikacji Talvira: yourscheme://group/join\nKod: K7P2QX',
+      message: 'Dołącz do grupy „Zakopane” w aplikacji Talvira: yourscheme:///group/join\nKod: K7P2QX',
     });
   });
 });
