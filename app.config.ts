@@ -2,6 +2,10 @@ import type { ExpoConfig } from 'expo/config';
 
 // Build settings come from the environment; the defaults point at the local backend.
 const projectId = process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? process.env.EAS_PROJECT_ID;
+// The web app's host: its addresses open the installed app (verified through its /.well-known/assetlinks.json).
+const webHost = process.env.EXPO_PUBLIC_WEB_URL ? new URL(process.env.EXPO_PUBLIC_WEB_URL).host : null;
+// Every path the app is opened with from a link: the start (confirmation mails), invites, recovery mails.
+const LINKED_PATHS = ['/', '/group/join', '/new-password'];
 
 const config: ExpoConfig = {
   name: 'Talvira',
@@ -23,6 +27,16 @@ const config: ExpoConfig = {
     ],
     // Firebase's app file, which Android push tokens need: an EAS file setting, never committed.
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+    intentFilters: webHost
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: LINKED_PATHS.map((path) => ({ scheme: 'https', host: webHost, path })),
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : [],
     // The mark alone, white on transparent: the launcher's mask cuts the brand colour behind it, and themed
     // icons tint the same shape.
     adaptiveIcon: {

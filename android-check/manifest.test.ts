@@ -12,11 +12,14 @@ import { prebuildAndroid, type Prebuilt } from './prebuild';
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type IntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
 
+// The web app's address as a build setting: its links open the app.
+const WEB_URL = 'https://talvira.example';
+
 let built: Prebuilt;
 let manifest: Manifest;
 
 before(async () => {
-  built = prebuildAndroid({ GOOGLE_SERVICES_JSON: undefined });
+  built = prebuildAndroid({ GOOGLE_SERVICES_JSON: undefined, EXPO_PUBLIC_WEB_URL: WEB_URL });
   console.log(`expo prebuild --platform android: ${built.seconds.toFixed(1)} s`);
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(built.dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
@@ -76,6 +79,25 @@ describe('the generated Android project', () => {
     );
     const schemes = links.flatMap((f) => (f.data ?? []).map((d) => d.$['android:scheme']));
     assert.ok(schemes.includes('talvira'), `link schemes: ${schemes.join(', ')}`);
+  });
+
+  test("opens the web app's https links to the screens links lead to, verified as the app's own", () => {
+    const verified = (mainActivity()['intent-filter'] ?? []).filter(
+      (f) => (f.$ as Record<string, string> | undefined)?.['android:autoVerify'] === 'true',
+    );
+    assert.equal(verified.length, 1, 'one verified link filter');
+    const [filter] = verified;
+    assert.ok(
+      handles(filter, 'android.intent.action.VIEW', [
+        'android.intent.category.DEFAULT',
+        'android.intent.category.BROWSABLE',
+      ]),
+    );
+    // Verification needs every entry of the filter on https of the one host; the paths are matched exactly.
+    const data = (filter.data ?? []).map((d) => d.$ as Record<string, string>);
+    assert.deepEqual(new Set(data.map((d) => d['android:scheme'])), new Set(['https']));
+    assert.deepEqual(new Set(data.map((d) => d['android:host'])), new Set(['talvira.example']));
+    assert.deepEqual(data.map((d) => d['android:path']).sort(), ['/', '/group/join', '/new-password']);
   });
 
   test('keeps one running copy of the app, so a tapped notice or link reaches the open stack', () => {

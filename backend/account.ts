@@ -1,21 +1,30 @@
 // The account's own calls: the password-recovery mail, a new password, a new name and deleting the account.
-import { Platform } from 'react-native';
-
-import * as Linking from 'expo-linking';
-
+import { appLink } from './appLink';
+import { confirmationRedirect } from './auth';
 import { callFunction } from './functions';
 import { done, ok, type Result } from './result';
 import { supabase } from './supabase';
 
-/** Where the recovery link leads: the "Nowe hasło" screen of the web build, or of the app by its scheme. */
+/** Where the recovery link leads: the "Nowe hasło" screen (see appLink). */
 export function recoveryRedirect(): string {
-  return Platform.OS === 'web' ? `${window.location.origin}/new-password` : Linking.createURL('/new-password');
+  return appLink('/new-password');
 }
 
 export async function sendRecoveryMail(email: string): Promise<Result<null>> {
   const { error } = await supabase.auth.resetPasswordForEmail(email.trim(), { redirectTo: recoveryRedirect() });
   // A mail went to this address less than a minute ago: the answer stays the one every address gets.
   return error?.code === 'over_email_send_rate_limit' ? ok(null) : done({ error });
+}
+
+/** Mails the confirmation link again (the one mailed before stops working); an unknown address gets no mail. */
+export async function resendConfirmation(email: string): Promise<Result<null>> {
+  return done(
+    await supabase.auth.resend({
+      type: 'signup',
+      email: email.trim(),
+      options: { emailRedirectTo: confirmationRedirect() },
+    }),
+  );
 }
 
 /** A new password for the session of a recovery link, which needs no current one. */

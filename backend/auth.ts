@@ -1,9 +1,7 @@
-import { Platform } from 'react-native';
-
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import * as Linking from 'expo-linking';
 import { create } from 'zustand';
 
+import { appLink } from './appLink';
 import { disablePushForThisDevice } from './push';
 import { done, failed, ok, type Result } from './result';
 import { forgetStoredSession, supabase } from './supabase';
@@ -25,11 +23,11 @@ export interface SignedUp {
 }
 
 /**
- * Where the confirmation mail's link leads once the address is confirmed: the web build's own address in the
- * browser, the app itself (by its scheme) on the phone. The auth service goes there only if it allows the address.
+ * Where the confirmation mail's link leads once the address is confirmed: the start (see appLink). The auth service
+ * goes there only if it allows the address.
  */
 export function confirmationRedirect(): string {
-  return Platform.OS === 'web' ? `${window.location.origin}/` : Linking.createURL('/');
+  return appLink('/');
 }
 
 export interface AuthState {

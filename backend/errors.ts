@@ -51,6 +51,8 @@ const BY_CODE: Readonly<Record<string, string>> = {
   current_password_required: 'Podaj obecne hasło.',
   current_password_invalid: 'Obecne hasło jest nieprawidłowe.',
   same_password: 'Nowe hasło musi różnić się od obecnego.',
+  // A mail of the same kind went to the address less than a minute ago.
+  over_email_send_rate_limit: 'Link wysłaliśmy przed chwilą. Kolejny wyślesz za minutę.',
 };
 
 /** The code of an error whose message is already the sentence to show (a server function's own refusal). */

@@ -5,15 +5,13 @@ import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 
 import { joinLinkCode } from '../rules/invite';
+import { appLink } from './appLink';
 
 const PENDING_KEY = 'talvira.pendingRoute';
 
-/**
- * The app's own link to the join screen with the code filled in: talvira://group/join?code=… on the phone, the web
- * build's own address in the browser.
- */
+/** The link to the join screen with the code filled in: `<web app>/group/join?code=…` (see appLink). */
 export function inviteLink(code: string): string {
-  return Linking.createURL('group/join', { queryParams: { code } });
+  return appLink('/group/join', { code });
 }
 
 /** A signed-in screen a signed-out person may be sent to, to open once they sign in. */

@@ -28,6 +28,8 @@ const SETTLEMENT_LIMIT = 100;
 
 // PostgreSQL's answer to an id that is no uuid: such an id names no row.
 const NOT_AN_ID = '22P02';
+// group_balances' refusal for a group the caller is not in, which is also how a group that does not exist answers.
+const NOT_A_MEMBER = '42501';
 
 interface Response<T> {
   data: T | null;
@@ -48,9 +50,16 @@ export async function myGroups(): Promise<Result<GroupSummary[]>> {
   return list(await supabase.rpc('my_groups'));
 }
 
-/** The current members in the order they joined, with their balances. */
-export async function groupBalances(groupId: string): Promise<Result<BalanceRow[]>> {
-  return list(await supabase.rpc('group_balances', { p_group: groupId }));
+/**
+ * The current members in the order they joined, with their balances; none when the user has no such group: no
+ * group named (a screen opened by an address without one), an id that is no id, or a group the user is not in.
+ */
+export async function groupBalances(groupId: string | undefined): Promise<Result<BalanceRow[] | null>> {
+  // Asked without its argument, the REST layer would answer that no such function exists.
+  if (typeof groupId !== 'string' || groupId === '') return ok(null);
+  const { data, error } = await supabase.rpc('group_balances', { p_group: groupId });
+  if (error?.code === NOT_AN_ID || error?.code === NOT_A_MEMBER) return ok(null);
+  return error ? failed(error) : ok(data ?? []);
 }
 
 export async function groupRecord(groupId: string): Promise<Result<GroupRecord | null>> {

@@ -57,13 +57,23 @@ for (const colorScheme of SCHEMES) {
       await openSignIn(page);
       await page.getByTestId('forgotPasswordLink').click();
       await page.getByTestId('forgotPasswordScreen').waitFor();
-      await requestLink(page, `nikt-${Date.now()}@example.test`);
       await requestLink(page, account.email.toUpperCase());
       await narrowShot(page, `forgot-password-${colorScheme}`);
+      // Asked again at once, for any address: nothing is sent, and the answer says when the next one can be.
+      await page.getByTestId('forgotPasswordEmailInput').fill(`nikt-${Date.now()}@example.test`);
+      await page.getByTestId('forgotPasswordButton').click();
+      await page
+        .getByTestId('forgotPasswordError')
+        .getByText(/^Link wysłaliśmy przed chwilą\. Kolejny wyślesz za \d+ s\.$/)
+        .waitFor();
+      assert.equal(await page.getByTestId('forgotPasswordSent').getByText(SENT).count(), 0);
 
       const mail = await h.backend.waitForMail(account.email);
       await page.goto(mail.link);
       await page.getByTestId('newPasswordScreen').waitFor();
+      // Opened signed out, the link says whose account it opened.
+      await alertDialog(page).getByText(`Korzystasz teraz z konta ${account.email}.`, { exact: true }).waitFor();
+      await pressAlertButton(page, 'OK');
       assert.equal(new URL(page.url()).hash, '');
       await narrowShot(page, `new-password-${colorScheme}`);
       const password = 'nowe-haslo-1';

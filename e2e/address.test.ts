@@ -45,11 +45,20 @@ describe('a screen opened by its address, with nothing below it', () => {
     { path: () => '/group/new', screen: 'newGroupScreen', label: 'Zamknij' },
     { path: () => `/settle?group=${groupId}`, screen: 'settledCard', label: 'Zamknij' },
     { path: () => '/account', screen: 'accountScreen', label: 'Wróć' },
+    // Without a group, or with one the user is not in, the editor and the plan say so as the group page does.
+    { path: () => '/expense', screen: 'groupMissing', label: 'Zamknij' },
+    { path: () => '/settle', screen: 'groupMissing', label: 'Zamknij' },
+    { path: () => `/expense?group=${MISSING_GROUP}`, screen: 'groupMissing', label: 'Zamknij' },
+    { path: () => `/settle?group=${MISSING_GROUP}`, screen: 'groupMissing', label: 'Zamknij' },
   ];
   for (const { path, screen, label } of cases) {
     test(`${screen}: "${label}" in the header leads home`, async () => {
       await page.goto(path());
       await page.getByTestId(screen).waitFor();
+      if (screen === 'groupMissing') {
+        await page.getByTestId(screen).getByText('Nie ma takiej grupy', { exact: true }).waitFor();
+        assert.equal(await page.getByText(/Could not find|Spróbuj ponownie/).count(), 0);
+      }
       await headerBack(page, label).click();
       await homeScreen(page).waitFor();
       assert.equal(new URL(page.url()).pathname, '/');

@@ -37,6 +37,9 @@ test('an invite link followed before a sign-up that waits for its confirmation l
 
   // The mail's link comes back to the app's own address, not to the join screen: the device kept the code.
   await page.goto((await h.backend.waitForMail(bartek.email)).link);
+  // Opened signed out, the link says whose account it opened.
+  await alertDialog(page).getByText(`Korzystasz teraz z konta ${bartek.email}.`, { exact: true }).waitFor();
+  await pressAlertButton(page, 'OK');
   assert.equal(await shownCode(page), code);
   await page.getByTestId('joinButton').click();
   assert.equal(await landOnGroup(page), groupId);

@@ -5,6 +5,7 @@ import { memberOf } from '../testing/browser/steps/group';
 import { joinError, landOnGroup } from '../testing/browser/steps/groups';
 import { invitation, joinLink, shownCode } from '../testing/browser/steps/invite';
 import { type Harness, setUpHarness } from '../testing/browser/harness';
+import { CERT_FINGERPRINT } from '../testing/browser/settings';
 import { fillSignIn, homeScreen, newAccount, signIn, signInButton } from '../testing/browser/steps/account';
 
 let h: Harness;
@@ -63,5 +64,20 @@ describe('an invite link', () => {
     await signIn(page, owner.account);
     await page.goto(joinLink(code));
     assert.equal(await landOnGroup(page), groupId);
+  });
+});
+
+describe("the web app's host", () => {
+  test('serves /.well-known/assetlinks.json from the build settings, as JSON, without a redirect', async () => {
+    const answer = await fetch(`${h.appUrl}/.well-known/assetlinks.json`, { redirect: 'manual' });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('content-type'), 'application/json');
+    const [statement] = await answer.json();
+    assert.deepEqual(statement.relation, ['delegate_permission/common.handle_all_urls']);
+    assert.deepEqual(statement.target, {
+      namespace: 'android_app',
+      package_name: 'app.talvira',
+      sha256_cert_fingerprints: [CERT_FINGERPRINT],
+    });
   });
 });

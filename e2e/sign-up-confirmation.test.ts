@@ -41,11 +41,15 @@ test('a sign-up that needs confirmation asks to check the mailbox; its link sign
   await h.screenshot(page, 'sign-up-check-mailbox');
   await pressAlertButton(page, 'OK');
 
-  // Still on sign-up, signed out, with the fields as typed.
+  // Still on sign-up, signed out; in place of the form, which would send a second sign-up, the same link again.
   assert.equal(await homeScreen(page).count(), 0);
-  assert.equal(await page.getByTestId('signUpNameInput').inputValue(), account.name);
-  assert.equal(await page.getByTestId('signUpEmailInput').inputValue(), account.email);
-  assert.equal(await signUpButton(page).isVisible(), true);
+  await page.getByTestId('signUpSent').getByText(account.email, { exact: false }).waitFor();
+  assert.equal(await signUpButton(page).count(), 0);
+  await page.getByTestId('signUpResendButton').click();
+  await page
+    .getByTestId('signUpError')
+    .getByText(/^Link wysłaliśmy przed chwilą\. Kolejny wyślesz za \d+ s\.$/)
+    .waitFor();
 
   await openSignIn(page);
   await fillSignIn(page, account);
@@ -56,6 +60,10 @@ test('a sign-up that needs confirmation asks to check the mailbox; its link sign
   const mail = await h.backend.waitForMail(account.email);
   await page.goto(mail.link);
   await homeScreen(page).waitFor();
+  const opened = alertDialog(page);
+  await opened.getByText('Konto otwarte', { exact: true }).waitFor();
+  await opened.getByText(`Korzystasz teraz z konta ${account.email}.`, { exact: true }).waitFor();
+  await pressAlertButton(page, 'OK');
   assert.equal(new URL(page.url()).origin, new URL(h.appUrl).origin);
   assert.equal(new URL(page.url()).hash, '');
   await page.reload();

@@ -5,6 +5,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useLocalSearchParams } from 'expo-router';
 
 import { useExpenseEditor } from '../screens/expense/useExpenseEditor';
+import { goBackOrHome } from '../screens/goBackOrHome';
 import { CATEGORIES } from '../rules/categories';
 import { shortDay } from '../rules/polish';
 import { memberLabel, type BalanceRow } from '../rules/records';
@@ -16,6 +17,7 @@ import { Field } from '../ui/Field';
 import { NO_OUTLINE, useFocusRing } from '../ui/focusRing';
 import { FormScroll } from '../ui/FormScroll';
 import type { IconName } from '../ui/icon';
+import { GroupMissing } from '../ui/GroupMissing';
 import { LoadGate } from '../ui/LoadGate';
 import { SplitEditor } from '../ui/SplitEditor';
 import { filterAmountInput } from '../rules/split';
@@ -34,7 +36,9 @@ export default function ExpenseScreen() {
       testID="expense"
       screenTestID="expenseScreen"
     >
-      {({ members }) => <ExpenseForm form={form} members={members} />}
+      {({ members }) =>
+        members ? <ExpenseForm form={form} members={members} /> : <GroupMissing onHome={goBackOrHome} />
+      }
     </LoadGate>
   );
 }

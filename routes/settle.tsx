@@ -5,6 +5,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSettlePlan } from '../screens/settle/useSettlePlan';
+import { goBackOrHome } from '../screens/goBackOrHome';
 import { money } from '../rules/money';
 import { memberLabel, type BalanceRow } from '../rules/records';
 import type { Transfer } from '../rules/settle';
@@ -13,6 +14,7 @@ import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Entrance, Leaving, useWithLeaving } from '../ui/Entrance';
+import { GroupMissing } from '../ui/GroupMissing';
 import { LoadGate } from '../ui/LoadGate';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Text } from '../ui/Text';
@@ -34,7 +36,13 @@ export default function SettleScreen() {
       testID="settle"
       screenTestID="settleScreen"
     >
-      {(balances) => <Plan plan={plan} balances={balances} shownMine={shownMine} shownOthers={shownOthers} />}
+      {(balances) =>
+        balances ? (
+          <Plan plan={plan} balances={balances} shownMine={shownMine} shownOthers={shownOthers} />
+        ) : (
+          <GroupMissing onHome={goBackOrHome} />
+        )
+      }
     </LoadGate>
   );
 }

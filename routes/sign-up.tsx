@@ -6,6 +6,7 @@ import { passwordLabel } from '../rules/forms';
 import { LIMITS } from '../rules/limits';
 import { useSignUp } from '../screens/sign-up/useSignUp';
 import { Button } from '../ui/Button';
+import { DoneText } from '../ui/DoneText';
 import { EmailField } from '../ui/EmailField';
 import { ErrorText } from '../ui/ErrorText';
 import { Field } from '../ui/Field';
@@ -26,33 +27,56 @@ export default function SignUp() {
       </View>
 
       <View style={styles.form}>
-        <Field
-          label="Imię"
-          value={form.name}
-          onChangeText={form.setName}
-          placeholder="np. Ania"
-          autoComplete="name"
-          maxLength={LIMITS.fullName}
-          testID="signUpNameInput"
-        />
-        <EmailField value={form.email} onChangeText={form.setEmail} testID="signUpEmailInput" />
-        <Field
-          label={passwordLabel('Hasło')}
-          value={form.password}
-          onChangeText={form.setPassword}
-          password="new"
-          testID="signUpPasswordInput"
-        />
-        <ErrorText testID="signUpError">{form.error}</ErrorText>
-        <Button
-          title="Załóż konto"
-          onPress={form.signUp}
-          loading={form.busy}
-          disabled={!form.canSignUp}
-          testID="signUpButton"
-        />
+        {form.sentTo === null ? (
+          <>
+            <Field
+              label="Imię"
+              value={form.name}
+              onChangeText={form.setName}
+              placeholder="np. Ania"
+              autoComplete="name"
+              maxLength={LIMITS.fullName}
+              testID="signUpNameInput"
+            />
+            <EmailField value={form.email} onChangeText={form.setEmail} testID="signUpEmailInput" />
+            <Field
+              label={passwordLabel('Hasło')}
+              value={form.password}
+              onChangeText={form.setPassword}
+              password="new"
+              testID="signUpPasswordInput"
+            />
+            <ErrorText testID="signUpError">{form.error}</ErrorText>
+            <Button
+              title="Załóż konto"
+              onPress={form.signUp}
+              loading={form.busy}
+              disabled={!form.canSignUp}
+              testID="signUpButton"
+            />
+          </>
+        ) : (
+          // Sent: a second press sends the same link again, never a second sign-up.
+          <View style={styles.form} testID="signUpSent">
+            <Text accessibilityRole="header" style={[font.headline, { color: c.text }]}>
+              Sprawdź skrzynkę
+            </Text>
+            <Text style={[font.callout, { color: c.muted }]}>
+              Wysłaliśmy link potwierdzający na adres {form.sentTo}. Otwórz go, żeby zacząć korzystać z Talviry.
+            </Text>
+            <ErrorText testID="signUpError">{form.error}</ErrorText>
+            <DoneText testID="signUpResent">{form.resent}</DoneText>
+            <Button
+              title="Wyślij ponownie"
+              variant="secondary"
+              onPress={form.resend}
+              loading={form.busy}
+              testID="signUpResendButton"
+            />
+          </View>
+        )}
         <Text style={[font.callout, styles.footer, { color: c.muted }]}>
-          Masz już konto?{' '}
+          {form.sentTo === null ? 'Masz już konto?' : 'Adres potwierdzony?'}{' '}
           <Link href="/sign-in" dismissTo style={{ color: c.primary, fontFamily: fontFamily.bold }} testID="signInLink">
             Zaloguj się
           </Link>

@@ -52,7 +52,8 @@ function history(): GroupHistory {
 /** Each function's answer from the store; a test that gave another answer puts this one back. */
 export const fromStore: { [K in QueryName]: QueryModule[K] } = {
   myGroups: async () => ok(store.groups),
-  groupBalances: async () => ok(store.balances),
+  // None without a group, as the query layer answers an address that names none.
+  groupBalances: async (groupId) => ok(groupId ? store.balances : null),
   groupRecord: async () => ok(store.group),
   groupExpenses: async () => ok(store.expenses),
   groupSettlements: async () => ok(store.settlements),

@@ -1,9 +1,9 @@
 import { joinLinkCode } from '../../rules/invite';
 import { inviteLink, pendingRouteOf } from '../pendingRoute';
 
-test('the invite link of a build is the app scheme’s join screen with the code, which reads back', () => {
+test('the invite link of a build without the web address is the app scheme’s join screen with the code', () => {
   const link = inviteLink('K7P2QX');
-  expect(link).toBe('talvira://group/join?code=K7P2QX');
+  expect(link).toBe('talvira:///group/join?code=K7P2QX');
   expect(joinLinkCode(link)).toBe('K7P2QX');
 });
 

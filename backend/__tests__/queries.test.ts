@@ -1,7 +1,7 @@
 // The query layer over the real client, with the backend's answers faked at HTTP: how each answer becomes one
 // result. The screens' tests fake this layer (fakeQueries), so what its answers stand for is checked here.
 import { plError } from '../errors';
-import { createGroup, deleteExpense, expenseById, groupRecord, joinGroup, myGroups } from '../queries';
+import { createGroup, deleteExpense, expenseById, groupBalances, groupRecord, joinGroup, myGroups } from '../queries';
 import { fakeBackend, networkDown, type Reply } from '../../testing/fakeBackend';
 import { offline } from '../../testing/fakeQueries';
 
@@ -19,6 +19,37 @@ describe('one row or none', () => {
     expect(await read()).toEqual({ data: null, error: null });
     reply = { status: 500, body: { code: 'XX000', message: 'boom' } };
     expect((await read()).error?.message).toBe('boom');
+  });
+});
+
+describe("a group's members, or none when the user has no such group", () => {
+  const ROWS = [{ user_id: 'u1', full_name: 'Ola', balance: 0 }];
+  test.each<[string, string | undefined, Reply | null, unknown]>([
+    ['a group of the user', 'g1', { body: ROWS }, ROWS],
+    // The procedure's refusal for a group the caller is not in; a group that does not exist answers the same.
+    [
+      'a group the user is not in',
+      'g1',
+      { status: 403, body: { code: '42501', message: 'Nie należysz do tej grupy.' } },
+      null,
+    ],
+    ['an id that is no id', 'abc', NOT_AN_ID, null],
+    // Asked without it, the REST layer would answer PGRST202 "Could not find the function …": it is not asked.
+    ['no group named', undefined, null, null],
+    ['an empty name', '', null, null],
+  ])('%s', async (_case, groupId, reply, expected) => {
+    const backend = fakeBackend({
+      'POST /rest/v1/rpc/group_balances': () => reply ?? { status: 404, body: { code: 'PGRST202' } },
+    });
+    expect(await groupBalances(groupId)).toEqual({ data: expected, error: null });
+    expect(backend.to('/rest/v1/rpc/group_balances')).toHaveLength(reply ? 1 : 0);
+  });
+
+  test('another refusal is an error', async () => {
+    fakeBackend({
+      'POST /rest/v1/rpc/group_balances': () => ({ status: 500, body: { code: 'XX000', message: 'boom' } }),
+    });
+    expect((await groupBalances('g1')).error?.message).toBe('boom');
   });
 });
 

@@ -188,6 +188,26 @@ describe('when the group cannot be shown', () => {
     expect(screen.queryByTestId('groupLoadFailed')).toBeNull();
   });
 
+  // The editor and the plan, opened by an address without a group or with one the user is not in.
+  test.each([
+    ['/expense', 'no group', undefined],
+    ['/settle', 'no group', undefined],
+    ['/expense?group=g9', 'not theirs', 'g9'],
+    ['/settle?group=g9', 'not theirs', 'g9'],
+  ])('%s (%s): "Nie ma takiej grupy" and a way home, no retry', async (path, _case, asked) => {
+    if (asked) queries.groupBalances.mockResolvedValue({ data: null, error: null });
+    const app = render('/');
+    await screen.findByTestId('homeScreen');
+    act(() => router.push(path));
+    const missing = await screen.findByTestId('groupMissing');
+    expect(missing).toHaveTextContent(/^Nie ma takiej grupy/);
+    expect(queries.groupBalances).toHaveBeenCalledWith(asked);
+    expect(screen.queryByText(/Spróbuj ponownie/)).toBeNull();
+    fireEvent.press(screen.getByTestId('groupHomeButton'));
+    await screen.findByTestId('homeScreen');
+    expect(app.getPathname()).toBe('/');
+  });
+
   test('a first load that fails tells why and tries again on request', async () => {
     queries.groupBalances.mockResolvedValue(offline());
     render('/group/g1');
@@ -300,9 +320,9 @@ describe('the invite code', () => {
     const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
     await openGroup();
     await act(async () => fireEvent.press(screen.getByTestId('shareCodeButton')));
-    // The router's test setup makes every app link "yourscheme://<path>", without its parameters.
+    // The router's test setup makes every app link "yourscheme://<path>" (here "/group/join"), without its parameters.
     expect(share).toHaveBeenCalledWith({
-      message: 'Dołącz do grupy „Zakopane” w aplikacji Talvira: yourscheme://group/join\nKod: K7P2QX',
+      message: 'Dołącz do grupy „Zakopane” w aplikacji Talvira: yourscheme:///group/join\nKod: K7P2QX',
     });
   });
 });

@@ -2,6 +2,7 @@ import { Alert } from 'react-native';
 
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { confirmationRedirect } from '../../backend/auth';
 import { fakeBackend, sessionBody, type Reply } from '../../testing/fakeBackend';
 import { freshDevice, renderApp } from './app';
 
@@ -73,19 +74,47 @@ test('when the backend signs the user in at once: trimmed values sent, no alert,
   expect(systemAlert).not.toHaveBeenCalled();
 });
 
-test('when the address must be confirmed: "Sprawdź skrzynkę", and the filled form stays, signed out', async () => {
+test('when the address must be confirmed: "Sprawdź skrzynkę", and "Wyślij ponownie" in place of the form', async () => {
   const systemAlert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  fakeBackend({ 'POST /auth/v1/signup': () => ({ body: NEW_USER }) });
+  const backend = fakeBackend({
+    'POST /auth/v1/signup': () => ({ body: NEW_USER }),
+    'POST /auth/v1/resend': () => ({ body: {} }),
+  });
   const app = await openSignUp();
-  type('Ania', 'ania@example.com', 'sekret');
+  type('Ania', ' ania@example.com ', 'sekret');
   fireEvent.press(button());
   await waitFor(() => expect(systemAlert).toHaveBeenCalled());
   expect(systemAlert).toHaveBeenCalledWith('Sprawdź skrzynkę', 'Wysłaliśmy link potwierdzający na Twój adres e-mail.', [
     { text: 'OK' },
   ]);
   expect(app.getPathname()).toBe('/sign-up');
-  expect(screen.getByTestId('signUpNameInput').props.value).toBe('Ania');
-  expect(screen.getByTestId('signUpPasswordInput').props.value).toBe('sekret');
+  // The form, which would send a second sign-up, gives way to sending the same link again.
+  expect(screen.getByTestId('signUpSent')).toHaveTextContent(/na adres ania@example\.com\./);
+  expect(screen.queryByTestId('signUpButton')).toBeNull();
+  expect(screen.queryByTestId('signUpPasswordInput')).toBeNull();
+
+  // The router's test renderer runs on jest's fake clock, which the waits above moved on a little.
+  let now = Date.now();
+
+  jest.setSystemTime((now += 15_000));
+  fireEvent.press(screen.getByTestId('signUpResendButton'));
+  expect(await screen.findByText('Link wysłaliśmy przed chwilą. Kolejny wyślesz za 45 s.')).toBeTruthy();
+  expect(backend.to('/auth/v1/resend')).toHaveLength(0);
+
+  jest.setSystemTime((now += 46_000));
+  fireEvent.press(screen.getByTestId('signUpResendButton'));
+  expect(await screen.findByText('Wysłaliśmy nowy link. Poprzedni już nie działa.')).toBeTruthy();
+  const [resend] = backend.to('/auth/v1/resend');
+  expect(resend.body).toMatchObject({ type: 'signup', email: 'ania@example.com' });
+  // The link leads where the sign-up's did.
+  expect(resend.search.get('redirect_to')).toBe(confirmationRedirect());
+  expect(backend.to('/auth/v1/signup')).toHaveLength(1);
+  expect(screen.queryByText(/przed chwilą/)).toBeNull();
+
+  // The pause starts again from the new mail.
+  fireEvent.press(screen.getByTestId('signUpResendButton'));
+  expect(await screen.findByText('Link wysłaliśmy przed chwilą. Kolejny wyślesz za 60 s.')).toBeTruthy();
+  expect(backend.to('/auth/v1/resend')).toHaveLength(1);
 });
 
 test.each<[string, Reply, string]>([

@@ -18,7 +18,7 @@ import { Card } from '../../ui/Card';
 import { CategoryBreakdown } from '../../ui/CategoryBreakdown';
 import { ExpenseRow } from '../../ui/ExpenseRow';
 import type { IconName } from '../../ui/icon';
-import { LoadFailed } from '../../ui/LoadFailed';
+import { GroupMissing } from '../../ui/GroupMissing';
 import { LoadGate } from '../../ui/LoadGate';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { SettlementRow } from '../../ui/SettlementRow';
@@ -34,26 +34,13 @@ export default function GroupScreen() {
   return (
     <LoadGate loaded={page.loaded} failedTitle="Nie udało się wczytać grupy" onRetry={page.retry} testID="group">
       {({ group }, reloadNote) =>
-        group ? <GroupPage id={id} page={page} group={group} reloadNote={reloadNote} /> : <GroupMissing />
+        group ? (
+          <GroupPage id={id} page={page} group={group} reloadNote={reloadNote} />
+        ) : (
+          <GroupMissing onHome={goBackOrHome} />
+        )
       }
     </LoadGate>
-  );
-}
-
-function GroupMissing() {
-  const { c } = useTheme();
-  return (
-    <View style={[styles.screen, styles.message, { backgroundColor: c.bg }]}>
-      <LoadFailed
-        title="Nie ma takiej grupy"
-        reason="Mogła zostać usunięta albo nie należysz do niej."
-        action="Wróć do listy grup"
-        icon="home-outline"
-        onPress={goBackOrHome}
-        testID="groupMissing"
-        buttonTestID="groupHomeButton"
-      />
-    </View>
   );
 }
 
@@ -302,7 +289,6 @@ function BalanceLine({ row, isMe, first }: { row: BalanceRow; isMe: boolean; fir
 }
 
 const styles = StyleSheet.create({
-  message: { padding: space.lg },
   screen: { flex: 1 },
   content: { paddingHorizontal: space.xl, paddingTop: space.sm, gap: space.md },
   heading: { alignItems: 'center', gap: space.xs, marginBottom: space.sm },

@@ -29,7 +29,8 @@ import { useSubmit } from '../useSubmit';
 const NOT_DELETED = 'Tego wydatku już nie ma albo nie możesz go usunąć.';
 
 interface EditorData {
-  members: BalanceRow[];
+  /** None when the user has no such group. */
+  members: BalanceRow[] | null;
   /** The expense being changed; none for a new one, or one that is gone or that the backend does not show. */
   stored: Expense | null;
 }
@@ -37,8 +38,8 @@ interface EditorData {
 /** The members, then the stored expense when one is edited. */
 async function readEditor(groupId: string, expenseId: string | undefined): Promise<Result<EditorData>> {
   const members = await groupBalances(groupId);
-  if (members.error || expenseId === undefined)
-    return members.error ? members : ok({ members: members.data, stored: null });
+  if (members.error) return members;
+  if (members.data === null || expenseId === undefined) return ok({ members: members.data, stored: null });
   const stored = await expenseById(expenseId);
   return stored.error ? stored : ok({ members: members.data, stored: stored.data });
 }
@@ -65,6 +66,7 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   // Each answer fills the form: a new expense is shared by everybody, a stored one shows as it was saved.
   const fill = useCallback(
     ({ members, stored }: EditorData) => {
+      if (!members) return;
       if (expenseId === undefined) return setSplit((state) => forNewExpense(state, members));
       // An expense that is gone, or that the backend does not show, leaves the form as it is.
       if (!stored) return;

@@ -56,7 +56,7 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
     groupSettlements(groupId),
   ]);
   // A group the user cannot see answers no row, while its lists refuse or come back empty: that is no failure.
-  if (!group.error && group.data === null) {
+  if ((!group.error && group.data === null) || (!balances.error && balances.data === null)) {
     return { data: { group: null, balances: [], expenses: [], settlements: [] }, error: null };
   }
   if (group.error) return group;
@@ -64,7 +64,7 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
   if (expenses.error) return expenses;
   if (settlements.error) return settlements;
   return {
-    data: { group: group.data, balances: balances.data, expenses: expenses.data, settlements: settlements.data },
+    data: { group: group.data, balances: balances.data ?? [], expenses: expenses.data, settlements: settlements.data },
     error: null,
   };
 }

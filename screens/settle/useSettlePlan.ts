@@ -31,7 +31,7 @@ export function useSettlePlan(groupId: string) {
 
   // After a repayment the old plan is out of date: a reload that failed is told in place of it, so that nobody
   // records the same repayment twice.
-  const shown: Loaded<BalanceRow[]> =
+  const shown: Loaded<BalanceRow[] | null> =
     loaded.phase === 'ready' && loaded.reloadFailed ? { phase: 'failed', reason: loaded.reloadFailed } : loaded;
   const balances = shown.phase === 'ready' ? shown.data : null;
   const { mine, others } = splitPlan(balances ? settleUp(balances) : [], me);

@@ -21,7 +21,7 @@ import { checkRate, checkRateOf, emailOf, holdsNul, redirectOf } from './request
 import { hashToken, userById } from './sessions';
 
 /** Hosted sends one mail of a kind to an address at most this often. */
-const MAIL_INTERVAL_SECONDS = 60;
+export const MAIL_INTERVAL_SECONDS = 60;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

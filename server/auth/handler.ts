@@ -1,18 +1,19 @@
 // The auth service (/auth/v1): e-mail and password sign-up and sign-in, the refresh-token grant, the
-// current user, sign-out, and the confirmation link of the sign-up mail.
+// current user, sign-out, and the confirmation link of the sign-up mail (sent again on request).
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { bearerToken } from '../../supabase/functions/_shared/bearer';
 import { isPgError } from '../db';
 import { BodyTooLarge, send, sendJson } from '../http';
-import { adminDeleteUser, recover, updateUser } from './account';
+import { adminDeleteUser, MAIL_INTERVAL_SECONDS, recover, updateUser } from './account';
 import type { AuthContext } from './context';
 import {
   API_VERSION_HEADERS,
   AuthError,
   emailNotConfirmed,
   invalidCredentials,
+  mailTooSoon,
   sendAuthError,
   userAlreadyExists,
   validationFailed,
@@ -48,6 +49,8 @@ export async function handleAuth(
       return send(res, 204, null, API_VERSION_HEADERS);
     }
     if (route === 'GET verify') return await verify(ctx, req, res, url);
+    if (route === 'POST resend')
+      return sendJson(res, 200, await resend(ctx, req, url, await jsonBody(req)), API_VERSION_HEADERS);
     if (route === 'POST recover')
       return sendJson(res, 200, await recover(ctx, req, url, await jsonBody(req)), API_VERSION_HEADERS);
     if (route === 'PUT user')
@@ -141,6 +144,37 @@ async function signUp(ctx: AuthContext, req: IncomingMessage, url: URL, body: Re
       is_anonymous: false,
     };
   });
+}
+
+/**
+ * Mails a new confirmation link to an address not confirmed yet; the link mailed before stops working. As hosted,
+ * an unknown or already confirmed address gets the same empty answer and no mail, and a second mail to one
+ * address within a minute (the sign-up's own mail counts) is refused.
+ */
+async function resend(ctx: AuthContext, req: IncomingMessage, url: URL, body: Record<string, unknown>) {
+  if (body.type !== 'signup')
+    throw validationFailed('Missing one of these types: signup, email_change, sms, phone_change');
+  const email = emailOf(body.email);
+  checkRateOf(ctx, 'resend', email, req);
+  const redirectTo = redirectOf(ctx, req, url);
+  const token = randomBytes(32).toString('base64url');
+  const sent = await ctx.db.transaction(async (tx) => {
+    const { rows } = await tx.query<{ id: string; wait: number | null }>(
+      `select id, ceil(extract(epoch from confirmation_sent_at + make_interval(secs => $2) - now()))::int as wait
+       from auth.users where lower(email) = $1 and email_confirmed_at is null for update`,
+      [email, MAIL_INTERVAL_SECONDS],
+    );
+    const user = rows[0];
+    if (!user || !ctx.sendMail) return false;
+    if (user.wait !== null && user.wait > 0) throw mailTooSoon(user.wait);
+    await tx.query('update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1', [
+      user.id,
+      hashToken(token),
+    ]);
+    return true;
+  });
+  if (sent) mailConfirmation(ctx, email, token, redirectTo);
+  return {};
 }
 
 function mailConfirmation(ctx: AuthContext, to: string, token: string, redirectTo: string): void {

@@ -324,6 +324,41 @@ describe('e-mail confirmation', () => {
     assert.equal(refreshed.error, null);
   });
 
+  test('resend mails a new link that replaces the first, at most once a minute, and tells no one who has an account', async () => {
+    const client = clientOf(confirming);
+    const email = newEmail();
+    await client.auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: 'talvira:///' } });
+    const [first] = await mailsTo(email);
+
+    // The sign-up's own mail counts: within the minute the refusal names the wait, as hosted.
+    const soon = await client.auth.resend({ type: 'signup', email });
+    assert.equal(soon.error?.status, 429);
+    assert.equal(soon.error?.code, 'over_email_send_rate_limit');
+    assert.match(soon.error!.message, /^For security purposes, you can only request this after \d+ seconds\.$/);
+    assert.equal((await mailsTo(email)).length, 1);
+
+    await confirming.db.query(
+      `update auth.users set confirmation_sent_at = now() - interval '61 seconds' where email = $1`,
+      [email],
+    );
+    const resent = await client.auth.resend({ type: 'signup', email, options: { emailRedirectTo: 'talvira:///' } });
+    assert.equal(resent.error, null);
+    const [, second] = await mailsTo(email);
+    assert.ok(second, 'a second mail');
+    assert.equal((await open(first.link)).fragment.get('error_code'), 'otp_expired', 'the first link is spent');
+    const confirmed = await open(second.link);
+    assert.equal(confirmed.to, 'talvira:///');
+    assert.ok(confirmed.fragment.get('access_token'));
+
+    // Confirmed now, or never signed up: the same empty answer, and no mail.
+    for (const address of [email, newEmail()]) {
+      const { data, error } = await client.auth.resend({ type: 'signup', email: address });
+      assert.equal(error, null);
+      assert.deepEqual(data, { user: null, session: null });
+    }
+    assert.equal((await mailsTo(email)).length, 2);
+  });
+
   describe('where the link leads: an allowed redirect_to, or else the site URL', () => {
     const SITE = 'https://talvira.example/';
     let configured: Backend;

@@ -3,7 +3,8 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { backendUrl, PUBLISHABLE_KEY, REPO_ROOT } from './settings';
+import { writeAssetLinks } from '../../scripts/assetLinks';
+import { backendUrl, CERT_FINGERPRINT, PUBLISHABLE_KEY, REPO_ROOT } from './settings';
 
 /**
  * Exports the web app into a fresh temporary folder, with the backend's address and key inlined.
@@ -34,6 +35,8 @@ export async function buildWeb(backendPort: number): Promise<string> {
     if (!(await bundleMentions(outDir, backendUrl(backendPort)))) {
       throw new Error(`the web build does not point at ${backendUrl(backendPort)}`);
     }
+    // As `npm run web:build` does after the export.
+    await writeAssetLinks(outDir, { ANDROID_CERT_SHA256: CERT_FINGERPRINT });
   } catch (e) {
     await rm(outDir, { recursive: true, force: true });
     throw e;
