@@ -4,15 +4,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { networkDown, type Reply, type SeenRequest } from '../../testing/fakeBackend';
-import {
-  fromStore,
-  offline,
-  ok,
-  queries,
-  refusal,
-  resetQueries,
-  type Answer,
-} from '../../testing/fakeQueries';
+import { fromStore, offline, ok, queries, refusal, resetQueries, type Answer } from '../../testing/fakeQueries';
 import type { BalanceRow } from '../../rules/records';
 import type { Transfer } from '../../rules/settle';
 import { palette } from '../../ui/theme';
@@ -206,6 +198,19 @@ describe('the screen', () => {
     expect(isBusy(ME, BARTEK)).toBe(false);
     expect(card(CELINA, BARTEK)).toBeTruthy();
     expect(balances).toHaveBeenCalledTimes(1);
+    expect(backend.to('/functions/v1/notify')).toHaveLength(0);
+  });
+
+  test('a repayment the balances no longer call for is told, and the plan of the new balances is shown', async () => {
+    await openSettle();
+    const changed = 'Saldo zmieniło się w międzyczasie. Pokazujemy nowy plan.';
+    addSettlement.mockResolvedValue(refusal(changed, 'PT409'));
+    balances.mockResolvedValue(ok(ANNA_PAID));
+    await confirmTransfer(ME, BARTEK, 'Tak, oddane');
+    await waitFor(() => expect(systemAlert.mock.lastCall.slice(0, 2)).toEqual(['Nie udało się zapisać', changed]));
+    await waitFor(() => expect(screen.queryByTestId(`transferCard-${ME}-${BARTEK}`)).toBeNull());
+    expect(balances).toHaveBeenCalledTimes(2);
+    expect(card(CELINA, BARTEK)).toBeTruthy();
     expect(backend.to('/functions/v1/notify')).toHaveLength(0);
   });
 
