@@ -286,6 +286,11 @@ describe('the screen', () => {
         }),
         'Ta osoba dostała już przypomnienie w tej grupie w ciągu ostatnich 24 godzin. Spróbuj jutro.',
       ],
+      [
+        'a debtor without notices turned on',
+        () => ({ status: 409, body: { error: 'Ta osoba nie ma włączonych powiadomień.' } }),
+        'Ta osoba nie ma włączonych powiadomień.',
+      ],
       ['no connection', networkDown, 'Brak połączenia z internetem.'],
       [
         "a failure of the hosted gateway's own, in English",
