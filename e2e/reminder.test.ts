@@ -40,7 +40,7 @@ async function phoneOf(who: Member, colorScheme: 'light' | 'dark' = 'light'): Pr
 }
 
 /** The plan's transfer from the debtor to the member who is owed. */
-async function transferFrom(g: GroupOfThree, debtor: Member): Promise<Transfer> {
+async function transferFrom(g: GroupOfThree, debtor: Pick<Member, 'id' | 'account'>): Promise<Transfer> {
   const transfer = settleUp(await balancesOf(g.ania, g.id)).find((t) => t.from === debtor.id);
   assert.ok(transfer, `no transfer from ${debtor.account.name}`);
   return transfer;

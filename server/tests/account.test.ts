@@ -89,6 +89,12 @@ describe('password recovery', () => {
     assert.equal(opened.status, 303);
     assert.equal(opened.to, 'talvira:///new-password');
     assert.equal(opened.fragment.get('type'), 'recovery');
+    // The app tells such a session by its token, and asks for no current password in it.
+    const claims = JSON.parse(Buffer.from(opened.fragment.get('access_token')!.split('.')[1], 'base64url').toString());
+    assert.deepEqual(
+      claims.amr.map((entry: { method: string }) => entry.method),
+      ['recovery'],
+    );
     const client = await clientOfLink(opened.fragment);
     const { data, error } = await client.auth.updateUser({ password: NEW_PASSWORD });
     assert.equal(error, null);
