@@ -5,7 +5,7 @@
 import { PostgrestError } from '@supabase/supabase-js';
 
 import type { GroupHistory } from '../rules/groupExport';
-import type { BalanceRow, Expense, Settlement, Share } from '../rules/records';
+import type { BalanceRow, Expense, Person, Settlement, Share } from '../rules/records';
 import type { Database } from './database.types';
 import { done, failed, ok, type Result } from './result';
 import { supabase } from './supabase';
@@ -51,6 +51,18 @@ export async function myGroups(): Promise<Result<GroupSummary[]>> {
 /** The current members in the order they joined, with their balances. */
 export async function groupBalances(groupId: string): Promise<Result<BalanceRow[]>> {
   return list(await supabase.rpc('group_balances', { p_group: groupId }));
+}
+
+/** Who has left the group, each by the name the backend keeps for them; none when the user may not see it. */
+export async function formerMembers(groupId: string): Promise<Result<Person[]>> {
+  const { data, error } = await supabase
+    .from('former_members')
+    .select('user_id, profiles(full_name)')
+    .eq('group_id', groupId)
+    .order('left_at')
+    .order('user_id');
+  if (error) return failed(error);
+  return ok(data.map(({ user_id, profiles }) => ({ user_id, full_name: profiles?.full_name ?? null })));
 }
 
 export async function groupRecord(groupId: string): Promise<Result<GroupRecord | null>> {
