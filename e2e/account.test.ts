@@ -5,7 +5,16 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { balanceOf, balanceRow, groupOf, member, memberOf, openGroupPage, repay, spend } from '../testing/browser/steps/group';
+import {
+  balanceOf,
+  balanceRow,
+  groupOf,
+  member,
+  memberOf,
+  openGroupPage,
+  repay,
+  spend,
+} from '../testing/browser/steps/group';
 import { type Harness, setUpHarness } from '../testing/browser/harness';
 import {
   alertDialog,
