@@ -15,9 +15,36 @@ const resolveRequest = config.resolver.resolveRequest;
 
 // Expo Router's Android toolbar and native tabs draw with Jetpack Compose and Material Symbols; the app uses
 // neither, and they would bring their code, a symbol table and a 1 MB font into the phone's bundle. They are
-// only reached when rendered, so an empty module stands in for them.
-const UNUSED_ON_ANDROID = new Set(['@expo/ui/jetpack-compose', 'expo-symbols']);
-const routerBuild = path.join(path.dirname(require.resolve('expo-router/package.json')), 'build') + path.sep;
+// only reached when rendered, so an empty module stands in for them in these files of the router, and in no other:
+// any other file that needs them (a new router version's, or the app's) stops the build instead of getting nothing.
+const UNUSED_ON_ANDROID = new Map([
+  [
+    '@expo/ui/jetpack-compose',
+    [
+      'layouts/stack-utils/toolbar/StackToolbarButton/native.android.js',
+      'layouts/stack-utils/toolbar/StackToolbarMenu/native.android.js',
+      'layouts/stack-utils/toolbar/StackToolbarSpacer/native.android.js',
+      'layouts/stack-utils/toolbar/StackToolbarView/native.android.js',
+      'layouts/stack-utils/toolbar/ToolbarItemBadge.android.js',
+      'layouts/stack-utils/toolbar/processHeaderItemsForPlatform.android.js',
+      'toolbar/AnimatedItemContainer.android.js',
+      'toolbar/native.android.js',
+    ],
+  ],
+  ['expo-symbols', ['native-tabs/utils/materialIconConverter.android.js']],
+]);
+const routerBuild = path.join(path.dirname(require.resolve('expo-router/package.json')), 'build');
+
+/** Whether an empty module stands in for `moduleName` where `origin` asks for it; throws where none may. */
+function standsIn(moduleName, origin) {
+  const files = UNUSED_ON_ANDROID.get(moduleName);
+  if (!files) return false;
+  if (files.some((file) => origin === path.join(routerBuild, file))) return true;
+  throw new Error(
+    `${origin} needs ${moduleName}, which the Android bundle leaves out (metro.config.js, UNUSED_ON_ANDROID): ` +
+      'list the file there if what needs it is never drawn, or take the module off the list.',
+  );
+}
 
 // Ionicons' font and glyph map, cut down to the glyphs the app names (scripts/subset-icons.ts): the full font is
 // 390 KB for the few dozen icons drawn.
@@ -33,9 +60,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (problem) throw new Error(`A release build for ${platform} needs the backend's settings: ${problem}`);
     checked.add(platform);
   }
-  if (platform === 'android' && UNUSED_ON_ANDROID.has(moduleName) && context.originModulePath.startsWith(routerBuild)) {
-    return { type: 'empty' };
-  }
+  if (platform === 'android' && standsIn(moduleName, context.originModulePath)) return { type: 'empty' };
   const subset = context.originModulePath === ioniconsSet ? ICON_SUBSET[moduleName] : undefined;
   return (resolveRequest ?? context.resolveRequest)(context, subset ?? moduleName, platform);
 };

@@ -29,10 +29,20 @@ function listen(topic: string, listener: () => void): () => void {
     topics.set(topic, created);
     const open = () => {
       if (topics.get(topic) !== created) return;
+      const tell = () => created.listeners.forEach((l) => l());
+      // Messages sent while the connection was lost are not sent again, so the channel's return counts as a change.
+      // Its first join does not: the screens have just read.
+      let lost = false;
       created.channel = supabase
         .channel(topic, { config: { private: true } })
-        .on('broadcast', { event: '*' }, () => created.listeners.forEach((l) => l()))
-        .subscribe();
+        .on('broadcast', { event: '*' }, tell)
+        .subscribe((status) => {
+          if (status !== 'SUBSCRIBED') lost = true;
+          else if (lost) {
+            lost = false;
+            tell();
+          }
+        });
     };
     const pending = leaving.get(topic);
     if (pending) void pending.then(open);
@@ -58,7 +68,8 @@ function listen(topic: string, listener: () => void): () => void {
 
 /**
  * Calls `reload` once the backend has been quiet for a moment after a change to expenses, repayments or
- * memberships: of one group when `groupId` is given, otherwise of any group of the signed-in user.
+ * memberships: of one group when `groupId` is given, otherwise of any group of the signed-in user. A channel that
+ * joins again after its connection was lost counts as such a change.
  */
 export function useLive(reload: () => unknown, groupId?: string): void {
   // The newest operation is read when the timer runs out, so a new one on every drawing needs no new channel.

@@ -7,6 +7,6 @@ export const configurePush: typeof Push.configurePush = () => {};
 
 export const getPushStatus: typeof Push.getPushStatus = async () => 'unsupported';
 
-export const enablePush: typeof Push.enablePush = async () => false;
+export const enablePush: typeof Push.enablePush = async () => 'unsupported';
 
 export const disablePushForThisDevice: typeof Push.disablePushForThisDevice = async () => ok(null);

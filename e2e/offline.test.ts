@@ -83,6 +83,28 @@ describe('with the backend stopped', () => {
     }
   });
 
+  test('home and a group page that failed to load come back by themselves once the backend is back', async () => {
+    const home = await h.newUser();
+    await signUp(home, newAccount('Ala'));
+    const groupId = await createGroup(home, 'Hel');
+    // The same user's second tab, on the group's page.
+    const group = await home.context().newPage();
+
+    await h.backend.stop();
+    try {
+      await home.goto('/');
+      await home.getByTestId('homeLoadFailed').waitFor();
+      await group.goto(`/group/${groupId}`);
+      await group.getByTestId('groupLoadFailed').waitFor({ timeout: 20_000 });
+    } finally {
+      await h.backend.start();
+    }
+    // Nothing pressed: their live channels join again once the connection is back, and that reads them afresh.
+    await home.getByTestId(`groupRow-${groupId}`).waitFor({ timeout: 30_000 });
+    await group.getByTestId('groupName').getByText('Hel').waitFor({ timeout: 30_000 });
+    await home.context().close();
+  });
+
   test('a group that does not exist says so and leads home', async () => {
     const page = await h.newUser({ colorScheme: 'dark' });
     await signUp(page, newAccount('Ewa'));

@@ -6,7 +6,6 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 
 import { useExpenseEditor } from '../screens/expense/useExpenseEditor';
 import { CATEGORIES, categoryOf } from '../rules/categories';
-import { dayChoices } from '../rules/expense';
 import { shortDay } from '../rules/polish';
 import { money } from '../rules/money';
 import { memberLabel, type BalanceRow, type Expense, type Person } from '../rules/records';
@@ -111,7 +110,7 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
       </ChipRow>
 
       <ChipRow label="Kiedy">
-        {dayChoices(form.day).map((choice) => {
+        {form.days.map((choice) => {
           const chosen = choice === form.day;
           return (
             <Chip

@@ -1,8 +1,8 @@
 import { daysAgo } from './polish';
 import type { BalanceRow, Expense, Share } from './records';
 
-/** Today and the six days before it, made once per run of the app: a new expense keeps the day the list began. */
-export const OFFERED_DAYS: readonly string[] = Array.from({ length: 7 }, (_, n) => daysAgo(n));
+/** Today and the six days before it, as of now. */
+export const offeredDays = (): readonly string[] => Array.from({ length: 7 }, (_, n) => daysAgo(n));
 
 export interface SaveCheck {
   amount: number;
@@ -19,8 +19,8 @@ export function canSave({ amount, title, payer, shares, remainder, saving }: Sav
 }
 
 /** The offered days, with an older day of the expense in front of them. */
-export function dayChoices(day: string): readonly string[] {
-  return OFFERED_DAYS.includes(day) ? OFFERED_DAYS : [day, ...OFFERED_DAYS];
+export function dayChoices(day: string, offered: readonly string[]): readonly string[] {
+  return offered.includes(day) ? offered : [day, ...offered];
 }
 
 /** The author and the payer may delete an expense; the backend holds everyone else to that too. */

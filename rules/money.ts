@@ -8,6 +8,8 @@ export interface CurrencyFormatter {
   formatToParts(value: number): Intl.NumberFormatPart[];
 }
 
+const ALL_DIGITS = /^[0-9]+$/;
+
 const PLN = new Intl.NumberFormat('pl-PL', { style: 'currency', currency: 'PLN' });
 
 /**
@@ -23,7 +25,8 @@ export function formatGrosze(formatter: CurrencyFormatter, amount: number): stri
   const whole = Math.floor(grosze / 100);
   const cents = String(grosze % 100).padStart(2, '0');
   const parts = formatter.formatToParts(whole);
-  const digits = parts.filter((part) => part.type === 'integer');
+  // Hermes on Android 7 labels the group separators as integer parts too.
+  const digits = parts.filter((part) => part.type === 'integer' && ALL_DIGITS.test(part.value));
   const separator = digits.reduce((count, part) => count + part.value.length, 0) >= 5 ? NBSP : '';
   const grouped = digits.map((part) => part.value).join(separator);
   return `${grouped},${cents}${NBSP}zł`;

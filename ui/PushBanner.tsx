@@ -5,11 +5,21 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { radius, space, useTheme } from './theme';
 import { Text } from './Text';
 
-export type BannerStatus = 'unsupported' | 'granted' | 'denied' | 'undetermined' | 'enabled';
+/** Where turning notices on stands: not possible here, not decided, refused, registered, or a failed registration. */
+export type BannerStatus = 'unsupported' | 'undetermined' | 'denied' | 'enabled' | 'failed';
 
 const HIDDEN: readonly BannerStatus[] = ['unsupported', 'enabled'];
 
-/** Invites the user to turn push notices on, or points to the system settings once they were refused. */
+const FORMS = {
+  invite: { message: 'Damy znać, gdy ktoś doda wydatek albo odda Ci pieniądze.', action: 'Włącz' },
+  denied: { message: 'Powiadomienia są wyłączone w ustawieniach telefonu.', action: 'Ustawienia' },
+  failed: { message: 'Nie udało się włączyć powiadomień.', action: 'Spróbuj ponownie' },
+};
+
+/**
+ * Invites the user to turn push notices on, points to the system settings once they were refused, or offers to try
+ * again after a registration that failed.
+ */
 export function PushBanner({
   status,
   busy,
@@ -24,7 +34,7 @@ export function PushBanner({
   const { c } = useTheme();
   if (status === null || HIDDEN.includes(status)) return null;
   const denied = status === 'denied';
-  const action = denied ? 'Ustawienia' : 'Włącz';
+  const { message, action } = FORMS[denied ? 'denied' : status === 'failed' ? 'failed' : 'invite'];
 
   return (
     <View testID="pushBanner" style={[styles.banner, { backgroundColor: c.primarySoft }]}>
@@ -36,9 +46,7 @@ export function PushBanner({
           Bądź na bieżąco
         </Text>
         <Text preset="caption" color="muted">
-          {denied
-            ? 'Powiadomienia są wyłączone w ustawieniach telefonu.'
-            : 'Damy znać, gdy ktoś doda wydatek albo odda Ci pieniądze.'}
+          {message}
         </Text>
       </View>
       <Pressable

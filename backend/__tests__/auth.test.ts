@@ -198,6 +198,8 @@ describe('openSession', () => {
 });
 
 describe('signOut', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test.each([
     ['succeeds', async () => ok(null)],
     ['fails', async () => failed({ message: 'TypeError: Network request failed' })],
@@ -232,11 +234,17 @@ describe('signOut', () => {
     ]);
     stop();
   });
-  test.each<[string, Reply | (() => Reply)]>([
-    ['the phone is offline', networkDown],
-    ["Expo's fetch cannot reach the host", nativeFetchFailure('java.net.UnknownHostException: Unable to resolve host')],
-    ['the auth service fails', { status: 500, body: { message: 'Internal Server Error' } }],
-  ])('when %s: the session still ends on this device, after unregistering push', async (_case, reply) => {
+  test.each<[string, Reply | (() => Reply), string | null]>([
+    ['the phone is offline', networkDown, 'Network request failed'],
+    [
+      "Expo's fetch cannot reach the host",
+      nativeFetchFailure('java.net.UnknownHostException: Unable to resolve host'),
+      'fetch failed: java.net.UnknownHostException: Unable to resolve host',
+    ],
+    ['the auth service fails', { status: 500, body: { message: 'Internal Server Error' } }, null],
+  ])('when %s: the session still ends on this device, after unregistering push', async (_case, reply, logged) => {
+    // The auth client logs a request that never got a reply before it gives up.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     const order: string[] = [];
     const disablePush = jest.fn(async () => {
       order.push('unregister');
@@ -266,6 +274,7 @@ describe('signOut', () => {
     expect(events).toContain('SIGNED_OUT');
     expect([...storage.keys()]).toEqual([]);
     expect((await client.auth.getSession()).data.session).toBeNull();
+    expect(consoleError.mock.calls).toEqual(logged ? [[expect.objectContaining({ message: logged })]] : []);
     stop();
   });
 });

@@ -92,7 +92,10 @@ describe("a connection lost under Expo's own fetch on Android", () => {
     return reply;
   }
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
   const calls: [string, string, () => PromiseLike<{ error: unknown }>][] = [
     ['a sign-in', 'POST /auth/v1/token', () => client().auth.signInWithPassword({ email: 'a@b.pl', password: 'x' })],
     ['a procedure call', 'POST /rest/v1/rpc/create_group', () => client().rpc('create_group', { p_name: 'Dom' })],
@@ -102,9 +105,15 @@ describe("a connection lost under Expo's own fetch on Android", () => {
   test.each(calls.flatMap(([what, route, call]) => failures.map((failure) => [what, failure, route, call] as const)))(
     '%s failing with %s reads as no connection',
     async (_what, failure, route, call) => {
+      // The auth client logs a request that never got a reply; the database client does not.
+      const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
       fakeBackend({ [route]: nativeFetchFailure(failure) });
       const { error } = await settled(call());
       expect(plError(error)).toBe('Brak połączenia z internetem.');
+      const logged = route.includes('/auth/')
+        ? [[expect.objectContaining({ message: `fetch failed: ${failure}` })]]
+        : [];
+      expect(consoleError.mock.calls).toEqual(logged);
     },
   );
 

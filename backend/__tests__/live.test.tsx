@@ -1,4 +1,4 @@
-import type { RealtimeChannel, Session } from '@supabase/supabase-js';
+import type { REALTIME_SUBSCRIBE_STATES, RealtimeChannel, Session } from '@supabase/supabase-js';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { useAuth } from '../auth';
@@ -13,6 +13,8 @@ interface FakeChannel {
   options: unknown;
   bindings: { type: string; filter: unknown; callback: () => void }[];
   subscribed: boolean;
+  /** What the subscription is told of its state, as the client tells it. */
+  status: (status: `${REALTIME_SUBSCRIBE_STATES}`) => void;
 }
 
 let channels: FakeChannel[];
@@ -26,15 +28,16 @@ beforeEach(() => {
   finishRemoval = null;
   useAuth.setState({ session: { user: { id: 'u-1' } } as Session });
   jest.spyOn(supabase, 'channel').mockImplementation((topic: string, options?: unknown) => {
-    const fake: FakeChannel = { topic, options, bindings: [], subscribed: false };
+    const fake: FakeChannel = { topic, options, bindings: [], subscribed: false, status: () => {} };
     channels.push(fake);
     const channel = {
       on(type: string, filter: unknown, callback: () => void) {
         fake.bindings.push({ type, filter, callback });
         return channel;
       },
-      subscribe() {
+      subscribe(status?: FakeChannel['status']) {
         fake.subscribed = true;
+        if (status) fake.status = status;
         return channel;
       },
       fake,
@@ -154,6 +157,39 @@ describe('useLive', () => {
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([2, 1]);
     below.unmount();
     expect(removed).toEqual([channels[0]]);
+  });
+
+  test.each<{ what: string; statuses: `${REALTIME_SUBSCRIBE_STATES}`[]; reloads: number }>([
+    { what: 'the first join', statuses: ['SUBSCRIBED'], reloads: 0 },
+    { what: 'a join after a lost connection', statuses: ['SUBSCRIBED', 'CHANNEL_ERROR', 'SUBSCRIBED'], reloads: 1 },
+    { what: 'a first join after one that timed out', statuses: ['TIMED_OUT', 'SUBSCRIBED'], reloads: 1 },
+    {
+      what: 'a join after several failed tries',
+      statuses: ['SUBSCRIBED', 'CHANNEL_ERROR', 'TIMED_OUT', 'SUBSCRIBED'],
+      reloads: 1,
+    },
+    { what: 'a lost connection not back yet', statuses: ['SUBSCRIBED', 'CHANNEL_ERROR'], reloads: 0 },
+  ])('$what: $reloads reload(s) on each screen that shares the channel', ({ statuses, reloads }) => {
+    const first = jest.fn();
+    const second = jest.fn();
+    renderHook(() => useLive(first));
+    renderHook(() => useLive(second));
+    for (const status of statuses) {
+      channels[0].status(status);
+      jest.advanceTimersByTime(100);
+    }
+    jest.advanceTimersByTime(300);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([reloads, reloads]);
+  });
+
+  test('a second return of the connection reloads again', () => {
+    const reload = jest.fn();
+    renderHook(() => useLive(reload, 'g-1'));
+    for (const status of ['SUBSCRIBED', 'CHANNEL_ERROR', 'SUBSCRIBED', 'CLOSED', 'SUBSCRIBED'] as const) {
+      channels[0].status(status);
+      jest.advanceTimersByTime(300);
+    }
+    expect(reload).toHaveBeenCalledTimes(2);
   });
 
   test('a screen that comes back while its old channel is still closing gets a new channel once it has closed', async () => {

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
 
 import * as web from '../push.web';
@@ -9,13 +10,15 @@ const TOKEN = 'ExponentPushToken[device-1]';
 const notifications = jest.mocked(Notifications);
 
 /**
- * The push module as a fresh launch loads it, on a physical device or not, with a build's project id or not.
+ * The push module as a fresh launch loads it, on a physical device or not, with a build's project id or not, over
+ * the same device storage.
  * Loading it brings expo's own fetch back, so the fake backend is installed after it.
  */
 function launch({ isDevice = true, projectId = 'project-1' as string | null } = {}): PushModule {
   let loaded: PushModule | undefined;
   jest.isolateModules(() => {
     jest.doMock('expo-notifications', () => Notifications);
+    jest.doMock('@react-native-async-storage/async-storage', () => AsyncStorage);
     jest.doMock('expo-device', () => ({ isDevice }));
     jest.doMock('expo-constants', () => ({
       __esModule: true,
@@ -35,8 +38,9 @@ function backend() {
 }
 
 let warn: jest.SpyInstance;
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
+  await AsyncStorage.clear();
   notifications.getExpoPushTokenAsync.mockResolvedValue({ type: 'expo', data: TOKEN });
   rpc = { register_push_token: () => ({ status: 204 }), unregister_push_token: () => ({ status: 204 }) };
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -68,27 +72,29 @@ test.each([
 });
 
 describe('enablePush', () => {
-  test('off a physical device: no, without a channel or a question', async () => {
+  test('off a physical device: unsupported, without a channel or a question', async () => {
     permission('granted');
-    await expect(launch({ isDevice: false }).enablePush(true)).resolves.toBe(false);
+    await expect(launch({ isDevice: false }).enablePush(true)).resolves.toBe('unsupported');
     expect(notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
     expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
   });
 
   test.each([
     // permission read, may ask, the answer to the question, result, asked
-    ['granted', false, undefined, true, false],
-    ['undetermined', true, 'granted', true, true],
-    ['undetermined', true, 'denied', false, true],
-    ['undetermined', false, undefined, false, false],
-    ['denied', false, undefined, false, false],
-  ])('permission %s, may ask %s, answer %s: gives %s (asked: %s)', async (read, mayAsk, answer, expected, asked) => {
+    ['granted', false, undefined, 'enabled', false],
+    ['undetermined', true, 'granted', 'enabled', true],
+    ['undetermined', true, 'denied', 'denied', true],
+    ['undetermined', true, 'undetermined', 'undetermined', true],
+    ['undetermined', false, undefined, 'undetermined', false],
+    ['denied', false, undefined, 'denied', false],
+  ])('permission %s, may ask %s, answer %s: gives %s (asked: %s)', async (read, mayAsk, answer, outcome, asked) => {
     permission(read);
     if (answer) notifications.requestPermissionsAsync.mockResolvedValue({ status: answer } as never);
     const push = launch();
     const requests = backend();
 
-    await expect(push.enablePush(mayAsk)).resolves.toBe(expected);
+    await expect(push.enablePush(mayAsk)).resolves.toBe(outcome);
+    const expected = outcome === 'enabled';
 
     expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('activity', {
       name: 'Aktywność w grupach',
@@ -121,12 +127,12 @@ describe('enablePush', () => {
       {},
     ],
     ['the backend is unreachable', () => (rpc.register_push_token = networkDown), {}],
-  ])('when %s: no, and one warning in the log', async (_case, fail, build) => {
+  ])('when %s: failed, and one warning in the log', async (_case, fail, build) => {
     permission('granted');
     fail();
     const push = launch(build);
     const requests = backend();
-    await expect(push.enablePush(false)).resolves.toBe(false);
+    await expect(push.enablePush(false)).resolves.toBe('failed');
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][0]).toBe('Nie udało się włączyć powiadomień:');
     // Nothing was remembered, so sign-out will not try to unregister.
@@ -136,7 +142,7 @@ describe('enablePush', () => {
 });
 
 describe('disablePushForThisDevice', () => {
-  test('with no token registered in this run: no call', async () => {
+  test('with no token ever registered on this device: no call', async () => {
     const push = launch();
     const requests = backend();
     await push.disablePushForThisDevice();
@@ -153,6 +159,34 @@ describe('disablePushForThisDevice', () => {
     expect(requests.to('/rest/v1/rpc/unregister_push_token').map((request) => request.body)).toEqual([
       { p_token: TOKEN },
     ]);
+  });
+
+  test('a token registered in an earlier launch, whose own registration failed: that token, once', async () => {
+    permission('granted');
+    const first = launch();
+    backend();
+    await expect(first.enablePush(false)).resolves.toBe('enabled');
+
+    rpc.register_push_token = networkDown;
+    const later = launch();
+    const requests = backend();
+    await expect(later.enablePush(false)).resolves.toBe('failed');
+    await later.disablePushForThisDevice();
+    const third = launch();
+    const after = backend();
+    await third.disablePushForThisDevice();
+    expect(after.requests).toHaveLength(0);
+    expect(requests.to('/rest/v1/rpc/unregister_push_token').map((request) => request.body)).toEqual([
+      { p_token: TOKEN },
+    ]);
+  });
+
+  test('a device whose storage cannot be read: the failure reaches the caller, with no call', async () => {
+    const push = launch();
+    const requests = backend();
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    expect((await push.disablePushForThisDevice()).error).toEqual({ message: 'Error: disk' });
+    expect(requests.requests).toHaveLength(0);
   });
 
   test('an error in the reply is not examined: the token is forgotten', async () => {
@@ -174,8 +208,12 @@ describe('disablePushForThisDevice', () => {
     rpc.unregister_push_token = networkDown;
     expect((await push.disablePushForThisDevice()).error).not.toBeNull();
     rpc.unregister_push_token = () => ({ status: 204 });
-    await push.disablePushForThisDevice();
-    expect(requests.to('/rest/v1/rpc/unregister_push_token')).toHaveLength(2);
+    // The next try may come after a restart.
+    const later = launch();
+    const again = backend();
+    await later.disablePushForThisDevice();
+    expect(requests.to('/rest/v1/rpc/unregister_push_token')).toHaveLength(1);
+    expect(again.to('/rest/v1/rpc/unregister_push_token')).toHaveLength(1);
   });
 });
 
@@ -184,7 +222,7 @@ describe('in the browser', () => {
     const requests = backend();
     web.configurePush();
     await expect(web.getPushStatus()).resolves.toBe('unsupported');
-    await expect(web.enablePush(true)).resolves.toBe(false);
+    await expect(web.enablePush(true)).resolves.toBe('unsupported');
     await web.disablePushForThisDevice();
     expect(requests.requests).toHaveLength(0);
     expect(notifications.setNotificationHandler).not.toHaveBeenCalled();

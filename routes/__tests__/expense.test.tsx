@@ -6,7 +6,7 @@ import { router } from 'expo-router';
 import { fromStore, ok, queries, refusal, store, type Answer } from '../../testing/fakeQueries';
 import type { Expense } from '../../rules/records';
 import { daysAgo } from '../../rules/polish';
-import { canSave, OFFERED_DAYS, type SaveCheck } from '../../rules/expense';
+import { canSave, offeredDays, type SaveCheck } from '../../rules/expense';
 import { renderApp } from './app';
 import {
   amountInput,
@@ -61,7 +61,7 @@ describe('adding', () => {
     expect(screen.getByText('Dodaj wydatek')).toBeTruthy();
     expect(screen.queryByTestId('expenseDeleteButton')).toBeNull();
     expect(isChosen('expenseCategory-jedzenie')).toBe(true);
-    expect(isChosen(`expenseDay-${OFFERED_DAYS[0]}`)).toBe(true);
+    expect(isChosen(`expenseDay-${offeredDays()[0]}`)).toBe(true);
     expect(isChosen(`expensePayer-${ME}`)).toBe(true);
     expect(screen.getByTestId(`expensePayer-${ME}`).props.accessibilityLabel).toBe('Ty');
     expect(screen.getByTestId('expensePayer-user-c').props.accessibilityLabel).toBe('?');
@@ -72,7 +72,7 @@ describe('adding', () => {
     expect(amountInput().props.value).toBe('12,5');
     fireEvent.changeText(screen.getByTestId('expenseTitleInput'), '  Pizza ');
     fireEvent.press(screen.getByTestId('expenseCategory-rozrywka'));
-    fireEvent.press(screen.getByTestId(`expenseDay-${OFFERED_DAYS[2]}`));
+    fireEvent.press(screen.getByTestId(`expenseDay-${offeredDays()[2]}`));
     fireEvent.press(screen.getByTestId('expensePayer-user-b'));
     expect(isChosen('expenseCategory-jedzenie')).toBe(false);
     expect(isChosen('expensePayer-user-b')).toBe(true);
@@ -87,7 +87,7 @@ describe('adding', () => {
           amount: 1250,
           paidBy: 'user-b',
           category: 'rozrywka',
-          spentOn: OFFERED_DAYS[2],
+          spentOn: offeredDays()[2],
           shares: [
             { user_id: ME, amount: 417 },
             { user_id: 'user-b', amount: 417 },
@@ -251,10 +251,10 @@ describe('editing', () => {
     await openEditor('group=g1&id=exp-1');
     await waitFor(() => expect(isChosen(`expenseDay-${older}`)).toBe(true));
     const days = () => screen.getAllByTestId(/^expenseDay-/).map((chip) => chip.props.testID);
-    expect(days()).toEqual([older, ...OFFERED_DAYS].map((day) => `expenseDay-${day}`));
+    expect(days()).toEqual([older, ...offeredDays()].map((day) => `expenseDay-${day}`));
 
-    fireEvent.press(screen.getByTestId(`expenseDay-${OFFERED_DAYS[0]}`));
-    expect(days()).toEqual(OFFERED_DAYS.map((day) => `expenseDay-${day}`));
+    fireEvent.press(screen.getByTestId(`expenseDay-${offeredDays()[0]}`));
+    expect(days()).toEqual(offeredDays().map((day) => `expenseDay-${day}`));
   });
 
   test.each<[string, Partial<Expense>, boolean]>([

@@ -1,14 +1,14 @@
 import { Alert, RefreshControl, Share } from 'react-native';
 
-import type { RealtimeChannel } from '@supabase/supabase-js';
 import * as Clipboard from 'expo-clipboard';
 import * as Sharing from 'expo-sharing';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { fakeAppState } from '../../testing/appState';
+import { fakeFeed } from '../../testing/fakeFeed';
 import { fromStore, offline, queries, refusal, resetQueries, store } from '../../testing/fakeQueries';
 import type { Expense, Settlement } from '../../rules/records';
-import { supabase } from '../../backend/supabase';
 import { money } from '../../rules/money';
 import { isoDay } from '../../rules/polish';
 import { renderApp, signedIn } from './app';
@@ -52,8 +52,8 @@ const byAnna: Settlement = {
 };
 
 let systemAlert: jest.SpyInstance;
-/** Listeners of the group's own channels. */
-let feed: (() => void)[];
+let feed: ReturnType<typeof fakeFeed>;
+let foreground: ReturnType<typeof fakeAppState>;
 
 // Only this page reads the repayments, so their reads count its loads.
 const loads = () => queries.groupSettlements.mock.calls.length;
@@ -103,19 +103,8 @@ beforeEach(async () => {
     settlements: [byBartek, byAnna],
   });
   systemAlert = jest.spyOn(Alert, 'alert');
-  // The change feed is the browser tests' business; here a channel only keeps its listeners.
-  feed = [];
-  jest.spyOn(supabase, 'channel').mockImplementation((topic: string) => {
-    const channel = {
-      on: (_type: string, _filter: unknown, listener: () => void) => {
-        if (topic === 'group:g1') feed.push(listener);
-        return channel;
-      },
-      subscribe: () => channel,
-    };
-    return channel as unknown as RealtimeChannel;
-  });
-  jest.spyOn(supabase, 'removeChannel').mockResolvedValue('ok');
+  feed = fakeFeed();
+  foreground = fakeAppState();
 });
 
 describe('the page of a loaded group', () => {
@@ -205,6 +194,20 @@ describe('when the group cannot be shown', () => {
     expect(app.getPathname()).toBe('/');
   });
 
+  test.each([
+    ['the app returns to the foreground', () => foreground.returnToForeground()],
+    ["the group's channel is back after a lost connection", () => feed.reconnect('group:g1')],
+  ])('a first load that failed comes back by itself once %s', async (_case, recover) => {
+    queries.groupBalances.mockResolvedValue(offline());
+    render('/group/g1');
+    await screen.findByTestId('groupLoadFailed');
+
+    queries.groupBalances.mockImplementation(fromStore.groupBalances);
+    act(recover);
+    expect(await screen.findByTestId('groupName')).toHaveTextContent('Zakopane');
+    expect(screen.queryByTestId('groupLoadFailed')).toBeNull();
+  });
+
   test('a first load that fails tells why and tries again on request', async () => {
     queries.groupBalances.mockResolvedValue(offline());
     render('/group/g1');
@@ -231,7 +234,7 @@ describe('loading again', () => {
     expect(loads()).toBe(2);
 
     store.settlements = [];
-    act(() => feed.forEach((listener) => listener()));
+    act(() => feed.message('group:g1'));
     // Past the feed's quiet period, inside act so that the reload's updates are drawn.
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(screen.queryByTestId('settlementRow-s1')).toBeNull();

@@ -3,6 +3,8 @@ import { RefreshControl } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { fakeAppState } from '../../testing/appState';
+import { fakeFeed } from '../../testing/fakeFeed';
 import { offline, ok, queries, refusal, resetQueries } from '../../testing/fakeQueries';
 import type { GroupSummary } from '../../backend/queries';
 import { renderApp, signedIn } from './app';
@@ -118,6 +120,30 @@ describe('the screen', () => {
     expect(await screen.findByTestId('groupRow-g1')).toBeTruthy();
     expect(screen.queryByTestId('homeLoadFailed')).toBeNull();
     expect(screen.getByTestId('owingTotal')).toHaveTextContent('3,00 zł');
+  });
+
+  describe('a failed first load comes back by itself', () => {
+    let feed: ReturnType<typeof fakeFeed>;
+    let foreground: ReturnType<typeof fakeAppState>;
+    beforeEach(() => {
+      feed = fakeFeed();
+      foreground = fakeAppState();
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    test.each([
+      ['the app returns to the foreground', () => foreground.returnToForeground()],
+      ["the user's channel is back after a lost connection", () => feed.reconnect(`user:${ANNA.id}`)],
+    ])('once %s', async (_case, recover) => {
+      myGroups.mockResolvedValue(offline());
+      await openHome();
+      await screen.findByTestId('homeLoadFailed');
+
+      myGroups.mockResolvedValue(ok([group('g1', -300)]));
+      act(recover);
+      expect(await screen.findByTestId('groupRow-g1')).toBeTruthy();
+      expect(screen.queryByTestId('homeLoadFailed')).toBeNull();
+    });
   });
 
   test.each([

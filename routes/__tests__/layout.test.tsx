@@ -1,5 +1,7 @@
 import { Alert } from 'react-native';
 
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type * as ExpoFont from 'expo-font';
 import * as Notifications from 'expo-notifications';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, type renderRouter } from 'expo-router/testing-library';
@@ -42,6 +44,36 @@ beforeEach(async () => {
     'POST /auth/v1/token': () => ({ body: sessionBody(ANNA.id) }),
     'GET /rest/v1/profiles': () => ({ body: [ANNA] }),
     'POST /auth/v1/logout': () => ({ status: 204 }),
+  });
+});
+
+describe('the fonts', () => {
+  // The module object itself, which the layout calls into; an `import *` of it would be a copy.
+  const fontModule = jest.requireMock<typeof ExpoFont>('expo-font');
+  afterEach(() => jest.restoreAllMocks());
+
+  test("the icon font is loaded with the typeface's four weights, and the splash waits for them", async () => {
+    const useFonts = jest.spyOn(fontModule, 'useFonts').mockReturnValue([false, null]);
+    renderApp();
+    await waitFor(() => expect(useAuth.getState().initialized).toBe(true));
+    const fonts = useFonts.mock.lastCall![0] as Record<string, unknown>;
+    expect(Object.keys(fonts)).toEqual([
+      Ionicons.getFontFamily(),
+      'PlusJakartaSans_500Medium',
+      'PlusJakartaSans_600SemiBold',
+      'PlusJakartaSans_700Bold',
+      'PlusJakartaSans_800ExtraBold',
+    ]);
+    expect(fonts[Ionicons.getFontFamily()]).toBe(Ionicons.font[Ionicons.getFontFamily()]);
+    expect(screen.queryByTestId('signInScreen')).toBeNull();
+    expect(splash.hideAsync).not.toHaveBeenCalled();
+  });
+
+  test('a font that fails to load: the screens are drawn in the system font, not kept behind the splash', async () => {
+    jest.spyOn(fontModule, 'useFonts').mockReturnValue([false, new Error('font file missing')]);
+    renderApp();
+    expect(await screen.findByTestId('signInScreen')).toBeTruthy();
+    expect(splash.hideAsync).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,6 +3,8 @@ import { Alert, StyleSheet } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { fakeAppState } from '../../testing/appState';
+import { fakeFeed } from '../../testing/fakeFeed';
 import { networkDown, type Reply, type SeenRequest } from '../../testing/fakeBackend';
 import { fromStore, offline, ok, queries, refusal, resetQueries, type Answer } from '../../testing/fakeQueries';
 import type { BalanceRow } from '../../rules/records';
@@ -147,6 +149,25 @@ describe('the screen', () => {
     balances.mockImplementation(fromStore.groupBalances);
     fireEvent.press(screen.getByTestId('settleRetryButton'));
     await screen.findByTestId(`transferCard-${ME}-${BARTEK}`);
+  });
+
+  test('the plan stays as read when the app returns to the foreground or the feed is back, while home reloads', async () => {
+    const feed = fakeFeed();
+    const foreground = fakeAppState();
+    await openSettle();
+    await screen.findByTestId(`transferCard-${ME}-${BARTEK}`);
+    const homeLoads = queries.myGroups.mock.calls.length;
+
+    balances.mockResolvedValue(ok(ANNA_PAID));
+    act(() => {
+      foreground.returnToForeground();
+      feed.reconnect(`user:${ME}`);
+      feed.reconnect('group:g1');
+    });
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(queries.myGroups.mock.calls.length).toBeGreaterThan(homeLoads);
+    expect(balances).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId(`transferCard-${ME}-${BARTEK}`)).toBeTruthy();
   });
 
   test('the user’s transfers come first, in the primary variant, the others after them in the secondary one', async () => {

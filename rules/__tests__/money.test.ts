@@ -33,6 +33,13 @@ describe('money', () => {
       },
     ],
     [
+      'group separators labelled as integer parts (Hermes on Android 7)',
+      {
+        formatToParts: (value) =>
+          polish.formatToParts(value).map((part) => (part.type === 'group' ? { ...part, type: 'integer' } : part)),
+      },
+    ],
+    [
       'four-digit numbers grouped too',
       new Intl.NumberFormat('pl-PL', { style: 'currency', currency: 'PLN', useGrouping: 'always' }),
     ],

@@ -2,7 +2,13 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { router } from 'expo-router';
 
-import { canSave, mayDelete as mayDeleteExpense, namesFormerMember, OFFERED_DAYS } from '../../rules/expense';
+import {
+  canSave,
+  dayChoices,
+  mayDelete as mayDeleteExpense,
+  namesFormerMember,
+  offeredDays,
+} from '../../rules/expense';
 import { parseMoney } from '../../rules/money';
 import type { BalanceRow, Expense, Person } from '../../rules/records';
 import { showAlert } from '../../ui/alert';
@@ -30,6 +36,7 @@ import {
 import { ok } from '../../backend/result';
 import { useIfFocused } from '../useIfFocused';
 import { useLoaded } from '../useLoaded';
+import { useOnForeground } from '../useOnForeground';
 import { useSubmit } from '../useSubmit';
 
 const NOT_DELETED = 'Tego wydatku już nie ma albo nie możesz go usunąć.';
@@ -62,7 +69,11 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   const [amountText, setAmountText] = useState('');
   const [title, setTitle] = useState('');
   const [category, setCategory] = useState('jedzenie');
-  const [day, setDay] = useState(OFFERED_DAYS[0]);
+  // Worked out when the editor opens and again when the app returns, which may be after midnight.
+  const [offered, setOffered] = useState(offeredDays);
+  // Until the user picks a day (or a stored expense brings one), the day is today, whichever day that is now.
+  const [pickedDay, setDay] = useState<string | null>(null);
+  const day = pickedDay ?? offered[0];
   const [payer, setPayer] = useState(me ?? '');
   const [split, setSplit] = useState<SplitState>(EMPTY_SPLIT);
   const saving = useSubmit();
@@ -95,6 +106,10 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   useEffect(() => {
     void load();
   }, [load]);
+  useOnForeground(() => {
+    const now = offeredDays();
+    setOffered((shown) => (shown[0] === now[0] ? shown : now));
+  });
 
   async function save() {
     const { data, error } = await saving.send(() =>
@@ -151,6 +166,8 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
     category,
     setCategory,
     day,
+    /** The days offered as chips: the last seven, and the expense's own older day in front. */
+    days: dayChoices(day, offered),
     setDay,
     payer,
     setPayer,

@@ -20,6 +20,7 @@ import { useIfFocused } from '../useIfFocused';
 import { shareCsv } from '../../backend/exportFile';
 import { useLive } from '../../backend/live';
 import { useLoaded } from '../useLoaded';
+import { useOnForeground } from '../useOnForeground';
 import { inviteLink } from '../../backend/pendingRoute';
 import {
   deleteSettlement,
@@ -79,7 +80,10 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
   };
 }
 
-/** The group page's data and actions, read on every focus, on the group's live changes and on pull-to-refresh. */
+/**
+ * The group page's data and actions, read on every focus, on the group's live changes, on the app's return to the
+ * foreground and on pull-to-refresh.
+ */
 export function useGroupPage(groupId: string) {
   const me = useAuth((s) => s.session?.user.id);
   const read = useCallback(() => readGroupPage(groupId), [groupId]);
@@ -95,6 +99,7 @@ export function useGroupPage(groupId: string) {
     }, [load]),
   );
   useLive(load, groupId);
+  useOnForeground(load);
 
   const data = loaded.phase === 'ready' ? loaded.data : null;
   const group = data?.group ?? null;

@@ -6,6 +6,7 @@ import { greeting, totals } from '../../rules/home';
 import { useAuth } from '../../backend/auth';
 import { useLive } from '../../backend/live';
 import { useLoaded } from '../useLoaded';
+import { useOnForeground } from '../useOnForeground';
 import { myGroups, type GroupSummary, type Result } from '../../backend/queries';
 
 // Home's first read can start as soon as the stored session is known, while the fonts still load: the root layout
@@ -30,7 +31,10 @@ function readGroups(userId: string | undefined): Promise<Result<GroupSummary[]>>
   return taken && taken.userId === userId ? taken.read : myGroups();
 }
 
-/** Home's data and actions: the user's groups, read on every focus, on live changes and on pull-to-refresh. */
+/**
+ * Home's data and actions: the user's groups, read on every focus, on live changes, on the app's return to the
+ * foreground and on pull-to-refresh.
+ */
 export function useHome() {
   const fullName = useAuth((s) => s.profile?.full_name);
   const userId = useAuth((s) => s.session?.user.id);
@@ -44,6 +48,7 @@ export function useHome() {
     }, [load]),
   );
   useLive(load);
+  useOnForeground(load);
 
   async function refresh() {
     setRefreshing(true);

@@ -1,30 +1,44 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
 import type { BannerStatus } from '../../ui/PushBanner';
 import { enablePush, getPushStatus } from '../../backend/push';
+import { useOnForeground } from '../useOnForeground';
 
 /** Whether to invite the user to turn push notices on, and the banner's two actions. */
 export function usePushBanner() {
   const [status, setStatus] = useState<BannerStatus | null>(null);
   const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  // Checks and turn-ons may overlap: only the answer of the one started last is shown.
+  const latest = useRef(0);
+  const turningOn = useRef(false);
 
-  useEffect(() => {
-    let shown = true;
-    void check().then((next) => {
-      if (shown) setStatus(next);
-    });
-    return () => {
-      shown = false;
-    };
+  const show = useCallback(async (outcome: Promise<BannerStatus>) => {
+    const mine = ++latest.current;
+    const next = await outcome;
+    if (mounted.current && mine === latest.current) setStatus(next);
   }, []);
 
+  useEffect(() => {
+    mounted.current = true;
+    void show(check());
+    return () => {
+      mounted.current = false;
+    };
+  }, [show]);
+  // Back from the system settings the permission may be another; the system's own prompt also sends the app away
+  // and back, and there the turn-on's answer is the one to show.
+  useOnForeground(() => {
+    if (!turningOn.current) void show(check());
+  });
+
   async function turnOn() {
+    turningOn.current = true;
     setBusy(true);
-    // Whatever the reason a registration fails, the way left to the user is the system settings.
-    const enabled = await enablePush(true).catch(() => false);
+    await show(enablePush(true).catch(() => 'failed' as const));
+    turningOn.current = false;
     setBusy(false);
-    setStatus(enabled ? 'enabled' : 'denied');
   }
 
   const openSettings = () => void Linking.openSettings().catch(() => {});
@@ -32,12 +46,11 @@ export function usePushBanner() {
   return { status, busy, turnOn: () => void turnOn(), openSettings };
 }
 
-// A device that already allows notices registers again, silently; one that cannot be asked shows nothing.
+// A device that already allows notices registers again, silently; one whose permission cannot be read shows nothing.
 async function check(): Promise<BannerStatus> {
   try {
     const status = await getPushStatus();
-    if (status !== 'granted') return status;
-    return (await enablePush(false)) ? 'enabled' : 'unsupported';
+    return status === 'granted' ? await enablePush(false) : status;
   } catch {
     return 'unsupported';
   }

@@ -209,7 +209,8 @@ describe('name change', () => {
     );
   });
 
-  test('a name past 40 characters is refused as the hosted service refuses what the database does not take', async () => {
+  test('a name past 40 characters is refused as the hosted service refuses what the database does not take', async (t) => {
+    const warn = t.mock.method(console, 'warn', () => {});
     const ania = await signedUp(backend, 'Ania');
     for (const name of ['x'.repeat(41), '😀'.repeat(21)]) {
       // A 5xx reaches the app as a retryable failure, whatever its body says: the app checks the name first.
@@ -227,6 +228,12 @@ describe('name change', () => {
         message: 'Error updating user',
       });
     }
+    // What the database said goes to the server's log only, once for each refused change.
+    const refusal = "auth: the database refused a user's data: 22023 Imię może mieć najwyżej 40 znaków.";
+    assert.deepEqual(
+      warn.mock.calls.map((call) => call.arguments),
+      Array.from({ length: 4 }, () => [refusal]),
+    );
     assert.ok((await ania.client.auth.updateUser({ data: { full_name: '😀'.repeat(20) } })).error === null);
     const { data } = await ania.client.from('profiles').select('full_name').eq('id', ania.id).single();
     assert.equal(data?.full_name, '😀'.repeat(20));
@@ -252,7 +259,8 @@ describe('removing a login', () => {
     assert.deepEqual((await admin().deleteUser(crypto.randomUUID())).error?.status, 404);
   });
 
-  test('refused while the user owes or is owed anything; once settled the profile stays as a tombstone', async () => {
+  test('refused while the user owes or is owed anything; once settled the profile stays as a tombstone', async (t) => {
+    const warn = t.mock.method(console, 'warn', () => {});
     const [ania, basia, celina] = [
       await signedUp(backend, 'Ania'),
       await signedUp(backend, 'Basia'),
@@ -271,6 +279,15 @@ describe('removing a login', () => {
     const refused = await admin().deleteUser(ania.id);
     assert.deepEqual([refused.error?.status, refused.error?.name], [500, 'AuthRetryableFetchError']);
     assert.ok((await ania.client.auth.getUser()).data.user, 'nothing changed');
+    assert.deepEqual(
+      warn.mock.calls.map((call) => call.arguments),
+      [
+        [
+          'auth: the database refused to remove a user: P0001 Najpierw rozlicz się w grupach: „Zakopane”. ' +
+            'Twoje saldo musi w każdej wynosić 0,00 zł.',
+        ],
+      ],
+    );
 
     for (const debtor of [basia, celina]) {
       const repaid = { p_group: shared, p_from: debtor.id, p_to: ania.id, p_amount: 1000 };

@@ -128,7 +128,8 @@ describe('sign-up and sign-in', () => {
     assert.equal(rows[0].n, 1, 'no refused sign-up made a user');
   });
 
-  test('a new user the database refuses gets the hosted 500, with nothing of the database said, and no account', async () => {
+  test('a new user the database refuses gets the hosted 500, with nothing of the database said, and no account', async (t) => {
+    const warn = t.mock.method(console, 'warn', () => {});
     await backend.db.exec(`
       create function auth.refuse_for_test() returns trigger language plpgsql as $$
       begin
@@ -145,6 +146,11 @@ describe('sign-up and sign-in', () => {
       assert.deepEqual(
         [res.status, body.code, body.message],
         [500, 'unexpected_failure', 'Database error saving new user'],
+      );
+      // The database's words go to the server's log only.
+      assert.deepEqual(
+        warn.mock.calls.map((call) => call.arguments),
+        [['auth: the database refused a new user: P0001 secret detail of the refusal']],
       );
     } finally {
       await backend.db.exec('drop function auth.refuse_for_test() cascade');
