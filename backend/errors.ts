@@ -55,6 +55,9 @@ const BY_CODE: Readonly<Record<string, string>> = {
   over_email_send_rate_limit: 'Link wysłaliśmy przed chwilą. Kolejny wyślesz za minutę.',
 };
 
+/** add_settlement's refusal of a repayment that the balances no longer call for; its message is the sentence. */
+export const BALANCES_CHANGED = 'PT409';
+
 /** The code of an error whose message is already the sentence to show (a server function's own refusal). */
 export const WORDED = 'worded';
 

@@ -5,7 +5,7 @@
 import { PostgrestError } from '@supabase/supabase-js';
 
 import type { GroupHistory } from '../rules/groupExport';
-import type { BalanceRow, Expense, Settlement, Share } from '../rules/records';
+import type { BalanceRow, Expense, Person, Settlement, Share } from '../rules/records';
 import type { Database } from './database.types';
 import { done, failed, ok, type Result } from './result';
 import { supabase } from './supabase';
@@ -60,6 +60,18 @@ export async function groupBalances(groupId: string | undefined): Promise<Result
   const { data, error } = await supabase.rpc('group_balances', { p_group: groupId });
   if (error?.code === NOT_AN_ID || error?.code === NOT_A_MEMBER) return ok(null);
   return error ? failed(error) : ok(data ?? []);
+}
+
+/** Who has left the group, each by the name the backend keeps for them; none when the user may not see it. */
+export async function formerMembers(groupId: string): Promise<Result<Person[]>> {
+  const { data, error } = await supabase
+    .from('former_members')
+    .select('user_id, profiles(full_name)')
+    .eq('group_id', groupId)
+    .order('left_at')
+    .order('user_id');
+  if (error) return failed(error);
+  return ok(data.map(({ user_id, profiles }) => ({ user_id, full_name: profiles?.full_name ?? null })));
 }
 
 export async function groupRecord(groupId: string): Promise<Result<GroupRecord | null>> {

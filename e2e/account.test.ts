@@ -5,7 +5,16 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { balanceOf, balanceRow, groupOf, member, memberOf, openGroupPage, repay, spend } from '../testing/browser/steps/group';
+import {
+  balanceOf,
+  balanceRow,
+  groupOf,
+  member,
+  memberOf,
+  openGroupPage,
+  repay,
+  spend,
+} from '../testing/browser/steps/group';
 import { type Harness, setUpHarness } from '../testing/browser/harness';
 import {
   alertDialog,
@@ -145,7 +154,6 @@ for (const colorScheme of SCHEMES) {
       const [lena, marta] = [await member(h.backend, 'Lena'), await member(h.backend, 'Marta')];
       const group = await groupOf('Tatry', kasia, lena, marta);
       await spend(kasia, group, { title: 'Nocleg', category: 'nocleg', day: '2026-07-01', shares: [[lena, 4000]] });
-      await spend(lena, group, { title: 'Pizza', category: 'jedzenie', day: '2026-07-02', shares: [[marta, 2500]] });
 
       await openAccount(page);
       await deleteWith(page, account.password);
@@ -156,6 +164,8 @@ for (const colorScheme of SCHEMES) {
       await narrowShot(page, `delete-account-refused-${colorScheme}`);
 
       await repay(lena, group, lena, kasia, 4000);
+      // Lena and Marta stay unsettled between themselves.
+      await spend(lena, group, { title: 'Pizza', category: 'jedzenie', day: '2026-07-02', shares: [[marta, 2500]] });
       const lenaPage = await h.newUser({ colorScheme });
       await signIn(lenaPage, lena.account);
       await openGroupPage(lenaPage, group);

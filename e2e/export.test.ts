@@ -4,7 +4,18 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { downloadExport, grosze, parseCsv } from '../testing/browser/steps/export';
-import { groupOf, type Member, member, openGroupPage, repay, spend, todayIn } from '../testing/browser/steps/group';
+import {
+  expenseRow,
+  groupOf,
+  type Member,
+  member,
+  ok,
+  openGroupPage,
+  repay,
+  shownText,
+  spend,
+  todayIn,
+} from '../testing/browser/steps/group';
 import { animationsDone } from '../testing/browser/steps/groups';
 import { type Harness, setUpHarness } from '../testing/browser/harness';
 import { signIn } from '../testing/browser/steps/account';
@@ -129,6 +140,56 @@ describe('exporting the history', () => {
       ['2026-11-03', 'Wydatek', "'+48 600 100 200", 'Transport', '1234,56', 'Ania', '', '617,28', '617,28'],
       [today, 'Spłata', '', '', '20,00', 'Bartek', 'Ania', '', ''],
     ]);
+  });
+
+  test('those who left keep their names in the history and the file; an expense naming them opens read-only', async () => {
+    const [ania, ewa, dawid] = await Promise.all(['Ania', 'Ewa', 'Dawid'].map((name) => member(h.backend, name)));
+    members.push(ania, ewa, dawid);
+    const id = await groupOf('Sopot', ania, ewa, dawid);
+    const pizza = await spend(ewa, id, {
+      title: 'Pizza',
+      category: 'jedzenie',
+      day: '2026-11-01',
+      shares: [
+        [ania, 500],
+        [ewa, 500],
+      ],
+    });
+    await spend(dawid, id, { title: 'Taksówka', category: 'transport', day: '2026-11-02', shares: [[ania, 600]] });
+    await repay(ania, id, ania, ewa, 500);
+    await repay(ania, id, ania, dawid, 600);
+    await ok('leave', ewa.client.rpc('leave_group', { p_group: id }));
+    await ok(
+      'delete the account',
+      dawid.client.functions.invoke('delete-account', { body: { password: dawid.account.password } }),
+    );
+
+    const page = await phoneOf(ania, 'light');
+    await openGroupPage(page, id);
+    assert.match(await shownText(expenseRow(page, pizza)), /Ewa zapłacił\(a\) 10,00 zł/);
+    await page.getByText('Usunięte konto zapłacił(a) 6,00 zł').waitFor();
+    await page.getByText('Ty → Ewa').waitFor();
+    await page.getByText('Ty → Usunięte konto').waitFor();
+    assert.equal(await page.getByText('Ktoś', { exact: false }).count(), 0);
+
+    const rows = parseCsv(textOf((await downloadExport(page)).bytes).slice(1));
+    assert.deepEqual(rows[0].slice(HEADER.length).sort(), ['Udział: Ania', 'Udział: Ewa', 'Udział: Usunięte konto']);
+    assert.deepEqual(
+      rows.slice(1).map((row) => row.slice(1, 7)),
+      [
+        ['Wydatek', 'Pizza', 'Jedzenie', '10,00', 'Ewa', ''],
+        ['Wydatek', 'Taksówka', 'Transport', '6,00', 'Usunięte konto', ''],
+        ['Spłata', '', '', '5,00', 'Ania', 'Ewa'],
+        ['Spłata', '', '', '6,00', 'Ania', 'Usunięte konto'],
+      ],
+    );
+
+    await expenseRow(page, pizza).click();
+    await page
+      .getByTestId('expenseFrozen')
+      .getByText('Tego wydatku nie można już zmienić, bo dotyczy osoby, która opuściła grupę.')
+      .waitFor();
+    assert.equal(await page.getByTestId('expenseSaveButton').count(), 0);
   });
 
   test('the file holds every expense and repayment of a group past what its page lists', async () => {

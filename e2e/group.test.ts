@@ -48,13 +48,23 @@ async function people(...names: string[]): Promise<Member[]> {
 }
 
 /**
- * Ania paid 90 zł of food for the three of them, Bartek 30 zł of train for himself and Ania; then Celina paid Ania
- * 20 zł and Ania paid Bartek 5 zł, each recording their own repayment. Ania gets 30 zł back, Bartek owes 20 zł and
- * Celina 10 zł.
+ * Bartek paid 30 zł of train for himself and Ania, and Ania paid him 5 zł back; Ania paid 90 zł of food for the three
+ * of them, and Celina paid her 20 zł back; each recorded their own repayment. Ania gets 30 zł back, Bartek owes
+ * 20 zł and Celina 10 zł.
  */
 async function tripOfThree() {
   const [ania, bartek, celina] = await people('Ania', 'Bartek', 'Celina');
   const id = await groupOf('Zakopane', ania, bartek, celina);
+  const train = await spend(bartek, id, {
+    title: 'Pociąg',
+    category: 'transport',
+    day: '2026-11-03',
+    shares: [
+      [bartek, 1500],
+      [ania, 1500],
+    ],
+  });
+  const byAnia = await repay(ania, id, ania, bartek, 500);
   const food = await spend(ania, id, {
     title: 'Zakupy',
     category: 'jedzenie',
@@ -65,17 +75,7 @@ async function tripOfThree() {
       [celina, 3000],
     ],
   });
-  const train = await spend(bartek, id, {
-    title: 'Pociąg',
-    category: 'transport',
-    day: '2026-11-03',
-    shares: [
-      [bartek, 1500],
-      [ania, 1500],
-    ],
-  });
   const byCelina = await repay(celina, id, celina, ania, 2000);
-  const byAnia = await repay(ania, id, ania, bartek, 500);
   return { id, ania, bartek, celina, food, train, byCelina, byAnia };
 }
 
@@ -103,7 +103,7 @@ describe('the page of a group', () => {
     // The repayments sit under the day they were recorded, the later first; the expenses under their own days.
     const today = todayIn(ZONE);
     assert.deepEqual(await historyDays(page), [today, '2026-11-03', '2026-11-02']);
-    assert.deepEqual(await rowsOfDay(page, today), [`settlementRow-${trip.byAnia}`, `settlementRow-${trip.byCelina}`]);
+    assert.deepEqual(await rowsOfDay(page, today), [`settlementRow-${trip.byCelina}`, `settlementRow-${trip.byAnia}`]);
     assert.match(await shownText(settlementRow(page, trip.byAnia)), /Ty → Bartek\s?Spłata\s?5,00 zł/);
     assert.match(await shownText(settlementRow(page, trip.byCelina)), /Celina → Ty\s?Spłata\s?20,00 zł/);
     assert.match(await shownText(expenseRow(page, trip.food)), /Ty zapłaciłeś 90,00 zł\s?dostaniesz\s?60,00 zł/);

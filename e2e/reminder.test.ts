@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { money } from '../rules/money';
 import { settleUp, type Transfer } from '../rules/settle';
-import { ok, repay, spend } from '../testing/browser/steps/group';
+import { registerDevice } from '../testing/browser/steps/expense';
+import { member, ok, repay, spend } from '../testing/browser/steps/group';
 import { animationsDone, joinThroughClient } from '../testing/browser/steps/groups';
 import { tapNotice } from '../testing/browser/steps/journey';
 import {
@@ -39,7 +40,7 @@ async function phoneOf(who: Member, colorScheme: 'light' | 'dark' = 'light'): Pr
 }
 
 /** The plan's transfer from the debtor to the member who is owed. */
-async function transferFrom(g: GroupOfThree, debtor: Member): Promise<Transfer> {
+async function transferFrom(g: GroupOfThree, debtor: Pick<Member, 'id' | 'account'>): Promise<Transfer> {
   const transfer = settleUp(await balancesOf(g.ania, g.id)).find((t) => t.from === debtor.id);
   assert.ok(transfer, `no transfer from ${debtor.account.name}`);
   return transfer;
@@ -131,6 +132,36 @@ describe('reminding a debtor', () => {
     await bartek.getByRole('button', { name: 'Zamknij', exact: true }).click();
     await bartek.getByTestId('groupScreen').waitFor();
     assert.equal(new URL(bartek.url()).pathname, `/group/${g.id}`);
+  });
+
+  test('a debtor without notices turned on is not reminded, the day’s reminder stays unused, and the app says so', async () => {
+    const g2 = await groupOfThree(h.backend);
+    const daria = await member(h.backend, 'Daria');
+    const ania = await phoneOf(g2.ania);
+    try {
+      await joinThroughClient(g2.ania.client, daria.client, g2.id);
+      await spend(g2.ania, g2.id, { title: 'Bilety', category: 'rozrywka', day: '2026-07-05', shares: [[daria, 500]] });
+      await openSettle(ania, g2.id);
+      const dariaToAnia = await transferFrom(g2, daria);
+      await h.backend.clearOutbox();
+      assert.equal(await refusedReminder(ania, dariaToAnia), 'Ta osoba nie ma włączonych powiadomień.');
+      await pressAlertButton(ania, 'OK');
+      await remindButton(ania, dariaToAnia).getByText('Przypomnij').waitFor();
+      assert.deepEqual((await h.backend.outbox()).push, []);
+
+      // Once her phone is registered, the reminder goes out the same day.
+      const pushToken = await registerDevice(daria);
+      await remindButton(ania, dariaToAnia).click();
+      await remindButton(ania, dariaToAnia).getByText('Przypomnienie wysłane').waitFor();
+      assert.deepEqual(
+        (await h.backend.outbox()).push.map((n) => n.to),
+        [pushToken],
+      );
+    } finally {
+      g2.close();
+      daria.client.realtime.disconnect();
+      await ania.context().close();
+    }
   });
 
   test('someone who has left since the plan was shown is not reminded, and the app says why', async () => {

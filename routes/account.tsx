@@ -59,13 +59,15 @@ export default function Account() {
 
       <View style={styles.section}>
         <SectionTitle>Hasło</SectionTitle>
-        <Field
-          label="Obecne hasło"
-          value={account.current}
-          onChangeText={account.setCurrent}
-          password="current"
-          testID="accountCurrentPasswordInput"
-        />
+        {account.needsCurrent && (
+          <Field
+            label="Obecne hasło"
+            value={account.current}
+            onChangeText={account.setCurrent}
+            password="current"
+            testID="accountCurrentPasswordInput"
+          />
+        )}
         <Field
           label={passwordLabel('Nowe hasło')}
           value={account.password}

@@ -6,11 +6,13 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 
 import { useExpenseEditor } from '../screens/expense/useExpenseEditor';
 import { goBackOrHome } from '../screens/goBackOrHome';
-import { CATEGORIES } from '../rules/categories';
+import { CATEGORIES, categoryOf } from '../rules/categories';
 import { shortDay } from '../rules/polish';
-import { memberLabel, type BalanceRow } from '../rules/records';
+import { money } from '../rules/money';
+import { memberLabel, type BalanceRow, type Expense, type Person } from '../rules/records';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
 import { Choice } from '../ui/Choice';
 import { ErrorText } from '../ui/ErrorText';
 import { Field } from '../ui/Field';
@@ -36,8 +38,14 @@ export default function ExpenseScreen() {
       testID="expense"
       screenTestID="expenseScreen"
     >
-      {({ members }) =>
-        members ? <ExpenseForm form={form} members={members} /> : <GroupMissing onHome={goBackOrHome} />
+      {({ members, stored }) =>
+        !members ? (
+          <GroupMissing onHome={goBackOrHome} />
+        ) : form.frozen && stored ? (
+          <FrozenExpense expense={stored} people={form.people} me={form.me} />
+        ) : (
+          <ExpenseForm form={form} members={members} />
+        )
       }
     </LoadGate>
   );
@@ -173,6 +181,64 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
   );
 }
 
+/** An expense that names someone who has left, every share as stored: the backend keeps it as it is. */
+function FrozenExpense({
+  expense,
+  people,
+  me,
+}: {
+  expense: Expense;
+  people: readonly Person[];
+  me: string | undefined;
+}) {
+  const { c } = useTheme();
+  const label = (id: string) => memberLabel(id, me, people);
+  return (
+    <FormScroll testID="expenseScreen" contentStyle={styles.content} bottomGap={space.xl}>
+      <Stack.Screen options={{ title: 'Wydatek' }} />
+      <Text preset="callout" color="muted" testID="expenseFrozen">
+        Tego wydatku nie można już zmienić, bo dotyczy osoby, która opuściła grupę.
+      </Text>
+      <Card style={styles.frozenCard}>
+        <Text preset="money" style={styles.frozenAmount} testID="expenseFrozenAmount">
+          {money(expense.amount)}
+        </Text>
+        <Text preset="headline">{expense.title}</Text>
+        <Text preset="caption" color="muted">
+          {`${categoryOf(expense.category).label} · ${shortDay(expense.spent_on)} · Zapłacił(a): ${label(expense.paid_by)}`}
+        </Text>
+      </Card>
+      <View style={styles.section}>
+        <Text preset="overline" color="muted">
+          Podział
+        </Text>
+        <Card>
+          {expense.expense_shares.map((share, index) => (
+            <View
+              key={share.user_id}
+              testID={`expenseFrozenShare-${share.user_id}`}
+              style={[
+                styles.shareRow,
+                index > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderColor: c.border },
+              ]}
+            >
+              <Avatar
+                id={share.user_id}
+                name={people.find((p) => p.user_id === share.user_id)?.full_name ?? null}
+                size={32}
+              />
+              <Text numberOfLines={1} style={styles.shareName}>
+                {label(share.user_id)}
+              </Text>
+              <Text preset="money">{money(share.amount)}</Text>
+            </View>
+          ))}
+        </Card>
+      </View>
+    </FormScroll>
+  );
+}
+
 function ChipRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
@@ -249,4 +315,8 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   delete: { alignSelf: 'center', paddingVertical: space.xs },
+  frozenCard: { alignItems: 'center', gap: space.xs },
+  frozenAmount: { fontSize: 32 },
+  shareRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm, minHeight: 52 },
+  shareName: { flex: 1 },
 });

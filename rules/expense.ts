@@ -1,5 +1,5 @@
 import { daysAgo } from './polish';
-import type { Share } from './records';
+import type { BalanceRow, Expense, Share } from './records';
 
 /** Today and the six days before it, as of now. */
 export const offeredDays = (): readonly string[] => Array.from({ length: 7 }, (_, n) => daysAgo(n));
@@ -26,3 +26,15 @@ export function dayChoices(day: string, offered: readonly string[]): readonly st
 /** The author and the payer may delete an expense; the backend holds everyone else to that too. */
 export const mayDelete = (expense: { created_by: string; paid_by: string }, me: string | undefined) =>
   me === expense.created_by || me === expense.paid_by;
+
+/**
+ * Whether the expense names someone who is no longer a member, as payer or share holder: the backend keeps such an
+ * expense as it is, refusing any change to it and its deletion.
+ */
+export function namesFormerMember(
+  expense: Pick<Expense, 'paid_by' | 'expense_shares'>,
+  members: readonly Pick<BalanceRow, 'user_id'>[],
+): boolean {
+  const current = new Set(members.map((m) => m.user_id));
+  return [expense.paid_by, ...expense.expense_shares.map((s) => s.user_id)].some((id) => !current.has(id));
+}

@@ -7,6 +7,9 @@ export interface BalanceRow {
   balance: number;
 }
 
+/** Someone a record names: a member, or one who left, by the name the backend keeps ("Usunięte konto" included). */
+export type Person = Pick<BalanceRow, 'user_id' | 'full_name'>;
+
 export interface Share {
   user_id: string;
   amount: number;

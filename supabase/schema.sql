@@ -216,6 +216,34 @@ CREATE FUNCTION private.fellow_member_ids() RETURNS SETOF uuid
 $$;
 
 --
+-- Name: forget_former_members(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.forget_former_members() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  delete from public.former_members f using new_rows n where f.group_id = n.group_id and f.user_id = n.user_id;
+  return null;
+end
+$$;
+
+--
+-- Name: former_member_ids(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.former_member_ids() RETURNS SETOF uuid
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select f.user_id
+  from public.group_members mine
+  join public.former_members f on f.group_id = mine.group_id
+  where mine.user_id = (select auth.uid())
+$$;
+
+--
 -- Name: group_member_balances(uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -541,6 +569,25 @@ CREATE FUNCTION private.recomputed_balances() RETURNS TABLE(group_id uuid, user_
 $$;
 
 --
+-- Name: record_former_members(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.record_former_members() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  insert into public.former_members (group_id, user_id)
+  select o.group_id, o.user_id
+  from old_rows o
+  where exists (select 1 from public.groups g where g.id = o.group_id)
+    and exists (select 1 from public.profiles p where p.id = o.user_id)
+  on conflict (group_id, user_id) do update set left_at = excluded.left_at;
+  return null;
+end
+$$;
+
+--
 -- Name: reminder_interval(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -679,7 +726,7 @@ declare
   v_user uuid := private.caller();
   v_id uuid;
 begin
-  perform private.lock_membership(p_group);
+  perform private.lock_membership(p_group, p_for_update => true);
   if p_amount is null or p_amount <= 0 or p_amount > private.amount_cap() then
     raise exception 'Kwota spłaty musi być większa od 0,00 zł i nie większa niż 100 000 000,00 zł.'
       using errcode = '22023';
@@ -689,6 +736,11 @@ begin
   end if;
   if private.any_outside_group(p_group, array[p_from, p_to]) then
     raise exception 'Spłata może dotyczyć tylko członków grupy.' using errcode = '42501';
+  end if;
+  -- PT409 answers HTTP 409; the app reads the code to show the plan of the balances as they are now.
+  if private.member_balance(p_group, p_from) + p_amount > 0 or private.member_balance(p_group, p_to) - p_amount < 0
+  then
+    raise exception 'Saldo zmieniło się w międzyczasie. Pokazujemy nowy plan.' using errcode = 'PT409';
   end if;
 
   insert into public.settlements (group_id, from_user, to_user, amount, created_by)
@@ -800,6 +852,9 @@ begin
       'refused', 403,
       'message', 'Przypomnieć możesz tylko osobie, która jest Ci winna pieniądze, i tylko o tym, co jest winna.'
     );
+  end if;
+  if not exists (select 1 from public.push_tokens pt where pt.user_id = p_debtor) then
+    return jsonb_build_object('refused', 409, 'message', 'Ta osoba nie ma włączonych powiadomień.');
   end if;
 
   -- One statement decides, so that parallel reminders cannot both pass: a conflicting row is updated only when
@@ -929,6 +984,10 @@ begin
       select coalesce(jsonb_agg(jsonb_build_object(
           'user_id', named.user_id,
           'full_name', case when named.user_id = v_caller or private.shares_group_with(named.user_id)
+                              or exists (
+                                select 1 from public.former_members f
+                                where f.group_id = p_group and f.user_id = named.user_id
+                              )
                             then p.full_name end,
           'member', named.joined_at is not null
         ) order by named.joined_at nulls last, named.user_id), '[]'::jsonb)
@@ -1333,6 +1392,28 @@ ALTER TABLE public.failed_joins ALTER COLUMN id ADD GENERATED ALWAYS AS IDENTITY
 );
 
 --
+-- Name: former_members; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.former_members (
+    group_id uuid NOT NULL,
+    user_id uuid NOT NULL,
+    left_at timestamp with time zone DEFAULT clock_timestamp() NOT NULL
+);
+
+--
+-- Name: TABLE former_members; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.former_members IS 'Who has left each group (a deleted account included) and not joined again: the people its records may name.';
+
+--
+-- Name: COLUMN former_members.left_at; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.former_members.left_at IS 'When they left; for those who had left before the list was kept, when it was made.';
+
+--
 -- Name: group_members; Type: TABLE; Schema: public; Owner: -
 --
 
@@ -1517,6 +1598,13 @@ ALTER TABLE ONLY public.failed_joins
     ADD CONSTRAINT failed_joins_pkey PRIMARY KEY (id);
 
 --
+-- Name: former_members former_members_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.former_members
+    ADD CONSTRAINT former_members_pkey PRIMARY KEY (group_id, user_id);
+
+--
 -- Name: group_members group_members_pkey; Type: CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -1622,6 +1710,12 @@ CREATE INDEX expenses_paid_by_idx ON public.expenses USING btree (paid_by);
 --
 
 CREATE INDEX failed_joins_user_id_attempted_at_idx ON public.failed_joins USING btree (user_id, attempted_at);
+
+--
+-- Name: former_members_user_id_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX former_members_user_id_idx ON public.former_members USING btree (user_id);
 
 --
 -- Name: group_members_user_id_idx; Type: INDEX; Schema: public; Owner: -
@@ -1750,6 +1844,12 @@ CREATE TRIGGER announce_update AFTER UPDATE ON public.group_members REFERENCING 
 CREATE TRIGGER announce_update AFTER UPDATE ON public.settlements REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
 
 --
+-- Name: group_members forget_former_members; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER forget_former_members AFTER INSERT ON public.group_members REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.forget_former_members();
+
+--
 -- Name: expenses keep_expense_of_former_member; Type: TRIGGER; Schema: public; Owner: -
 --
 
@@ -1816,6 +1916,12 @@ CREATE TRIGGER move_balances_update AFTER UPDATE ON public.expenses REFERENCING 
 CREATE TRIGGER move_balances_update AFTER UPDATE ON public.settlements REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_settlements();
 
 --
+-- Name: group_members record_former_members; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER record_former_members AFTER DELETE ON public.group_members REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.record_former_members();
+
+--
 -- Name: member_balances member_balances_group_id_user_id_fkey; Type: FK CONSTRAINT; Schema: private; Owner: -
 --
 
@@ -1863,6 +1969,20 @@ ALTER TABLE ONLY public.expenses
 
 ALTER TABLE ONLY public.failed_joins
     ADD CONSTRAINT failed_joins_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.profiles(id) ON DELETE CASCADE;
+
+--
+-- Name: former_members former_members_group_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.former_members
+    ADD CONSTRAINT former_members_group_id_fkey FOREIGN KEY (group_id) REFERENCES public.groups(id) ON DELETE CASCADE;
+
+--
+-- Name: former_members former_members_user_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.former_members
+    ADD CONSTRAINT former_members_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.profiles(id) ON DELETE CASCADE;
 
 --
 -- Name: group_members group_members_group_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
@@ -1949,12 +2069,6 @@ ALTER TABLE ONLY public.settlements
     ADD CONSTRAINT settlements_to_user_fkey FOREIGN KEY (to_user) REFERENCES public.profiles(id);
 
 --
--- Name: profiles Deleted accounts are visible to every signed-in user; Type: POLICY; Schema: public; Owner: -
---
-
-CREATE POLICY "Deleted accounts are visible to every signed-in user" ON public.profiles FOR SELECT TO authenticated USING ((deleted_at IS NOT NULL));
-
---
 -- Name: expenses Expenses are deleted by a member who recorded or paid them; Type: POLICY; Schema: public; Owner: -
 --
 
@@ -1965,6 +2079,18 @@ CREATE POLICY "Expenses are deleted by a member who recorded or paid them" ON pu
 --
 
 CREATE POLICY "Expenses are visible to the members of the group" ON public.expenses FOR SELECT TO authenticated USING ((group_id IN ( SELECT private.my_group_ids() AS my_group_ids)));
+
+--
+-- Name: former_members Former members are visible to the members of the group; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Former members are visible to the members of the group" ON public.former_members FOR SELECT TO authenticated USING ((group_id IN ( SELECT private.my_group_ids() AS my_group_ids)));
+
+--
+-- Name: profiles Former members are visible to the members of the groups they le; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Former members are visible to the members of the groups they le" ON public.profiles FOR SELECT TO authenticated USING ((id IN ( SELECT private.former_member_ids() AS former_member_ids)));
 
 --
 -- Name: groups Groups are visible to their members; Type: POLICY; Schema: public; Owner: -
@@ -2021,6 +2147,12 @@ ALTER TABLE public.expenses ENABLE ROW LEVEL SECURITY;
 --
 
 ALTER TABLE public.failed_joins ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: former_members; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.former_members ENABLE ROW LEVEL SECURITY;
 
 --
 -- Name: group_members; Type: ROW SECURITY; Schema: public; Owner: -
@@ -2151,6 +2283,19 @@ REVOKE ALL ON FUNCTION private.fellow_member_ids() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.fellow_member_ids() TO authenticated;
 
 --
+-- Name: FUNCTION forget_former_members(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.forget_former_members() FROM PUBLIC;
+
+--
+-- Name: FUNCTION former_member_ids(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.former_member_ids() FROM PUBLIC;
+GRANT ALL ON FUNCTION private.former_member_ids() TO authenticated;
+
+--
 -- Name: FUNCTION group_member_balances(p_group uuid); Type: ACL; Schema: private; Owner: -
 --
 
@@ -2246,6 +2391,12 @@ GRANT ALL ON FUNCTION private.push_tokens_per_user() TO service_role;
 
 REVOKE ALL ON FUNCTION private.recomputed_balances() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.recomputed_balances() TO service_role;
+
+--
+-- Name: FUNCTION record_former_members(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.record_former_members() FROM PUBLIC;
 
 --
 -- Name: FUNCTION reminder_interval(); Type: ACL; Schema: private; Owner: -
@@ -2437,6 +2588,13 @@ GRANT ALL ON TABLE public.failed_joins TO service_role;
 GRANT ALL ON SEQUENCE public.failed_joins_id_seq TO anon;
 GRANT ALL ON SEQUENCE public.failed_joins_id_seq TO authenticated;
 GRANT ALL ON SEQUENCE public.failed_joins_id_seq TO service_role;
+
+--
+-- Name: TABLE former_members; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.former_members TO service_role;
+GRANT SELECT ON TABLE public.former_members TO authenticated;
 
 --
 -- Name: TABLE group_members; Type: ACL; Schema: public; Owner: -

@@ -50,11 +50,12 @@ export function fakeBackend(routes: Routes) {
 
 const base64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
-/** A session as the auth service hands it out, for the user with this id. */
-export function sessionBody(userId: string) {
+/** A session as the auth service hands it out, for the user with this id, signed in by `method` (its amr claim). */
+export function sessionBody(userId: string, method = 'password') {
   const expiresAt = Math.floor(Date.now() / 1000) + 3600;
+  const claims = { sub: userId, exp: expiresAt, role: 'authenticated', amr: [{ method, timestamp: expiresAt - 3600 }] };
   return {
-    access_token: `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url({ sub: userId, exp: expiresAt, role: 'authenticated' })}.c2ln`,
+    access_token: `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url(claims)}.c2ln`,
     token_type: 'bearer',
     expires_in: 3600,
     expires_at: expiresAt,

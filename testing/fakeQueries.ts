@@ -7,7 +7,7 @@ import { PostgrestError } from '@supabase/supabase-js';
 
 import type * as Queries from '../backend/queries';
 import type { GroupHistory } from '../rules/groupExport';
-import type { BalanceRow, Expense, Settlement } from '../rules/records';
+import type { BalanceRow, Expense, Person, Settlement } from '../rules/records';
 
 type QueryModule = typeof Queries;
 type Result<T> = Queries.Result<T>;
@@ -23,11 +23,15 @@ export interface Store {
   groups: Queries.GroupSummary[];
   group: Queries.GroupRecord | null;
   balances: BalanceRow[];
+  /** Who has left the group, with their names. */
+  formerMembers: Person[];
   expenses: Expense[];
   settlements: Settlement[];
 }
 
-export const store: Store = { groups: [], group: null, balances: [], expenses: [], settlements: [] };
+const EMPTY: Store = { groups: [], group: null, balances: [], formerMembers: [], expenses: [], settlements: [] };
+
+export const store: Store = { ...EMPTY };
 
 export const ok = <T>(data: T): Result<T> => ({ data, error: null });
 
@@ -43,7 +47,10 @@ export const offline = (): Result<never> => refusal('TypeError: Network request 
 function history(): GroupHistory {
   return {
     group: { name: store.group?.name ?? '', emoji: store.group?.emoji ?? '' },
-    people: store.balances.map(({ user_id, full_name }) => ({ user_id, full_name, member: true })),
+    people: [
+      ...store.balances.map(({ user_id, full_name }) => ({ user_id, full_name, member: true })),
+      ...store.formerMembers.map(({ user_id, full_name }) => ({ user_id, full_name, member: false })),
+    ],
     expenses: store.expenses.map(({ expense_shares, ...expense }) => ({ ...expense, shares: expense_shares })),
     settlements: store.settlements,
   };
@@ -54,6 +61,7 @@ export const fromStore: { [K in QueryName]: QueryModule[K] } = {
   myGroups: async () => ok(store.groups),
   // None without a group, as the query layer answers an address that names none.
   groupBalances: async (groupId) => ok(groupId ? store.balances : null),
+  formerMembers: async () => ok(store.formerMembers),
   groupRecord: async () => ok(store.group),
   groupExpenses: async () => ok(store.expenses),
   groupSettlements: async () => ok(store.settlements),
@@ -75,7 +83,7 @@ export const queries = Object.fromEntries(
 
 /** An empty store and every function back to answering from it, its calls forgotten; for beforeEach. */
 export function resetQueries(rows: Partial<Store> = {}) {
-  Object.assign(store, { groups: [], group: null, balances: [], expenses: [], settlements: [] }, rows);
+  Object.assign(store, EMPTY, rows);
   for (const [name, answer] of Object.entries(fromStore)) {
     const mock = queries[name as QueryName] as jest.Mock;
     mock.mockReset();

@@ -4,6 +4,7 @@
 // the median whole draw and time per entry of each, and the ratio of the large to the small in both.
 import type { Page } from 'playwright-core';
 
+import { settleUp } from '../../rules/settle';
 import { groupOf, member, type Member, repay, spend } from '../../testing/browser/steps/group';
 import { setUpHarness } from '../../testing/browser/harness';
 import { signIn } from '../../testing/browser/steps/account';
@@ -37,9 +38,13 @@ async function seed(size: Size, [ania, bartek, celina]: Member[]): Promise<strin
       ],
     });
   }
+  // Along the plan of the balances as they stand, so that each is a repayment the backend takes.
+  const members = [ania, bartek, celina];
   for (let i = 0; i < size.repayments; i++) {
-    const [from, to] = i % 2 === 0 ? [bartek, ania] : [celina, ania];
-    await repay(from, id, from, to, 100 + i);
+    const { data } = await ania.client.rpc('group_balances', { p_group: id });
+    const [next] = settleUp(data ?? []);
+    const [from, to] = [next.from, next.to].map((user) => members.find((m) => m.id === user)!);
+    await repay(from, id, from, to, Math.min(100 + i, next.amount));
   }
   return id;
 }

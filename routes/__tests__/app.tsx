@@ -41,9 +41,9 @@ export function renderApp(initialUrl = '/') {
 // The client's storage key: "sb-" and the first label of the backend's host name.
 const STORAGE_KEY = `sb-${new URL(SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
 
-/** What an earlier run of the app left on the device: a signed-in session. */
-export async function storedSession(userId: string) {
-  await encryptedStorage.setItem(STORAGE_KEY, JSON.stringify(sessionBody(userId)));
+/** What an earlier run of the app left on the device: a signed-in session (by password unless said otherwise). */
+export async function storedSession(userId: string, method?: string) {
+  await encryptedStorage.setItem(STORAGE_KEY, JSON.stringify(sessionBody(userId, method)));
 }
 
 /** A fresh launch: nothing stored, and the session store as a new process starts it. */

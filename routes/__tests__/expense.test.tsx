@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import { fromStore, ok, queries, refusal, type Answer } from '../../testing/fakeQueries';
+import { fromStore, ok, queries, refusal, store, type Answer } from '../../testing/fakeQueries';
 import type { Expense } from '../../rules/records';
 import { daysAgo } from '../../rules/polish';
 import { canSave, offeredDays, type SaveCheck } from '../../rules/expense';
@@ -150,6 +150,58 @@ describe('adding', () => {
   });
 });
 
+describe('an expense that names someone who has left', () => {
+  const SENTENCE = 'Tego wydatku nie można już zmienić, bo dotyczy osoby, która opuściła grupę.';
+
+  test.each([
+    [
+      'a share holder who left',
+      STORED,
+      [
+        ['Ty', '0,33'],
+        ['Bartek', '0,34'],
+        ['Celina', '0,33'],
+      ],
+      'Zapłacił(a): Bartek',
+    ],
+    [
+      'a payer whose account is deleted',
+      { ...STORED, paid_by: 'user-gone', expense_shares: [{ user_id: ME, amount: 100 }] },
+      [['Ty', '1,00']],
+      'Zapłacił(a): Usunięte konto',
+    ],
+  ])('opens read-only with every share as stored: %s', async (_case, stored, shares, paidBy) => {
+    await editorBackend(stored);
+    store.balances = MEMBERS.filter((m) => m.user_id !== 'user-c');
+    store.formerMembers = [
+      { user_id: 'user-c', full_name: 'Celina' },
+      { user_id: 'user-gone', full_name: 'Usunięte konto' },
+    ];
+    renderApp('/');
+    await screen.findByTestId('homeScreen');
+    act(() => router.push('/expense?group=g1&id=exp-1'));
+    expect(await screen.findByTestId('expenseFrozen')).toHaveTextContent(SENTENCE);
+    expect(screen.getByTestId('expenseFrozenAmount')).toHaveTextContent(/^1,00\szł$/);
+    expect(screen.getByText(paidBy, { exact: false })).toBeTruthy();
+    stored.expense_shares.forEach(({ user_id }, i) => {
+      const [name, amount] = shares[i];
+      expect(screen.getByTestId(`expenseFrozenShare-${user_id}`)).toHaveTextContent(
+        new RegExp(`${name}${amount}\\szł$`),
+      );
+    });
+    for (const control of ['expenseSaveButton', 'expenseDeleteButton', 'expenseAmountInput', 'splitRemainder']) {
+      expect(screen.queryByTestId(control)).toBeNull();
+    }
+    expect(queries.formerMembers.mock.calls).toEqual([['g1']]);
+  });
+
+  test('an expense of members only opens as the form', async () => {
+    await editorBackend();
+    await openEditor('group=g1&id=exp-1');
+    expect(screen.queryByTestId('expenseFrozen')).toBeNull();
+  });
+});
+
 describe('editing', () => {
   test('the form is filled from the stored expense; a save sends its id and no notice', async () => {
     const requests = await editorBackend();
@@ -180,16 +232,17 @@ describe('editing', () => {
     expect(requests.to('/functions/v1/notify')).toHaveLength(0);
   });
 
-  test('an unknown payer and category mark no chip and are sent back unchanged', async () => {
-    await editorBackend({ ...STORED, paid_by: 'user-gone', category: 'dawna' });
+  // A payer who is no member any more makes the expense read-only (above).
+  test('an unknown category marks no chip and is sent back unchanged', async () => {
+    await editorBackend({ ...STORED, category: 'dawna' });
     await openEditor('group=g1&id=exp-1');
     await waitFor(() => expect(amountInput().props.value).toBe('1,00'));
-    for (const member of MEMBERS) expect(isChosen(`expensePayer-${member.user_id}`)).toBe(false);
-    expect(screen.getAllByRole('radio').filter((chip) => chip.props.accessibilityState.selected)).toHaveLength(1);
+    expect(screen.queryAllByTestId(/^expenseCategory-/).filter((chip) => isChosen(chip.props.testID))).toEqual([]);
+    expect(screen.getAllByRole('radio').filter((chip) => chip.props.accessibilityState.selected)).toHaveLength(2);
 
     fireEvent.press(saveButton());
     await waitFor(() => expect(queries.saveExpense).toHaveBeenCalledTimes(1));
-    expect(queries.saveExpense.mock.calls[0][0]).toMatchObject({ paidBy: 'user-gone', category: 'dawna' });
+    expect(queries.saveExpense.mock.calls[0][0]).toMatchObject({ paidBy: 'user-b', category: 'dawna' });
   });
 
   test('an older day is the first chip, chosen; once another day is chosen it is no longer offered', async () => {

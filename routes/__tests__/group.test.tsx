@@ -126,6 +126,26 @@ describe('the page of a loaded group', () => {
     expect(screen.getByTestId('settleButton')).toBeTruthy();
   });
 
+  test('the history names those who left as the backend keeps them, and "Ktoś" only whom it names not', async () => {
+    const [EWA, GONE] = ['user-ewa', 'user-gone'];
+    store.formerMembers = [
+      { user_id: EWA, full_name: 'Ewa' },
+      { user_id: GONE, full_name: 'Usunięte konto' },
+    ];
+    store.expenses = [{ ...pizza, paid_by: EWA, expense_shares: [{ user_id: ANNA, amount: 12000 }] }];
+    store.settlements = [
+      { ...byBartek, from_user: GONE },
+      { ...byAnna, to_user: 'user-unknown' },
+    ];
+    await openGroup();
+    expect(screen.getByTestId('expenseRow-e1')).toHaveTextContent(/Ewa zapłacił\(a\) 120,00/);
+    expect(screen.getByTestId('settlementRow-s1')).toHaveTextContent(/Usunięte konto → Ty/);
+    expect(screen.getByTestId('settlementRow-s2')).toHaveTextContent(/Bartek → Ktoś/);
+    expect(queries.formerMembers.mock.calls).toEqual([['g1']]);
+    // The balances are the members' alone.
+    expect(screen.queryByTestId(`balanceRow-${EWA}`)).toBeNull();
+  });
+
   test('a member without a name reads "Bez imienia"', async () => {
     store.balances[1].full_name = null;
     await openGroup();

@@ -26,6 +26,7 @@ function serve(held: string, heldWhen: (search: URLSearchParams) => boolean = ()
       body: search.has('invite_code') ? [] : [{ name: 'Zakopane', emoji: '🏔️', invite_code: 'K7P2QX' }],
     }),
     'POST /rest/v1/rpc/group_balances': () => ({ body: MEMBERS }),
+    'GET /rest/v1/former_members': () => ({ body: [] }),
     'GET /rest/v1/expenses': () => ({ body: [STORED] }),
     'GET /rest/v1/settlements': () => ({ body: [] }),
     'POST /functions/v1/notify': () => ({ body: { sent: 1 } }),

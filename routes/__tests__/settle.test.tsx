@@ -222,6 +222,19 @@ describe('the screen', () => {
     expect(backend.to('/functions/v1/notify')).toHaveLength(0);
   });
 
+  test('a repayment the balances no longer call for is told, and the plan of the new balances is shown', async () => {
+    await openSettle();
+    const changed = 'Saldo zmieniło się w międzyczasie. Pokazujemy nowy plan.';
+    addSettlement.mockResolvedValue(refusal(changed, 'PT409'));
+    balances.mockResolvedValue(ok(ANNA_PAID));
+    await confirmTransfer(ME, BARTEK, 'Tak, oddane');
+    await waitFor(() => expect(systemAlert.mock.lastCall.slice(0, 2)).toEqual(['Nie udało się zapisać', changed]));
+    await waitFor(() => expect(screen.queryByTestId(`transferCard-${ME}-${BARTEK}`)).toBeNull());
+    expect(balances).toHaveBeenCalledTimes(2);
+    expect(card(CELINA, BARTEK)).toBeTruthy();
+    expect(backend.to('/functions/v1/notify')).toHaveLength(0);
+  });
+
   test('a repayment recorded while the balances cannot be read again does not claim that everyone is settled', async () => {
     await openSettle();
     balances.mockResolvedValue(offline());
@@ -293,6 +306,11 @@ describe('the screen', () => {
           },
         }),
         'Ta osoba dostała już przypomnienie w tej grupie w ciągu ostatnich 24 godzin. Spróbuj jutro.',
+      ],
+      [
+        'a debtor without notices turned on',
+        () => ({ status: 409, body: { error: 'Ta osoba nie ma włączonych powiadomień.' } }),
+        'Ta osoba nie ma włączonych powiadomień.',
       ],
       ['no connection', networkDown, 'Brak połączenia z internetem.'],
       [

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { changePassword, deleteAccount, rename } from '../../backend/account';
+import { changePassword, deleteAccount, openedByRecoveryLink, rename, setNewPassword } from '../../backend/account';
 import { useAuth } from '../../backend/auth';
 import { plError } from '../../backend/errors';
 import { nameProblem } from '../../rules/forms';
@@ -14,6 +14,8 @@ export function useAccount() {
   const fullName = useAuth((s) => s.profile?.full_name ?? '');
   const email = useAuth((s) => s.session?.user.email ?? '');
   const signOut = useAuth((s) => s.signOut);
+  // Only a session from a recovery link may set a new password without the current one.
+  const needsCurrent = !useAuth((s) => openedByRecoveryLink(s.session?.access_token));
 
   const [name, setName] = useState<string | null>(null);
   const [current, setCurrent] = useState('');
@@ -36,7 +38,10 @@ export function useAccount() {
   }
 
   async function savePassword() {
-    const { error } = await passwording.send(() => changePassword(current, password), { done: 'Hasło zmienione.' });
+    const { error } = await passwording.send(
+      () => (needsCurrent ? changePassword(current, password) : setNewPassword(password)),
+      { done: 'Hasło zmienione.' },
+    );
     if (error) return;
     setCurrent('');
     setPassword('');
@@ -81,11 +86,13 @@ export function useAccount() {
     nameChanged: name !== null && name.trim() !== fullName,
     naming,
     saveName,
+    /** Whether the form asks for the current password: always, but in a session from a recovery link. */
+    needsCurrent,
     current,
     setCurrent,
     password,
     setPassword,
-    canSavePassword: current !== '' && password.length >= LIMITS.password,
+    canSavePassword: (!needsCurrent || current !== '') && password.length >= LIMITS.password,
     passwording,
     savePassword,
     confirmSignOut,

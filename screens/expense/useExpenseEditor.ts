@@ -2,9 +2,15 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { router } from 'expo-router';
 
-import { canSave, dayChoices, mayDelete as mayDeleteExpense, offeredDays } from '../../rules/expense';
+import {
+  canSave,
+  dayChoices,
+  mayDelete as mayDeleteExpense,
+  namesFormerMember,
+  offeredDays,
+} from '../../rules/expense';
 import { parseMoney } from '../../rules/money';
-import type { BalanceRow, Expense } from '../../rules/records';
+import type { BalanceRow, Expense, Person } from '../../rules/records';
 import { showAlert } from '../../ui/alert';
 import { haptic } from '../../ui/haptic';
 import {
@@ -19,7 +25,14 @@ import {
 import { useAuth } from '../../backend/auth';
 import { plError } from '../../backend/errors';
 import { notifyOthers } from '../../backend/live';
-import { deleteExpense, expenseById, groupBalances, saveExpense, type Result } from '../../backend/queries';
+import {
+  deleteExpense,
+  expenseById,
+  formerMembers,
+  groupBalances,
+  saveExpense,
+  type Result,
+} from '../../backend/queries';
 import { ok } from '../../backend/result';
 import { useIfFocused } from '../useIfFocused';
 import { useLoaded } from '../useLoaded';
@@ -33,15 +46,21 @@ interface EditorData {
   members: BalanceRow[] | null;
   /** The expense being changed; none for a new one, or one that is gone or that the backend does not show. */
   stored: Expense | null;
+  /** Who has left the group, by name: a stored expense may name them. None for a new expense. */
+  former: Person[];
 }
 
-/** The members, then the stored expense when one is edited. */
+/** The members, then the stored expense and who has left when one is edited. */
 async function readEditor(groupId: string, expenseId: string | undefined): Promise<Result<EditorData>> {
   const members = await groupBalances(groupId);
   if (members.error) return members;
-  if (members.data === null || expenseId === undefined) return ok({ members: members.data, stored: null });
-  const stored = await expenseById(expenseId);
-  return stored.error ? stored : ok({ members: members.data, stored: stored.data });
+  if (members.data === null || expenseId === undefined) {
+    return ok({ members: members.data, stored: null, former: [] });
+  }
+  const [stored, former] = await Promise.all([expenseById(expenseId), formerMembers(groupId)]);
+  if (stored.error) return stored;
+  if (former.error) return former;
+  return ok({ members: members.data, stored: stored.data, former: former.data });
 }
 
 /** The expense editor's form, its reads (the members, and the stored expense when editing) and its two writes. */
@@ -83,6 +102,7 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
 
   const members = loaded.phase === 'ready' ? loaded.data.members : null;
   const stored = loaded.phase === 'ready' ? loaded.data.stored : null;
+  const frozen = stored !== null && members !== null && namesFormerMember(stored, members);
   const amount = parseMoney(amountText) ?? 0;
   const shares = splitShares(amount, members, split);
   const remainder = remainderOf(amount, shares);
@@ -157,7 +177,11 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
     setPayer,
     split,
     setSplit,
-    mayDelete: editing && stored !== null && mayDeleteExpense(stored, me),
+    /** The stored expense names someone who has left: it is shown as stored, and cannot be changed or deleted. */
+    frozen,
+    /** Everyone the stored expense may name, the members first, for their names. */
+    people: loaded.phase === 'ready' ? [...(loaded.data.members ?? []), ...loaded.data.former] : [],
+    mayDelete: editing && stored !== null && !frozen && mayDeleteExpense(stored, me),
     saving: saving.busy,
     error: saving.error,
     canSave: canSave({ amount, title, payer, shares, remainder, saving: saving.busy }),

@@ -6,7 +6,7 @@ import { useFocusEffect } from 'expo-router';
 
 import { buildHistory } from '../../rules/history';
 import { money } from '../../rules/money';
-import type { BalanceRow, Expense, Settlement } from '../../rules/records';
+import type { BalanceRow, Expense, Person, Settlement } from '../../rules/records';
 import { hasOpenBalances, headingLine, mayRemove, totalSpent } from '../../rules/group';
 import { exportFileName, historyCsv } from '../../rules/groupExport';
 import { shareMessage } from '../../rules/invite';
@@ -24,6 +24,7 @@ import { useOnForeground } from '../useOnForeground';
 import { inviteLink } from '../../backend/pendingRoute';
 import {
   deleteSettlement,
+  formerMembers,
   groupBalances,
   groupExpenses,
   groupHistory,
@@ -43,28 +44,38 @@ interface GroupData {
   /** None when the group does not exist or the user may not see it. */
   group: GroupRecord | null;
   balances: BalanceRow[];
+  /** Who has left: the history names them too. */
+  former: Person[];
   expenses: Expense[];
   settlements: Settlement[];
 }
 
-/** The page's four reads together; the first that failed fails them all, so that no list is shown half read. */
+/** The page's reads together; the first that failed fails them all, so that no list is shown half read. */
 async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
-  const [group, balances, expenses, settlements] = await Promise.all([
+  const [group, balances, former, expenses, settlements] = await Promise.all([
     groupRecord(groupId),
     groupBalances(groupId),
+    formerMembers(groupId),
     groupExpenses(groupId),
     groupSettlements(groupId),
   ]);
   // A group the user cannot see answers no row, while its lists refuse or come back empty: that is no failure.
   if ((!group.error && group.data === null) || (!balances.error && balances.data === null)) {
-    return { data: { group: null, balances: [], expenses: [], settlements: [] }, error: null };
+    return { data: { group: null, balances: [], former: [], expenses: [], settlements: [] }, error: null };
   }
   if (group.error) return group;
   if (balances.error) return balances;
+  if (former.error) return former;
   if (expenses.error) return expenses;
   if (settlements.error) return settlements;
   return {
-    data: { group: group.data, balances: balances.data ?? [], expenses: expenses.data, settlements: settlements.data },
+    data: {
+      group: group.data,
+      balances: balances.data ?? [],
+      former: former.data,
+      expenses: expenses.data,
+      settlements: settlements.data,
+    },
     error: null,
   };
 }
@@ -95,7 +106,11 @@ export function useGroupPage(groupId: string) {
   const balances = useMemo(() => data?.balances ?? [], [data]);
   const expenses = useMemo(() => data?.expenses ?? [], [data]);
   const settlements = useMemo(() => data?.settlements ?? [], [data]);
-  const names = useMemo(() => Object.fromEntries(balances.map((row) => [row.user_id, row.full_name])), [balances]);
+  // Everyone the history names: the members, and those who left by the names the backend keeps for them.
+  const names = useMemo(
+    () => Object.fromEntries([...(data?.former ?? []), ...balances].map((row) => [row.user_id, row.full_name])),
+    [data, balances],
+  );
   const history = useMemo(() => buildHistory(expenses, settlements), [expenses, settlements]);
 
   async function refresh() {

@@ -6,7 +6,7 @@ import { confirmMessage, splitPlan, transferKey } from '../../rules/settlePlan';
 import { showAlert } from '../../ui/alert';
 import { haptic } from '../../ui/haptic';
 import { useAuth } from '../../backend/auth';
-import { plError } from '../../backend/errors';
+import { BALANCES_CHANGED, plError } from '../../backend/errors';
 import { notifyOthers } from '../../backend/live';
 import type { Loaded } from '../../ui/LoadGate';
 import { useLoaded } from '../useLoaded';
@@ -48,6 +48,8 @@ export function useSettlePlan(groupId: string) {
     if (error) {
       haptic.error();
       showAlert('Nie udało się zapisać', plError(error));
+      // Someone recorded a repayment meanwhile: the plan on the screen is out of date, and this refusal says so.
+      if (error.code === BALANCES_CHANGED) await load();
       return;
     }
     haptic.success();

@@ -65,7 +65,8 @@ export async function recover(ctx: AuthContext, req: IncomingMessage, url: URL, 
 
 /**
  * The signed-in user's own changes (updateUser): a new password, which needs the current one unless the session
- * came from a mailed link (hosted with "require current password" on) and ends the user's other sessions; and
+ * came from a password-recovery link (hosted with "require current password" on; a confirmation link's session
+ * needs it too) and ends the user's other sessions; and
  * user data, merged into what is there, a null removing its key.
  */
 export async function updateUser(ctx: AuthContext, req: IncomingMessage, body: Record<string, unknown>) {
@@ -88,7 +89,7 @@ export async function updateUser(ctx: AuthContext, req: IncomingMessage, body: R
     );
     const user = rows[0];
     if (password !== null) {
-      if (user.hash && (await ctx.sessions.methodOf(tx, claims.session_id)) !== 'otp') {
+      if (user.hash && (await ctx.sessions.methodOf(tx, claims.session_id)) !== 'recovery') {
         const current = body.current_password;
         if (typeof current !== 'string' || current === '') throw currentPasswordRequired();
         // Each check is a guess at the password, limited as sign-in is.

@@ -230,7 +230,7 @@ const LINK_UPDATES = {
 /**
  * The link of a confirmation or recovery mail: works once, within its hours, and sends the browser on with a
  * session in the fragment (the hosted implicit flow), or with the error there when the link is spent. Hosted
- * counts such a session as signed in by a one-time code.
+ * counts a confirmation link's session as signed in by a one-time code, and a recovery link's as a recovery.
  */
 async function verify(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const token = url.searchParams.get('token') ?? '';
@@ -239,7 +239,7 @@ async function verify(ctx: AuthContext, req: IncomingMessage, res: ServerRespons
   const redirectTo = redirectOf(ctx, req, url);
   const session = await ctx.db.transaction(async (tx) => {
     const { rows } = await tx.query<{ id: string }>(LINK_UPDATES[type], [hashToken(token), LINK_HOURS[type]]);
-    return rows[0] ? ctx.sessions.start(tx, rows[0].id, 'otp') : null;
+    return rows[0] ? ctx.sessions.start(tx, rows[0].id, type === 'recovery' ? 'recovery' : 'otp') : null;
   });
   const location = session
     ? withFragment(redirectTo, {

@@ -9,7 +9,8 @@ create table if not exists auth.sessions (
   refreshed_at timestamptz
 );
 create index if not exists sessions_user_id_idx on auth.sessions (user_id);
--- 'password', or 'otp' for a session from a mailed link: such a session may set a new password without the old one.
+-- 'password', 'otp' for a session from a confirmation link, or 'recovery' for one from a password-recovery link:
+-- only that one may set a new password without the old one.
 alter table auth.sessions add column if not exists method text not null default 'password';
 
 -- Refresh tokens are secrets: only their SHA-256 is kept. A used token stays, revoked, so that its reuse

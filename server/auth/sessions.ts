@@ -26,8 +26,11 @@ export interface SessionReply {
 
 export type SignOutScope = 'global' | 'local' | 'others';
 
-/** How a session was started: with the password, or from a mailed link (which hosted counts as a one-time code). */
-export type SignInMethod = 'password' | 'otp';
+/**
+ * How a session was started: with the password, from a confirmation link (which hosted counts as a one-time code),
+ * or from a password-recovery link.
+ */
+export type SignInMethod = 'password' | 'otp' | 'recovery';
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 

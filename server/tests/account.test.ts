@@ -89,6 +89,12 @@ describe('password recovery', () => {
     assert.equal(opened.status, 303);
     assert.equal(opened.to, 'talvira:///new-password');
     assert.equal(opened.fragment.get('type'), 'recovery');
+    // The app tells such a session by its token, and asks for no current password in it.
+    const claims = JSON.parse(Buffer.from(opened.fragment.get('access_token')!.split('.')[1], 'base64url').toString());
+    assert.deepEqual(
+      claims.amr.map((entry: { method: string }) => entry.method),
+      ['recovery'],
+    );
     const client = await clientOfLink(opened.fragment);
     const { data, error } = await client.auth.updateUser({ password: NEW_PASSWORD });
     assert.equal(error, null);
@@ -269,11 +275,6 @@ describe('removing a login', () => {
       [celina, 1000],
     ]);
     assert.equal((await ania.client.rpc('save_expense', pizza)).error, null);
-    const taxi = expense(shared, basia, [
-      [basia, 300],
-      [celina, 300],
-    ]);
-    assert.equal((await basia.client.rpc('save_expense', taxi)).error, null);
 
     const refused = await admin().deleteUser(ania.id);
     assert.deepEqual([refused.error?.status, refused.error?.name], [500, 'AuthRetryableFetchError']);
@@ -292,6 +293,12 @@ describe('removing a login', () => {
       const repaid = { p_group: shared, p_from: debtor.id, p_to: ania.id, p_amount: 1000 };
       assert.equal((await debtor.client.rpc('add_settlement', repaid)).error, null);
     }
+    // Ania is settled; Basia and Celina are not, between themselves.
+    const taxi = expense(shared, basia, [
+      [basia, 300],
+      [celina, 300],
+    ]);
+    assert.equal((await basia.client.rpc('save_expense', taxi)).error, null);
     const before = (await basia.client.rpc('group_balances', { p_group: shared })).data;
     assert.equal((await admin().deleteUser(ania.id)).error, null);
 

@@ -359,6 +359,28 @@ describe('e-mail confirmation', () => {
     assert.equal((await mailsTo(email)).length, 2);
   });
 
+  test("the link's session sets a new password only with the right current one, as a password session does", async () => {
+    const email = newEmail();
+    await clientOf(confirming).auth.signUp({ email, password: PASSWORD });
+    const { fragment } = await open((await mailsTo(email))[0].link);
+    const client = clientOf(confirming);
+    const session = { access_token: fragment.get('access_token')!, refresh_token: fragment.get('refresh_token')! };
+    assert.equal((await client.auth.setSession(session)).error, null);
+    const cases: [string, Parameters<typeof client.auth.updateUser>[0], string][] = [
+      ['no current password', { password: 'nowe-haslo-123' }, 'current_password_required'],
+      ['a wrong one', { password: 'nowe-haslo-123', current_password: 'zle-haslo' }, 'current_password_invalid'],
+    ];
+    for (const [what, attributes, code] of cases) {
+      assert.equal((await client.auth.updateUser(attributes)).error?.code, code, what);
+    }
+    const signsIn = async (password: string) =>
+      !(await clientOf(confirming).auth.signInWithPassword({ email, password })).error;
+    assert.equal(await signsIn(PASSWORD), true);
+    const changed = await client.auth.updateUser({ password: 'nowe-haslo-123', current_password: PASSWORD });
+    assert.equal(changed.error, null);
+    assert.deepEqual([await signsIn('nowe-haslo-123'), await signsIn(PASSWORD)], [true, false]);
+  });
+
   describe('where the link leads: an allowed redirect_to, or else the site URL', () => {
     const SITE = 'https://talvira.example/';
     let configured: Backend;

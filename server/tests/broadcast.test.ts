@@ -98,6 +98,8 @@ describe('joining a private topic', () => {
 
 describe('messages', () => {
   test('a write reaches the group topic and the home topic of every member, naming only the table and the operation', async () => {
+    // What Basia pays back below, from before anyone listens.
+    assert.equal((await ania.client.rpc('save_expense', expense(group, ania, [[basia, 100]]))).error, null);
     const onGroup = await hear(basia.client, `group:${group}`);
     const basiaHome = await hear(basia.client, `user:${basia.id}`);
     const aniaHome = await hear(ania.client, `user:${ania.id}`);

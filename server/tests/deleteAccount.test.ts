@@ -117,13 +117,14 @@ describe('delete-account once settled', () => {
         [celina, 300],
       ]),
     );
-    await basia.client.rpc('save_expense', expense(group, basia, [[celina, 400]]));
     for (const [from, amount] of [
       [basia, 900],
       [celina, 300],
     ] as const) {
       await from.client.rpc('add_settlement', { p_group: group, p_from: from.id, p_to: ania.id, p_amount: amount });
     }
+    // Ania is settled; Celina still owes Basia.
+    await basia.client.rpc('save_expense', expense(group, basia, [[celina, 400]]));
     const read = async () => ({
       balances: (await basia.client.rpc('group_balances', { p_group: group })).data,
       expenses: (await basia.client.from('expenses').select('*, expense_shares(*)').eq('group_id', group).order('id'))

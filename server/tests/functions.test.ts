@@ -76,6 +76,7 @@ describe('notify', () => {
   });
 
   test('refusals: another member, no session, a bad body, an unknown function', async () => {
+    await basia.client.rpc('save_expense', expense(group, basia, [[ania, 100]]));
     const id = (
       await ania.client.rpc('add_settlement', { p_group: group, p_from: ania.id, p_to: basia.id, p_amount: 100 })
     ).data;
@@ -121,6 +122,24 @@ describe('notify', () => {
       403,
     );
     assert.equal((await outbox()).push.length, 1);
+  });
+
+  test('a reminder to a debtor without a device says so and leaves the day’s reminder unused', async () => {
+    await ania.client.rpc('save_expense', expense(group, ania, [[basia, 800]]));
+    const device = { p_token: `ExponentPushToken[${basia.id}]`, p_platform: 'android' };
+    assert.equal((await basia.client.rpc('unregister_push_token', { p_token: device.p_token })).error, null);
+    const body = { type: 'reminder', group, debtor: basia.id, amount: 800 };
+    const refused = await ania.client.functions.invoke('notify', { body });
+    assert.equal(await statusOf(refused), 409);
+    assert.deepEqual(await (refused.error as FunctionsHttpError).context.json(), {
+      error: 'Ta osoba nie ma włączonych powiadomień.',
+    });
+    assert.deepEqual((await outbox()).push, []);
+
+    assert.equal((await basia.client.rpc('register_push_token', device)).error, null);
+    const { data, error } = await ania.client.functions.invoke('notify', { body });
+    assert.equal(error, null);
+    assert.deepEqual(data, { sent: 1 });
   });
 
   test('its own check refuses whoever is not a signed-in user: 401 with a JSON error, nothing sent', async () => {

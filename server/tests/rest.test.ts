@@ -104,6 +104,7 @@ describe('table reads', () => {
   });
 
   test('repayments, newest first, limited', async () => {
+    await saved(basia, expense(group, basia, [[ania, 600]]));
     const ids: string[] = [];
     for (const amount of [100, 200, 300]) {
       const { data } = await ania.client.rpc('add_settlement', {

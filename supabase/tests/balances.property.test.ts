@@ -129,14 +129,13 @@ test('expenses, edits, deletions and repayments keep the balances summing to 0 a
           assert.equal(gone.length, by === target.author || by === target.payer ? 1 : 0);
           if (gone.length) expenses.splice(index, 1);
         } else if (s.kind === 'repay') {
-          const to = users[(s.from + s.offset) % MEMBERS];
-          const id = await rpcValue<string>(by, 'add_settlement', {
-            p_group: group,
-            p_from: users[s.from],
-            p_to: to,
-            p_amount: s.amount,
-          });
-          repayments.push({ id, author: by });
+          const [from, to] = [users[s.from], users[(s.from + s.offset) % MEMBERS]];
+          const args = { p_group: group, p_from: from, p_to: to, p_amount: s.amount };
+          // Taken only while it leaves the payer owing or even and the receiver owed or even.
+          const before = await balancesOf(by, group);
+          if (before.get(from)! + s.amount > 0 || before.get(to)! - s.amount < 0) {
+            await refused(rpcValue(by, 'add_settlement', args), 'PT409');
+          } else repayments.push({ id: await rpcValue<string>(by, 'add_settlement', args), author: by });
         } else {
           if (repayments.length === 0) continue;
           const index = s.pick % repayments.length;
@@ -190,10 +189,10 @@ const write = fc.oneof(
 type Write = typeof write extends fc.Arbitrary<infer T> ? T : never;
 
 /**
- * Refusals a write may meet here: not a member (or a deleted account), a balance or record that holds it, or
- * too many joins with the code of a group that has gone.
+ * Refusals a write may meet here: not a member (or a deleted account), a balance or record that holds it, a
+ * repayment the balances do not call for, or too many joins with the code of a group that has gone.
  */
-const REFUSALS = ['42501', 'P0001', 'PT429'];
+const REFUSALS = ['42501', 'P0001', 'PT409', 'PT429'];
 
 /** Every current member's balance in every group, recomputed in plain code from all stored rows. */
 async function everyBalanceFromRows(): Promise<Map<string, number>> {

@@ -346,6 +346,7 @@ describe('who may change the payer of an expense', () => {
 describe('add_settlement', () => {
   test('records a repayment between any two members, by any member', async () => {
     const { ania, bartek, celina, group } = await scene();
+    await rpc(ania, 'save_expense', expenseArgs(group, ania, [[bartek, 2500]]));
     const id = await rpcValue<string>(celina, 'add_settlement', {
       p_group: group,
       p_from: bartek,
@@ -375,6 +376,68 @@ describe('add_settlement', () => {
       assert.equal((await counts()).settlements, 0);
     });
   }
+
+  // Bartek owes Ania 10,00 zł and Celina owes her 5,00 zł.
+  async function debts() {
+    const s = await scene();
+    await rpc(
+      s.ania,
+      'save_expense',
+      expenseArgs(s.group, s.ania, [
+        [s.bartek, 1000],
+        [s.celina, 500],
+      ]),
+    );
+    return s;
+  }
+  const changed: [string, (s: Scene) => [string, string, number][]][] = [
+    ['more than the payer owes', (s) => [[s.bartek, s.ania, 1001]]],
+    ['to someone who is owed nothing', (s) => [[s.celina, s.bartek, 100]]],
+    ['the wrong way round', (s) => [[s.ania, s.bartek, 100]]],
+    [
+      'the same repayment a second time',
+      (s) => [
+        [s.bartek, s.ania, 1000],
+        [s.bartek, s.ania, 1000],
+      ],
+    ],
+  ];
+  for (const [label, repayments] of changed) {
+    test(`refuses a repayment the balances no longer call for: ${label}`, async () => {
+      const s = await debts();
+      const [last, ...before] = repayments(s).reverse();
+      for (const [from, to, amount] of before.reverse()) {
+        await rpcValue(s.celina, 'add_settlement', { p_group: s.group, p_from: from, p_to: to, p_amount: amount });
+      }
+      const balances = await balancesOf(s.ania, s.group);
+      const [from, to, amount] = last;
+      await refused(
+        rpcValue(s.celina, 'add_settlement', { p_group: s.group, p_from: from, p_to: to, p_amount: amount }),
+        'PT409',
+        /^Saldo zmieniło się w międzyczasie\. Pokazujemy nowy plan\.$/,
+      );
+      assert.deepEqual(await balancesOf(s.ania, s.group), balances);
+      assert.equal((await counts()).settlements, before.length);
+    });
+  }
+
+  test('takes a repayment that brings both ends to exactly 0', async () => {
+    const s = await debts();
+    await rpcValue(s.ania, 'add_settlement', { p_group: s.group, p_from: s.bartek, p_to: s.ania, p_amount: 1000 });
+    await rpcValue(s.bartek, 'add_settlement', { p_group: s.group, p_from: s.celina, p_to: s.ania, p_amount: 500 });
+    assert.deepEqual([...(await balancesOf(s.ania, s.group)).values()], [0, 0, 0]);
+  });
+
+  test('of the same repayment recorded twice at once, takes one', async () => {
+    const s = await debts();
+    const args = { p_group: s.group, p_from: s.bartek, p_to: s.ania, p_amount: 1000 };
+    const answers = await Promise.allSettled([s.ania, s.bartek].map((by) => rpcValue(by, 'add_settlement', args)));
+    assert.deepEqual(answers.map((a) => a.status).sort(), ['fulfilled', 'rejected']);
+    const refusal = answers.find((a) => a.status === 'rejected') as PromiseRejectedResult;
+    assert.equal(refusal.reason.code, 'PT409');
+    assert.equal((await counts()).settlements, 1);
+    assert.equal((await balancesOf(s.ania, s.group)).get(s.bartek), 0);
+  });
 
   test('is refused to a stranger, a former member and the signed-out caller', async () => {
     const { ania, bartek, former, stranger, group } = await scene();

@@ -293,16 +293,41 @@ describe('who reads groups, memberships and profiles', () => {
     assert.deepEqual(await sees(former), { groups: 0, members: 0 });
   });
 
-  test('a profile is visible to its owner and to members of a shared group only', async () => {
+  test('a profile is visible to its owner, to members of a shared group and to members of a group it left only', async () => {
     const { ania, bartek, former, stranger } = await scene();
     const names = async (caller: string) =>
       (await query<{ full_name: string }>(caller, 'select full_name from public.profiles order by full_name, id')).map(
         (r) => r.full_name,
       );
-    assert.deepEqual(await names(ania), ['Ania', 'Bartek']);
-    assert.deepEqual(await names(bartek), ['Ania', 'Bartek']);
+    assert.deepEqual(await names(ania), ['Ania', 'Bartek', 'Ewa']);
+    assert.deepEqual(await names(bartek), ['Ania', 'Bartek', 'Ewa']);
     assert.deepEqual(await names(former), ['Ewa']);
     assert.deepEqual(await names(stranger), ['Obcy']);
+  });
+
+  test('the list of former members: who left or deleted the account, visible to the members only, left on rejoining', async () => {
+    const { ania, bartek, former, stranger, group } = await scene();
+    const deleted = await createUser('Dawid');
+    await rpcValue(deleted, 'join_group', { p_code: group.code });
+    await admin('delete from auth.users where id = $1', [deleted]);
+    const listed = async (caller: string) =>
+      (await query<{ user_id: string }>(caller, 'select user_id from public.former_members order by left_at')).map(
+        (r) => r.user_id,
+      );
+    assert.deepEqual(await listed(ania), [former, deleted]);
+    for (const caller of [former, stranger]) assert.deepEqual(await listed(caller), []);
+    await refused(query('anon', 'select * from public.former_members'), '42501');
+    // Everyone's names, a deleted account's as the backend keeps it; a stranger lists none of them.
+    const names = async (caller: string) =>
+      (await query<{ full_name: string }>(caller, 'select full_name from public.profiles order by full_name')).map(
+        (r) => r.full_name,
+      );
+    assert.deepEqual(await names(bartek), ['Ania', 'Bartek', 'Ewa', 'Usunięte konto']);
+    assert.deepEqual(await names(stranger), ['Obcy']);
+
+    await rpcValue(former, 'join_group', { p_code: group.code });
+    assert.deepEqual(await listed(ania), [deleted]);
+    assert.deepEqual(await names(former), ['Ania', 'Bartek', 'Ewa', 'Usunięte konto']);
   });
 
   test('the signed-out caller may read none of these tables', async () => {

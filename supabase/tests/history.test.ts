@@ -64,17 +64,31 @@ describe('group_history', () => {
     ]);
   });
 
-  test('names a former member only to someone who still shares a group with her', async () => {
-    const [ania, bartek, ewa] = [await createUser('Ania'), await createUser('Bartek'), await createUser('Ewa')];
-    const group = (await groupOf(ania, bartek, ewa)).id;
+  test('names a former member by her own name and a deleted account as the backend keeps it, to every member', async () => {
+    const [ania, bartek, ewa, dawid] = [
+      await createUser('Ania'),
+      await createUser('Bartek'),
+      await createUser('Ewa'),
+      await createUser('Dawid'),
+    ];
+    const group = (await groupOf(ania, bartek, ewa, dawid)).id;
     await groupOf(ania, ewa);
     await rpc(ewa, 'save_expense', expenseArgs(group, ewa, [[ewa, 100]]));
+    await rpc(dawid, 'save_expense', expenseArgs(group, dawid, [[dawid, 200]]));
     await rpc(ewa, 'leave_group', { p_group: group });
+    await admin('delete from auth.users where id = $1', [dawid]);
 
-    const ewaAs = async (caller: string) => (await historyOf(caller, group)).people.find((p) => p.user_id === ewa);
-    assert.deepEqual(await ewaAs(ania), { user_id: ewa, full_name: 'Ewa', member: false });
-    assert.deepEqual(await ewaAs(bartek), { user_id: ewa, full_name: null, member: false });
-    assert.equal((await historyOf(bartek, group)).expenses.length, 1);
+    for (const caller of [ania, bartek]) {
+      const { people, expenses } = await historyOf(caller, group);
+      assert.deepEqual(
+        people.filter((p) => !p.member),
+        [
+          { user_id: ewa, full_name: 'Ewa', member: false },
+          { user_id: dawid, full_name: 'Usunięte konto', member: false },
+        ].sort((a, b) => (a.user_id < b.user_id ? -1 : 1)),
+      );
+      assert.equal(expenses.length, 2);
+    }
   });
 
   test('is refused to a stranger, a former member and the signed-out caller', async () => {

@@ -49,7 +49,7 @@ describe("the app's input limits are the database's", () => {
       const [anna, bartek] = [await createUser(), await createUser()];
       const group = await groupOf(anna, bartek);
       for (const call of [
-        () => rpc(anna, 'save_expense', expenseArgs(group.id, anna, [[anna, amount]])),
+        () => rpc(bartek, 'save_expense', expenseArgs(group.id, bartek, [[anna, amount]])),
         () => rpc(anna, 'add_settlement', { p_group: group.id, p_from: anna, p_to: bartek, p_amount: amount }),
       ]) {
         if (accepted) await call();

@@ -197,6 +197,7 @@ describe('notify', () => {
 
   test('tells of a repayment by its payer, or recorded by someone else', async () => {
     const { ania, bartek, celina, group } = await scene();
+    await rpc(ania, 'save_expense', expenseArgs(group, ania, [[bartek, 5000]]));
     const cases: [string, string][] = [
       [bartek, 'Bartek oddał(a) 25,00\u00a0zł dla: Ania'],
       [celina, 'Celina zapisał(a) spłatę: Bartek oddał(a) 25,00\u00a0zł dla: Ania'],
@@ -445,6 +446,9 @@ describe('reminders', () => {
       await createUser('Daria'),
     ];
     const group = (await groupOf(ania, bartek, celina, daria)).id;
+    for (const user of [ania, bartek, celina, daria]) {
+      await rpc(user, 'register_push_token', { p_token: `${user}-phone`, p_platform: 'android' });
+    }
     await rpc(
       ania,
       'save_expense',
@@ -470,17 +474,26 @@ describe('reminders', () => {
     }
   });
 
-  test('a debtor without a device is still reminded once only; parallel reminders pass once', async () => {
+  test('a debtor without a device is told so and uses up no allowance; parallel reminders pass once', async () => {
     const { ania, bartek, celina, group } = await scene();
-    await admin('delete from public.push_tokens where user_id = $1', [bartek]);
     await rpc(celina, 'save_expense', expenseArgs(group, celina, [[bartek, 1000]]));
+    const amountFor = (caller: string) => (caller === ania ? 625 : 1000);
+    await admin('delete from public.push_tokens where user_id = $1', [bartek]);
+    for (const caller of [ania, celina, ania]) {
+      const answer = await remind(caller, { group, debtor: bartek, amount: amountFor(caller) });
+      assert.equal(answer.status, 409);
+      assert.equal(answer.body.error, 'Ta osoba nie ma włączonych powiadomień.');
+    }
+    assert.deepEqual(await admin('select * from public.reminders'), []);
+
+    await rpc(bartek, 'register_push_token', { p_token: 'bartek-phone', p_platform: 'android' });
     const answers = await Promise.all(
       [ania, celina, ania, celina].map((caller) =>
-        remind(caller, { group, debtor: bartek, amount: caller === ania ? 625 : 1000 }),
+        remind(caller, { group, debtor: bartek, amount: amountFor(caller) }),
       ),
     );
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 429, 429, 429]);
-    assert.deepEqual(answers.find((a) => a.status === 200)?.body, { sent: 0 });
+    assert.deepEqual(answers.find((a) => a.status === 200)?.body, { sent: 1 });
   });
 });
 

@@ -82,7 +82,8 @@ export interface NotifyDeps {
   claimNotice(type: NoticeKind, id: string, callerId: string): Promise<NoticeClaim>;
   /**
    * Runs claim_reminder(p_group, p_debtor, p_amount, p_caller => callerId) as the service role and gives its JSON
-   * answer. The procedure records the reminder, so that a debtor gets at most one a day in a group.
+   * answer. The procedure records the reminder, so that a debtor gets at most one a day in a group; a debtor with no
+   * registered device is refused before that (409), so that a reminder that would reach nobody uses up nothing.
    */
   claimReminder(reminder: ReminderRequest, callerId: string): Promise<ReminderClaim>;
   /**
