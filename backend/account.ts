@@ -27,27 +27,6 @@ export async function resendConfirmation(email: string): Promise<Result<null>> {
   );
 }
 
-/**
- * Whether the session was opened by a password-recovery link, as its access token's `amr` claim says: the one kind
- * of session that sets a new password without the current one.
- */
-export function openedByRecoveryLink(accessToken: string | undefined): boolean {
-  const payload = accessToken?.split('.')[1];
-  if (!payload) return false;
-  try {
-    const text = atob(
-      payload
-        .replace(/-/g, '+')
-        .replace(/_/g, '/')
-        .padEnd(Math.ceil(payload.length / 4) * 4, '='),
-    );
-    const { amr } = JSON.parse(text) as { amr?: unknown };
-    return Array.isArray(amr) && amr.some((entry: { method?: unknown } | null) => entry?.method === 'recovery');
-  } catch {
-    return false;
-  }
-}
-
 /** A new password for the session of a recovery link, which needs no current one. */
 export async function setNewPassword(password: string): Promise<Result<null>> {
   return done(await supabase.auth.updateUser({ password }));

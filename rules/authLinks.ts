@@ -1,3 +1,5 @@
+import { tokenClaims } from './tokens';
+
 /** What an auth mail's link brings back in the address's fragment (the hosted implicit flow). */
 export type AuthLink =
   | {
@@ -12,21 +14,6 @@ export type AuthLink =
       email: string | null;
     }
   | { kind: 'failed'; code: string };
-
-/** The claims of a JWT, unchecked (the auth service checks it); null for anything that is not one. */
-function tokenClaims(token: string): Record<string, unknown> | null {
-  const payload = token.split('.')[1];
-  if (!payload) return null;
-  try {
-    const binary = atob(payload.replace(/-/g, '+').replace(/_/g, '/'));
-    // Every byte percent-encoded where it is not plain ASCII, so that the UTF-8 of the text decodes as it is.
-    const text = decodeURIComponent(binary.replace(/[%\x80-\xff]/g, (c) => `%${c.charCodeAt(0).toString(16)}`));
-    const claims: unknown = JSON.parse(text);
-    return typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 const seconds = (value: unknown) => {

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 
-import { changePassword, deleteAccount, openedByRecoveryLink, rename, setNewPassword } from '../../backend/account';
+import { changePassword, deleteAccount, rename, setNewPassword } from '../../backend/account';
 import { useAuth } from '../../backend/auth';
 import { plError } from '../../backend/errors';
 import { nameProblem } from '../../rules/forms';
 import { LIMITS } from '../../rules/limits';
+import { openedByRecoveryLink } from '../../rules/tokens';
 import { showAlert } from '../../ui/alert';
 import { useSubmit } from '../useSubmit';
 
