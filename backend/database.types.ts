@@ -417,6 +417,7 @@ export type Database = {
     };
     Functions: {
       add_settlement: { Args: { p_amount: number; p_from: string; p_group: string; p_to: string }; Returns: string };
+      check_account_password: { Args: { p_password: string; p_user: string }; Returns: string };
       claim_notice: { Args: { p_caller: string; p_id: string; p_type: string }; Returns: Json };
       claim_reminder: {
         Args: { p_amount: number; p_caller: string; p_debtor: string; p_group: string };

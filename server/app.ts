@@ -104,7 +104,6 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
     const functions = createFunctions({
       db,
       sessions,
-      limiter: auth.limiter,
       pushUrl: settings.expoPushUrl ?? (outbox ? `${url}/dev/v1/push` : DEFAULT_PUSH_URL),
       expoAccessToken: settings.expoAccessToken,
     });

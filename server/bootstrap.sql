@@ -1,6 +1,6 @@
--- What a hosted Supabase project already has before our migrations run: the API roles, the auth schema
--- with its users table and claim helpers, the default grants of the public schema and the empty realtime
--- publication. Applied only outside a hosted project (the local backend and the database tests); it is
+-- What a hosted Supabase project already has before our migrations run: the API roles, pgcrypto in the
+-- extensions schema, the auth schema with its users table and claim helpers, the default grants of the public
+-- schema and the empty realtime publication. Applied only outside a hosted project (the local backend and the database tests); it is
 -- never part of supabase/migrations. Safe to run on a cluster where the roles exist already.
 
 do $$
@@ -22,6 +22,11 @@ grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+
+-- Hosted projects keep their extensions in this schema, pgcrypto among them.
+create schema if not exists extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
+create extension if not exists pgcrypto with schema extensions;
 
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;

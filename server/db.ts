@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 
 import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 import { nodeTimeout } from './timers';
 
@@ -42,7 +43,8 @@ export async function openDb(options: DbOptions = {}): Promise<Db> {
 
 async function openPglite(dataDir?: string): Promise<Db> {
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const lite = await PGlite.create(dataDir ? { dataDir } : {});
+  // pgcrypto, as every hosted project has it, for the password check of account deletion.
+  const lite = await PGlite.create({ ...(dataDir ? { dataDir } : {}), extensions: { pgcrypto } });
   return {
     engine: 'pglite',
     query: async <T>(sql: string, params?: unknown[]) => ({

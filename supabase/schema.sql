@@ -751,6 +751,39 @@ end
 $$;
 
 --
+-- Name: check_account_password(uuid, text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.check_account_password(p_user uuid, p_password text) RETURNS text
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $_$
+declare
+  v_hash text;
+begin
+  -- One check of an account at a time, so that simultaneous tries cannot pass the limit together.
+  perform pg_advisory_xact_lock(hashtextextended('check_account_password:' || p_user::text, 0));
+  -- pgcrypto knows bcrypt as $2a$ (the hosted auth service's); $2b$ hashes the same way for passwords this short.
+  select regexp_replace(u.encrypted_password, '^\$2b\$', '$2a$') into v_hash from auth.users u where u.id = p_user;
+  if not found then
+    return 'gone';
+  end if;
+  delete from private.password_check_failures f
+  where f.user_id = p_user and f.failed_at <= now() - interval '10 minutes';
+  if (select count(*) from private.password_check_failures f where f.user_id = p_user) >= 5 then
+    return 'limited';
+  end if;
+  -- bcrypt reads only the first 72 bytes; no longer password is ever set, so a longer one is just wrong.
+  if v_hash is not null and octet_length(p_password) <= 72
+     and extensions.crypt(p_password, v_hash) = v_hash then
+    return 'matches';
+  end if;
+  insert into private.password_check_failures (user_id) values (p_user);
+  return 'wrong';
+end
+$_$;
+
+--
 -- Name: claim_notice(text, uuid, uuid); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -1321,6 +1354,21 @@ CREATE TABLE private.member_balances (
 COMMENT ON TABLE private.member_balances IS 'Each current member''s balance in a group: paid for expenses − own shares + repayments made − received.';
 
 --
+-- Name: password_check_failures; Type: TABLE; Schema: private; Owner: -
+--
+
+CREATE TABLE private.password_check_failures (
+    user_id uuid NOT NULL,
+    failed_at timestamp with time zone DEFAULT now() NOT NULL
+);
+
+--
+-- Name: TABLE password_check_failures; Type: COMMENT; Schema: private; Owner: -
+--
+
+COMMENT ON TABLE private.password_check_failures IS 'Wrong passwords given to delete an account, counted per user so that they cannot be guessed.';
+
+--
 -- Name: expense_shares; Type: TABLE; Schema: public; Owner: -
 --
 
@@ -1682,6 +1730,12 @@ ALTER TABLE ONLY public.settlements
     ADD CONSTRAINT settlements_pkey PRIMARY KEY (id);
 
 --
+-- Name: password_check_failures_user_id_idx; Type: INDEX; Schema: private; Owner: -
+--
+
+CREATE INDEX password_check_failures_user_id_idx ON private.password_check_failures USING btree (user_id, failed_at);
+
+--
 -- Name: expense_shares_user_id_idx; Type: INDEX; Schema: public; Owner: -
 --
 
@@ -1929,6 +1983,13 @@ ALTER TABLE ONLY private.member_balances
     ADD CONSTRAINT member_balances_group_id_user_id_fkey FOREIGN KEY (group_id, user_id) REFERENCES public.group_members(group_id, user_id) ON DELETE CASCADE;
 
 --
+-- Name: password_check_failures password_check_failures_user_id_fkey; Type: FK CONSTRAINT; Schema: private; Owner: -
+--
+
+ALTER TABLE ONLY private.password_check_failures
+    ADD CONSTRAINT password_check_failures_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
+
+--
 -- Name: expense_shares expense_shares_expense_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -2067,6 +2128,12 @@ ALTER TABLE ONLY public.settlements
 
 ALTER TABLE ONLY public.settlements
     ADD CONSTRAINT settlements_to_user_fkey FOREIGN KEY (to_user) REFERENCES public.profiles(id);
+
+--
+-- Name: password_check_failures; Type: ROW SECURITY; Schema: private; Owner: -
+--
+
+ALTER TABLE private.password_check_failures ENABLE ROW LEVEL SECURITY;
 
 --
 -- Name: expenses Expenses are deleted by a member who recorded or paid them; Type: POLICY; Schema: public; Owner: -
@@ -2454,6 +2521,13 @@ GRANT ALL ON FUNCTION private.utf16_length(t text) TO service_role;
 REVOKE ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint) TO authenticated;
 GRANT ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint) TO service_role;
+
+--
+-- Name: FUNCTION check_account_password(p_user uuid, p_password text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.check_account_password(p_user uuid, p_password text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.check_account_password(p_user uuid, p_password text) TO service_role;
 
 --
 -- Name: FUNCTION claim_notice(p_type text, p_id uuid, p_caller uuid); Type: ACL; Schema: public; Owner: -

@@ -17,7 +17,7 @@ import {
   validationFailed,
 } from './errors';
 import { hashPassword, newPasswordOf, passwordMatches } from './passwords';
-import { checkRate, checkRateOf, emailOf, holdsNul, redirectOf } from './request';
+import { checkRateOf, emailOf, holdsNul, redirectOf } from './request';
 import { hashToken, userById } from './sessions';
 
 /** Hosted sends one mail of a kind to an address at most this often. */
@@ -124,21 +124,6 @@ export async function updateUser(ctx: AuthContext, req: IncomingMessage, body: R
     }
     return userById(tx, claims.sub);
   });
-}
-
-/** Whether the password is the user's, each try limited as a sign-in is; for the delete-account function. */
-export async function userPasswordMatches(
-  ctx: Pick<AuthContext, 'db' | 'limiter'>,
-  userId: string,
-  password: unknown,
-  client: string,
-): Promise<boolean> {
-  const { rows } = await ctx.db.query<{ email: string; hash: string | null }>(
-    'select email, encrypted_password as hash from auth.users where id = $1',
-    [userId],
-  );
-  if (rows[0]) checkRate(ctx.limiter, 'signin', rows[0].email, client);
-  return passwordMatches(password, rows[0]?.hash);
 }
 
 /** Removes a login, for the service role only (the admin API); the database may refuse it. */

@@ -38,12 +38,8 @@ export function holdsNul(value: unknown): boolean {
   return Object.entries(value).some(([key, item]) => key.includes('\0') || holdsNul(item));
 }
 
-export function checkRate(limiter: RateLimiter, action: string, email: string, client: string): void {
-  if (!limiter.allow(action, email, client)) throw rateLimited();
-}
-
 export function checkRateOf(ctx: { limiter: RateLimiter }, action: string, email: string, req: IncomingMessage) {
-  checkRate(ctx.limiter, action, email, clientAddress(req));
+  if (!ctx.limiter.allow(action, email, clientAddress(req))) throw rateLimited();
 }
 
 /** As hosted: redirect_to if it is allowed, else the page the request came from if that is, else the site URL. */

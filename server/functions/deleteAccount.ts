@@ -1,23 +1,21 @@
 // The delete-account function's dependencies as the local backend gives them: the caller's token checked by the
-// local auth service, the password checked and limited as a sign-in is, the database step run as the service
-// role, and the login removed as the admin API removes it.
+// local auth service, the password check and the database step run as the service role, and the login removed
+// as the admin API removes it.
 import { bearerToken } from '../../supabase/functions/_shared/bearer';
-import { deleteUser, userPasswordMatches } from '../auth/account';
-import { AuthError } from '../auth/errors';
-import type { RateLimiter } from '../auth/rateLimit';
+import { deleteUser } from '../auth/account';
 import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
 import { asCaller, SERVICE } from '../identity';
-import type { DeleteAccountDeps, UnsettledGroup } from '../../supabase/functions/delete-account/handler';
+import type {
+  DeleteAccountDeps,
+  PasswordCheck,
+  UnsettledGroup,
+} from '../../supabase/functions/delete-account/handler';
 
 export interface DeleteAccountContext {
   db: Db;
   sessions: Sessions;
-  limiter: RateLimiter;
 }
-
-// Hosted, the function signs in from the platform's own address: all its password checks share one client limit.
-const FUNCTION_CLIENT = 'functions';
 
 export function deleteAccountDeps(ctx: DeleteAccountContext): DeleteAccountDeps {
   return {
@@ -29,14 +27,14 @@ export function deleteAccountDeps(ctx: DeleteAccountContext): DeleteAccountDeps 
         return null;
       }
     },
-    checkPassword: async (caller, password) => {
-      try {
-        return await userPasswordMatches(ctx, caller.id, password, FUNCTION_CLIENT);
-      } catch (e) {
-        if (e instanceof AuthError && e.status === 429) return 'limited';
-        throw e;
-      }
-    },
+    checkPassword: (caller, password) =>
+      asCaller(ctx.db, SERVICE, async (tx) => {
+        const { rows } = await tx.query<{ check: PasswordCheck }>(
+          'select public.check_account_password(p_user => $1, p_password => $2) as check',
+          [caller.id, password],
+        );
+        return rows[0].check;
+      }),
     unsettledGroups: (userId) =>
       asCaller(ctx.db, SERVICE, async (tx) => {
         const { rows } = await tx.query<UnsettledGroup>(
@@ -45,8 +43,9 @@ export function deleteAccountDeps(ctx: DeleteAccountContext): DeleteAccountDeps 
         );
         return rows;
       }),
+    // As the admin API: a login already gone (a deletion sent twice) is a 404 user_not_found, which counts as done.
     deleteLogin: async (userId) => {
-      if (!(await deleteUser(ctx.db, userId))) throw new Error('the login was already gone');
+      await deleteUser(ctx.db, userId);
     },
     log: (message) => console.warn(message),
   };

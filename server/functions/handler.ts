@@ -12,7 +12,6 @@ import {
   type ReminderClaim,
 } from '../../supabase/functions/notify/handler';
 import { handleDeleteAccount } from '../../supabase/functions/delete-account/handler';
-import type { RateLimiter } from '../auth/rateLimit';
 import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
 import { BodyTooLarge, readBody, send, sendJson } from '../http';
@@ -22,8 +21,6 @@ import { deleteAccountDeps } from './deleteAccount';
 export interface FunctionsContext {
   db: Db;
   sessions: Sessions;
-  /** The auth service's limits, which delete-account's password check counts against. */
-  limiter: RateLimiter;
   pushUrl: string;
   expoAccessToken?: string;
 }

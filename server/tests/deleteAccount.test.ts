@@ -19,6 +19,7 @@ import {
   type TestUser,
 } from '../../testing/backend';
 import type { Backend } from '../app';
+import { DEFAULT_RATE_LIMITS } from '../settings';
 
 let backend: Backend;
 
@@ -69,16 +70,20 @@ describe('delete-account refuses and changes nothing', () => {
     assert.ok(await loginExists(ania));
   });
 
-  test('after too many wrong passwords, as sign-in limits them', async () => {
-    const limited = await startTestBackend({ rateLimits: { perAddress: 2, perClient: 100, windowSeconds: 600 } });
-    const ania = await signedUp(limited);
-    for (let i = 0; i < 2; i++) assert.equal((await deleteAccount(ania, { password: 'zle-haslo' })).status, 403);
+  test("after too many of the account's own wrong passwords, whatever the client's limits", async () => {
+    const ania = await signedUp(backend);
+    for (let i = 0; i < 5; i++) assert.equal((await deleteAccount(ania, { password: 'zle-haslo' })).status, 403);
     assert.deepEqual(await deleteAccount(ania), {
       status: 429,
       body: { error: 'Za dużo prób. Spróbuj ponownie za kilka minut.' },
     });
     assert.ok(await loginExists(ania));
-    await limited.close();
+    // The tries count for ten minutes.
+    await backend.db.query(
+      "update private.password_check_failures set failed_at = failed_at - interval '10 minutes' where user_id = $1",
+      [ania.id],
+    );
+    assert.deepEqual(await deleteAccount(ania), { status: 200, body: { deleted: true } });
   });
 
   test('while the caller owes or is owed in any group, naming those groups', async () => {
@@ -97,6 +102,19 @@ describe('delete-account refuses and changes nothing', () => {
     });
     assert.ok(await loginExists(ania));
     assert.equal((await ania.client.rpc('my_groups')).data.length, 3);
+  });
+});
+
+describe("delete-account is not held up by others' tries", () => {
+  test("strangers' wrong passwords, as many as the auth service's limits allow, leave another user's deletion working", async () => {
+    const limited = await startTestBackend({ rateLimits: DEFAULT_RATE_LIMITS });
+    const strangers = await Promise.all([1, 2, 3, 4, 5, 6].map(() => signedUp(limited, 'Obcy')));
+    const ania = await signedUp(limited);
+    for (const stranger of strangers) {
+      for (let i = 0; i < 10; i++) await deleteAccount(stranger, { password: 'zle-haslo' });
+    }
+    assert.deepEqual(await deleteAccount(ania), { status: 200, body: { deleted: true } });
+    await limited.close();
   });
 });
 
@@ -158,6 +176,28 @@ describe('delete-account once settled', () => {
     assert.deepEqual(rows, [{ tokens: 0, groups: 0 }], 'devices forgotten, the group only she was in gone');
     const signIn = await clientOf(backend).auth.signInWithPassword({ email: ania.email, password: PASSWORD });
     assert.equal(signIn.error?.code, 'invalid_credentials');
+  });
+
+  test('sent three times at once: each answers 200 or 401 and the operator hears of no failure', async (t) => {
+    const ania = await signedUp(backend);
+    const warned = t.mock.method(console, 'warn');
+    const send = () =>
+      fetch(`${backend.url}/functions/v1/delete-account`, {
+        method: 'POST',
+        headers: {
+          apikey: PUBLISHABLE_KEY,
+          Authorization: `Bearer ${ania.session.access_token}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ password: PASSWORD }),
+      }).then(async (res) => ({ status: res.status, body: await res.json() }));
+    const answers = await Promise.all([send(), send(), send()]);
+    const failures = warned.mock.calls.map((c) => String(c.arguments[0])).filter((m) => m.includes('delete-account'));
+    warned.mock.restore();
+    for (const answer of answers) assert.ok([200, 401].includes(answer.status), JSON.stringify(answer));
+    assert.ok(answers.some((a) => a.status === 200));
+    assert.deepEqual(failures, []);
+    assert.equal(await loginExists(ania), false);
   });
 
   test("the deleted user's access token, valid until it expires, is refused by the function and the procedures", async () => {

@@ -13,6 +13,9 @@ export interface Caller {
   email: string;
 }
 
+/** What check_account_password answers: 'limited' after too many wrong tries, 'gone' once the login is. */
+export type PasswordCheck = 'matches' | 'wrong' | 'limited' | 'gone';
+
 /** A group in which the caller's balance is not 0: unsettled_groups(p_user). */
 export interface UnsettledGroup {
   id: string;
@@ -26,11 +29,11 @@ export interface DeleteAccountDeps {
    * when there is no valid token. The gateway does not check the token (verify_jwt = false): this is the only check.
    */
   verifyCaller(authorization: string | null): Promise<Caller | null>;
-  /** Whether the password is the caller's, or 'limited' when the auth service takes no more tries for now. */
-  checkPassword(caller: Caller, password: string): Promise<boolean | 'limited'>;
+  /** Runs check_account_password(p_user, p_password) as the service role: the account's own limit, no one else's. */
+  checkPassword(caller: Caller, password: string): Promise<PasswordCheck>;
   /** Runs unsettled_groups(p_user => userId) as the service role. */
   unsettledGroups(userId: string): Promise<UnsettledGroup[]>;
-  /** Removes the login through the auth service's admin API; throws when it is refused. */
+  /** Removes the login through the auth service's admin API; one already gone counts as removed. Throws when refused. */
   deleteLogin(userId: string): Promise<void>;
   /** Tells the operator of failures that the caller is not told about. */
   log(message: string): void;
@@ -43,6 +46,8 @@ async function passwordOf(request: Request): Promise<string | null> {
   return typeof password === 'string' && password !== '' ? password : null;
 }
 
+const signedOut = () => reply(401, { error: 'Zaloguj się, aby usunąć konto.' });
+
 function unsettled(groups: UnsettledGroup[]): Response {
   const names = groups.map((g) => `„${g.name}”`).join(', ');
   return reply(409, {
@@ -53,7 +58,7 @@ function unsettled(groups: UnsettledGroup[]): Response {
 
 /**
  * Answers one request: body {password}. Refusals are 4xx and change nothing: 401 without a signed-in user, 400
- * without a password, 403 for a wrong one, 429 after too many tries, 409 naming the groups that are not settled.
+ * without a password, 403 for a wrong one, 429 after too many of the account's own tries, 409 naming the groups that are not settled.
  * 200 {deleted: true} once the account is gone.
  */
 export async function handleDeleteAccount(request: Request, deps: DeleteAccountDeps): Promise<Response> {
@@ -61,14 +66,17 @@ export async function handleDeleteAccount(request: Request, deps: DeleteAccountD
   if (request.method !== 'POST') return reply(405, { error: 'Dozwolona jest tylko metoda POST.' });
 
   const caller = await deps.verifyCaller(request.headers.get('Authorization'));
-  if (!caller) return reply(401, { error: 'Zaloguj się, aby usunąć konto.' });
+  if (!caller) return signedOut();
   const password = await passwordOf(request);
   if (password === null) return reply(400, { error: 'Podaj hasło, aby usunąć konto.' });
 
   try {
-    const matches = await deps.checkPassword(caller, password);
-    if (matches === 'limited') return reply(429, { error: 'Za dużo prób. Spróbuj ponownie za kilka minut.' });
-    if (!matches) return reply(403, { error: 'Nieprawidłowe hasło.' });
+    // No password holds NUL (the database cannot store one), so such a one is wrong without asking.
+    const check = password.includes('\0') ? 'wrong' : await deps.checkPassword(caller, password);
+    // A deletion sent again may find the login already removed by the first.
+    if (check === 'gone') return signedOut();
+    if (check === 'limited') return reply(429, { error: 'Za dużo prób. Spróbuj ponownie za kilka minut.' });
+    if (check !== 'matches') return reply(403, { error: 'Nieprawidłowe hasło.' });
 
     const groups = await deps.unsettledGroups(caller.id);
     if (groups.length > 0) return unsettled(groups);

@@ -3,7 +3,7 @@
 import { createClient } from 'npm:@supabase/supabase-js@2.109.0';
 
 import { bearerToken } from '../_shared/bearer.ts';
-import { handleDeleteAccount, type DeleteAccountDeps, type UnsettledGroup } from './handler.ts';
+import { handleDeleteAccount, type DeleteAccountDeps, type PasswordCheck, type UnsettledGroup } from './handler.ts';
 
 const url = Deno.env.get('SUPABASE_URL') ?? '';
 const options = { auth: { persistSession: false, autoRefreshToken: false } };
@@ -16,15 +16,11 @@ const deps: DeleteAccountDeps = {
     const { data, error } = await admin.auth.getUser(token);
     return error || !data.user?.email ? null : { id: data.user.id, email: data.user.email };
   },
-  // A sign-in of its own, limited as every sign-in is; the session it starts ends at once.
+  // Not a sign-in: the auth service limits those per address, and every call comes from this function's.
   checkPassword: async (caller, password) => {
-    const client = createClient(url, Deno.env.get('SUPABASE_ANON_KEY') ?? '', options);
-    const { data, error } = await client.auth.signInWithPassword({ email: caller.email, password });
-    if (error?.status === 429) return 'limited';
-    if (error?.code === 'invalid_credentials') return false;
+    const { data, error } = await admin.rpc('check_account_password', { p_user: caller.id, p_password: password });
     if (error) throw new Error(error.message);
-    await client.auth.signOut({ scope: 'local' });
-    return data.user.id === caller.id;
+    return data as PasswordCheck;
   },
   unsettledGroups: async (userId) => {
     const { data, error } = await admin.rpc('unsettled_groups', { p_user: userId });
@@ -33,7 +29,8 @@ const deps: DeleteAccountDeps = {
   },
   deleteLogin: async (userId) => {
     const { error } = await admin.auth.admin.deleteUser(userId);
-    if (error) throw new Error(error.message);
+    // A deletion sent twice: the first one removed it.
+    if (error && !(error.status === 404 && error.code === 'user_not_found')) throw new Error(error.message);
   },
   log: (message) => console.warn(message),
 };
