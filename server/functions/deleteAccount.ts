@@ -6,11 +6,7 @@ import { deleteUser } from '../auth/account';
 import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
 import { asCaller, SERVICE } from '../identity';
-import type {
-  DeleteAccountDeps,
-  PasswordCheck,
-  UnsettledGroup,
-} from '../../supabase/functions/delete-account/handler';
+import type { DeleteAccountDeps, PasswordCheck, UnsettledGroup } from '../../supabase/functions/delete-account/handler';
 
 export interface DeleteAccountContext {
   db: Db;
