@@ -8,6 +8,7 @@ import {
   closeAll,
   expense,
   groupOf,
+  PASSWORD,
   resetData,
   signedUp,
   startTestBackend,
@@ -202,6 +203,15 @@ describe('leaving', () => {
 });
 
 describe('tokens', () => {
+  test("a deleted account's token, valid until it expires, is refused its own topic", async () => {
+    const { error } = await celina.client.functions.invoke('delete-account', { body: { password: PASSWORD } });
+    assert.equal(error, null);
+    const topic = `user:${celina.id}`;
+    assert.deepEqual((await hear(celina.client, topic)).statuses, [
+      `CHANNEL_ERROR: Unauthorized: You do not have permissions to read from this Channel topic: ${topic}`,
+    ]);
+  });
+
   test('a refreshed token keeps the channel; signing out closes it, and nothing reaches it after', async () => {
     const heard = await hear(basia.client, `group:${group}`);
     assert.equal((await basia.client.auth.refreshSession()).error, null);
