@@ -2,7 +2,7 @@
 import { appLink } from './appLink';
 import { confirmationRedirect } from './auth';
 import { callFunction } from './functions';
-import { done, ok, type Result } from './result';
+import { done, failed, ok, type Result } from './result';
 import { supabase } from './supabase';
 
 /** Where the recovery link leads: the "Nowe hasło" screen (see appLink). */
@@ -36,9 +36,15 @@ export async function changePassword(current: string, password: string): Promise
   return done(await supabase.auth.updateUser({ password, current_password: current }));
 }
 
-/** The name trimmed; the changed user data comes back as a session change. */
+/**
+ * A new name through rename_account, which refuses a bad one cleanly (the auth service would answer a bare 500)
+ * and keeps the profile and the login's user data in step. The session then takes a new token, which carries the
+ * new name: a session change, on which the session store reads the profile again.
+ */
 export async function rename(name: string): Promise<Result<null>> {
-  return done(await supabase.auth.updateUser({ data: { full_name: name.trim() } }));
+  const { error } = await supabase.rpc('rename_account', { p_name: name.trim() });
+  if (error) return failed(error);
+  return done(await supabase.auth.refreshSession());
 }
 
 /** Deletes the account through the delete-account function, which checks the password and the balances. */

@@ -31,7 +31,7 @@ export function useAccount() {
   async function saveName() {
     const problem = nameProblem(shownName);
     if (problem) return naming.fail(problem);
-    // The changed user data comes back as a session change, on which the session store reads the profile again.
+    // The new name comes back as a session change, on which the session store reads the profile again.
     const { error } = await naming.send(() => rename(shownName), {
       done: 'Zapisano. Nowe imię widzą już inni członkowie Twoich grup.',
     });

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { bearerToken } from '../../supabase/functions/_shared/bearer';
 import { isPgError } from '../db';
-import { BodyTooLarge, send, sendJson } from '../http';
+import { BodyTooLarge, clientAddress, send, sendJson } from '../http';
 import { adminDeleteUser, MAIL_INTERVAL_SECONDS, recover, updateUser } from './account';
 import type { AuthContext } from './context';
 import {
@@ -18,6 +18,7 @@ import {
   userAlreadyExists,
   validationFailed,
 } from './errors';
+import { runBeforeUserCreated } from './hooks';
 import { hashPassword, newPasswordOf, passwordMatches } from './passwords';
 import { withFragment } from './redirect';
 import { checkRateOf, emailOf, holdsNul, jsonBody, redirectOf } from './request';
@@ -93,16 +94,26 @@ async function signUp(ctx: AuthContext, req: IncomingMessage, url: URL, body: Re
 
   const hash = await hashPassword(password);
   const confirmation = ctx.requireEmailConfirmation ? randomBytes(32).toString('base64url') : null;
+  // As hosted, the hook is asked about new addresses only, before the user is written.
+  const newId = randomUUID();
+  const { rows: taken } = await ctx.db.query('select 1 from auth.users where lower(email) = $1', [email]);
+  if (taken.length === 0) {
+    await runBeforeUserCreated(
+      ctx.db,
+      { id: newId, email, user_metadata: data as Record<string, unknown> },
+      clientAddress(req),
+    );
+  }
   return ctx.db.transaction(async (tx) => {
     const { rows } = await tx
       .query<{ id: string }>(
-        `insert into auth.users (email, encrypted_password, email_confirmed_at, confirmation_token, confirmation_sent_at,
-                               raw_app_meta_data, raw_user_meta_data)
-       values ($1, $2, case when $3::text is null then now() end, $3, case when $3::text is not null then now() end,
-               '{"provider": "email", "providers": ["email"]}', $4::jsonb)
+        `insert into auth.users (id, email, encrypted_password, email_confirmed_at, confirmation_token,
+                               confirmation_sent_at, raw_app_meta_data, raw_user_meta_data)
+       values ($5, $1, $2, case when $3::text is null then now() end, $3,
+               case when $3::text is not null then now() end, '{"provider": "email", "providers": ["email"]}', $4::jsonb)
        on conflict (lower(email)) where email is not null do nothing
        returning id`,
-        [email, hash, confirmation && hashToken(confirmation), JSON.stringify(data)],
+        [email, hash, confirmation && hashToken(confirmation), JSON.stringify(data), newId],
       )
       .catch((e: unknown) => {
         // As hosted: whatever the database (a trigger, a check) refused, the caller learns only this.

@@ -241,6 +241,38 @@ describe('name change', () => {
   });
 });
 
+describe('rename_account', () => {
+  test('refuses a bad name cleanly, in Polish, and changes nothing', async () => {
+    const ania = await signedUp(backend, 'Ania');
+    const cases: [string, string][] = [
+      ['x'.repeat(41), 'Imię może mieć najwyżej 40 znaków.'],
+      ['😀'.repeat(21), 'Imię może mieć najwyżej 40 znaków.'],
+      ['   ', 'Wpisz imię.'],
+    ];
+    for (const [name, message] of cases) {
+      const { error } = await ania.client.rpc('rename_account', { p_name: name });
+      assert.deepEqual([error?.code, error?.message], ['22023', message], name);
+    }
+    const { data } = await ania.client.from('profiles').select('full_name').eq('id', ania.id).single();
+    assert.equal(data?.full_name, 'Ania');
+    assert.equal((await ania.client.auth.getUser()).data.user?.user_metadata.full_name, 'Ania');
+  });
+
+  test("sets the profile's name and the login's user data, trimmed; a new token carries it", async () => {
+    const [ania, basia] = [await signedUp(backend, 'Ania'), await signedUp(backend, 'Basia')];
+    const group = await groupOf(ania, basia);
+    assert.equal((await ania.client.rpc('rename_account', { p_name: '  Anna Nowak ' })).error, null);
+    const { data: balances } = await basia.client.rpc('group_balances', { p_group: group });
+    assert.deepEqual(
+      balances.map((b: { full_name: string }) => b.full_name),
+      ['Anna Nowak', 'Basia'],
+    );
+    assert.equal((await ania.client.auth.getUser()).data.user?.user_metadata.full_name, 'Anna Nowak');
+    const { data: refreshed } = await ania.client.auth.refreshSession();
+    assert.equal(refreshed.user?.user_metadata.full_name, 'Anna Nowak');
+  });
+});
+
 describe('removing a login', () => {
   const admin = () => clientOf(backend, SERVICE_ROLE_KEY).auth.admin;
 

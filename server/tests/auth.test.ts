@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { AuthWeakPasswordError } from '@supabase/supabase-js';
@@ -15,6 +17,7 @@ import {
   PUBLISHABLE_KEY,
 } from '../../testing/backend';
 import type { Backend } from '../app';
+import { BEFORE_USER_CREATED_HOOK } from '../auth/hooks';
 import { AccessTokens } from '../tokens';
 
 let backend: Backend;
@@ -185,6 +188,60 @@ describe('sign-up and sign-in', () => {
       assert.equal(!!data.session, signsIn, what);
       if (!signsIn) assert.deepEqual([error?.status, error?.code], [400, 'invalid_credentials'], what);
     }
+  });
+});
+
+describe('the before-user-created hook', () => {
+  test('refuses a name past 40 UTF-16 units at sign-up as the hosted hook refusal, in Polish, making no account', async () => {
+    const cases: [string, string, boolean][] = [
+      ['40 letters', 'x'.repeat(40), true],
+      ['40 letters between spaces', `  ${'x'.repeat(40)}  `, true],
+      ['20 emoji, 40 units', '😀'.repeat(20), true],
+      ['41 letters', 'x'.repeat(41), false],
+      ['21 emoji, 42 units', '😀'.repeat(21), false],
+      ['39 letters and a letter with a combining mark', `${'x'.repeat(39)}e\u0301`, false],
+    ];
+    for (const [label, name, admitted] of cases) {
+      const options = { data: { full_name: name } };
+      const { error } = await clientOf(backend).auth.signUp({ email: newEmail(), password: PASSWORD, options });
+      const refusal = admitted ? null : ['AuthApiError', 400, 'unknown', 'Imię może mieć najwyżej 40 znaków.'];
+      assert.deepEqual(error && [error.name, error.status, error.code, error.message], refusal, label);
+    }
+    const res = await fetch(`${backend.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: PUBLISHABLE_KEY, 'Content-Type': 'application/json', 'X-Supabase-Api-Version': '2024-01-01' },
+      body: JSON.stringify({ email: newEmail(), password: PASSWORD, data: { full_name: 'x'.repeat(41) } }),
+    });
+    const body = await res.json();
+    assert.deepEqual([res.status, body.code, body.message], [400, 'unknown', 'Imię może mieć najwyżej 40 znaków.']);
+    const { rows } = await backend.db.query<{ n: number }>('select count(*)::int as n from auth.users');
+    assert.equal(rows[0].n, 3, 'only the names that fit made accounts');
+  });
+
+  test("is the function config.toml names, which only the auth service's role may run", async () => {
+    const config = readFileSync(join(__dirname, '..', '..', 'supabase', 'config.toml'), 'utf8');
+    const section = /^\[auth\.hook\.before_user_created\]$([^[]*)/m.exec(config)?.[1] ?? '';
+    assert.match(section, /^enabled = true$/m);
+    const [schema, name] = BEFORE_USER_CREATED_HOOK.split('.');
+    assert.match(section, new RegExp(`^uri = "pg-functions://postgres/${schema}/${name}"$`, 'm'));
+
+    const event = { metadata: {}, user: { user_metadata: { full_name: 'Ania' } } };
+    const { rows } = await backend.db.query<{ role: string; allowed: boolean }>(
+      `select r as role, has_function_privilege(r, 'public.before_user_created(jsonb)', 'execute') as allowed
+       from unnest(array['anon', 'authenticated', 'service_role', 'supabase_auth_admin']) as r`,
+    );
+    assert.deepEqual(
+      rows.map((r) => [r.role, r.allowed]),
+      [
+        ['anon', false],
+        ['authenticated', false],
+        ['service_role', false],
+        ['supabase_auth_admin', true],
+      ],
+    );
+    const ania = await signedUp(backend);
+    const { error } = await ania.client.rpc('before_user_created' as never, { event } as never);
+    assert.equal(error?.code, '42501');
   });
 });
 
