@@ -417,6 +417,7 @@ export type Database = {
     };
     Functions: {
       add_settlement: { Args: { p_amount: number; p_from: string; p_group: string; p_to: string }; Returns: string };
+      before_user_created: { Args: { event: Json }; Returns: Json };
       check_account_password: { Args: { p_password: string; p_user: string }; Returns: string };
       claim_notice: { Args: { p_caller: string; p_id: string; p_type: string }; Returns: Json };
       claim_reminder: {
@@ -452,6 +453,7 @@ export type Database = {
         }[];
       };
       register_push_token: { Args: { p_platform: string; p_token: string }; Returns: undefined };
+      rename_account: { Args: { p_name: string }; Returns: undefined };
       save_expense: {
         Args: {
           p_amount: number;

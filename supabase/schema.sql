@@ -167,6 +167,19 @@ end
 $$;
 
 --
+-- Name: caller_account_is_live(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.caller_account_is_live() RETURNS boolean
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select exists (
+    select 1 from public.profiles p where p.id = (select auth.uid()) and p.deleted_at is null
+  )
+$$;
+
+--
 -- Name: create_profile_for_new_user(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -241,6 +254,19 @@ CREATE FUNCTION private.former_member_ids() RETURNS SETOF uuid
   from public.group_members mine
   join public.former_members f on f.group_id = mine.group_id
   where mine.user_id = (select auth.uid())
+$$;
+
+--
+-- Name: full_name_problem(text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.full_name_problem(p_name text) RETURNS text
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select case
+    when private.utf16_length(coalesce(private.trimmed(p_name), '')) > 40 then 'Imię może mieć najwyżej 40 znaków.'
+  end
 $$;
 
 --
@@ -751,6 +777,24 @@ end
 $$;
 
 --
+-- Name: before_user_created(jsonb); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.before_user_created(event jsonb) RETURNS jsonb
+    LANGUAGE plpgsql STABLE
+    SET search_path TO ''
+    AS $$
+declare
+  v_problem text := private.full_name_problem(event -> 'user' -> 'user_metadata' ->> 'full_name');
+begin
+  if v_problem is not null then
+    return jsonb_build_object('error', jsonb_build_object('http_code', 400, 'message', v_problem));
+  end if;
+  return '{}'::jsonb;
+end
+$$;
+
+--
 -- Name: check_account_password(uuid, text); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -1194,6 +1238,31 @@ begin
       order by k.updated_at desc, k.token
       limit private.push_tokens_per_user()
     );
+end
+$$;
+
+--
+-- Name: rename_account(text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.rename_account(p_name text) RETURNS void
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_user uuid := private.caller();
+  v_name text := coalesce(private.trimmed(p_name), '');
+  v_problem text := private.full_name_problem(v_name);
+begin
+  if v_name = '' then
+    raise exception 'Wpisz imię.' using errcode = '22023';
+  end if;
+  if v_problem is not null then
+    raise exception '%', v_problem using errcode = '22023';
+  end if;
+  update auth.users u
+  set raw_user_meta_data = u.raw_user_meta_data || jsonb_build_object('full_name', v_name), updated_at = now()
+  where u.id = v_user;
 end
 $$;
 
@@ -2273,7 +2342,7 @@ CREATE POLICY "Members hear their group's topic" ON realtime.messages FOR SELECT
 -- Name: messages Users hear their own topic; Type: POLICY; Schema: realtime; Owner: -
 --
 
-CREATE POLICY "Users hear their own topic" ON realtime.messages FOR SELECT TO authenticated USING (((extension = 'broadcast'::text) AND (topic = ( SELECT realtime.topic() AS topic)) AND (( SELECT realtime.topic() AS topic) = ('user:'::text || (( SELECT auth.uid() AS uid))::text))));
+CREATE POLICY "Users hear their own topic" ON realtime.messages FOR SELECT TO authenticated USING (((extension = 'broadcast'::text) AND (topic = ( SELECT realtime.topic() AS topic)) AND (( SELECT realtime.topic() AS topic) = ('user:'::text || (( SELECT auth.uid() AS uid))::text)) AND ( SELECT private.caller_account_is_live() AS caller_account_is_live)));
 
 --
 -- Name: SCHEMA private; Type: ACL; Schema: -; Owner: -
@@ -2281,6 +2350,7 @@ CREATE POLICY "Users hear their own topic" ON realtime.messages FOR SELECT TO au
 
 GRANT USAGE ON SCHEMA private TO authenticated;
 GRANT USAGE ON SCHEMA private TO service_role;
+GRANT USAGE ON SCHEMA private TO supabase_auth_admin;
 
 --
 -- Name: FUNCTION add_member_balances(); Type: ACL; Schema: private; Owner: -
@@ -2331,6 +2401,13 @@ GRANT ALL ON FUNCTION private.caller() TO authenticated;
 GRANT ALL ON FUNCTION private.caller() TO service_role;
 
 --
+-- Name: FUNCTION caller_account_is_live(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.caller_account_is_live() FROM PUBLIC;
+GRANT ALL ON FUNCTION private.caller_account_is_live() TO authenticated;
+
+--
 -- Name: FUNCTION create_profile_for_new_user(); Type: ACL; Schema: private; Owner: -
 --
 
@@ -2361,6 +2438,13 @@ REVOKE ALL ON FUNCTION private.forget_former_members() FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION private.former_member_ids() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.former_member_ids() TO authenticated;
+
+--
+-- Name: FUNCTION full_name_problem(p_name text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.full_name_problem(p_name text) FROM PUBLIC;
+GRANT ALL ON FUNCTION private.full_name_problem(p_name text) TO supabase_auth_admin;
 
 --
 -- Name: FUNCTION group_member_balances(p_group uuid); Type: ACL; Schema: private; Owner: -
@@ -2505,6 +2589,7 @@ GRANT ALL ON FUNCTION private.topic_group(p_topic text) TO authenticated;
 REVOKE ALL ON FUNCTION private.trimmed(t text) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.trimmed(t text) TO authenticated;
 GRANT ALL ON FUNCTION private.trimmed(t text) TO service_role;
+GRANT ALL ON FUNCTION private.trimmed(t text) TO supabase_auth_admin;
 
 --
 -- Name: FUNCTION utf16_length(t text); Type: ACL; Schema: private; Owner: -
@@ -2513,6 +2598,7 @@ GRANT ALL ON FUNCTION private.trimmed(t text) TO service_role;
 REVOKE ALL ON FUNCTION private.utf16_length(t text) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.utf16_length(t text) TO authenticated;
 GRANT ALL ON FUNCTION private.utf16_length(t text) TO service_role;
+GRANT ALL ON FUNCTION private.utf16_length(t text) TO supabase_auth_admin;
 
 --
 -- Name: FUNCTION add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint); Type: ACL; Schema: public; Owner: -
@@ -2521,6 +2607,13 @@ GRANT ALL ON FUNCTION private.utf16_length(t text) TO service_role;
 REVOKE ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint) TO authenticated;
 GRANT ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint) TO service_role;
+
+--
+-- Name: FUNCTION before_user_created(event jsonb); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.before_user_created(event jsonb) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.before_user_created(event jsonb) TO supabase_auth_admin;
 
 --
 -- Name: FUNCTION check_account_password(p_user uuid, p_password text); Type: ACL; Schema: public; Owner: -
@@ -2605,6 +2698,14 @@ GRANT ALL ON FUNCTION public.my_groups() TO service_role;
 REVOKE ALL ON FUNCTION public.register_push_token(p_token text, p_platform text) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.register_push_token(p_token text, p_platform text) TO authenticated;
 GRANT ALL ON FUNCTION public.register_push_token(p_token text, p_platform text) TO service_role;
+
+--
+-- Name: FUNCTION rename_account(p_name text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.rename_account(p_name text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.rename_account(p_name text) TO authenticated;
+GRANT ALL ON FUNCTION public.rename_account(p_name text) TO service_role;
 
 --
 -- Name: FUNCTION save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid); Type: ACL; Schema: public; Owner: -
