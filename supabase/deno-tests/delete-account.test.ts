@@ -1,5 +1,6 @@
 // The delete-account function as a hosted project runs it: index.ts under deno against the local backend, the
-// caller's token and password checked through the auth service, the login removed through its admin API.
+// caller's token checked through the auth service, the password through check_account_password, the login removed
+// through the admin API.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
@@ -75,8 +76,14 @@ describe('delete-account served by deno', () => {
     assert.equal(await loginExists(), false);
     const { data } = await basia.client.from('expenses').select('paid_by').eq('group_id', group);
     assert.deepEqual(data, [{ paid_by: ania.id }]);
-    // The password check's own session went with the login.
+    // The login's sessions went with it.
     const { rows } = await backend.db.query('select 1 from auth.sessions where user_id = $1', [ania.id]);
     assert.equal(rows.length, 0);
+  });
+
+  test('sent three times at once, each answers 200 or 401: a login already gone counts as removed', async () => {
+    const answers = await Promise.all([1, 2, 3].map(() => call(asAnia(), PASSWORD)));
+    for (const [status, body] of answers) assert.ok([200, 401].includes(status), JSON.stringify(body));
+    assert.equal(await loginExists(), false);
   });
 });
