@@ -29,6 +29,7 @@ const APP_PROCEDURES = [
   'leave_group',
   'my_groups',
   'register_push_token',
+  'rename_account',
   'save_expense',
   'unregister_push_token',
 ];
@@ -78,10 +79,13 @@ describe('the schema', () => {
     );
     const expected = [
       ...APP_PROCEDURES.map((name) => ({ name, anon: false, authenticated: true, service: true })),
+      { name: 'check_account_password', anon: false, authenticated: false, service: true },
       { name: 'claim_notice', anon: false, authenticated: false, service: true },
       { name: 'claim_reminder', anon: false, authenticated: false, service: true },
       { name: 'forget_push_tokens', anon: false, authenticated: false, service: true },
       { name: 'unsettled_groups', anon: false, authenticated: false, service: true },
+      // The auth service's hook, for its own role only.
+      { name: 'before_user_created', anon: false, authenticated: false, service: false },
     ].sort((a, b) => a.name.localeCompare(b.name));
     assert.deepEqual(rows, expected);
   });
