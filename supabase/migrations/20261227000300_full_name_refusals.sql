@@ -31,7 +31,7 @@ begin
 end
 $$;
 revoke execute on function public.before_user_created(jsonb) from public, anon, authenticated, service_role;
-grant usage on schema private to supabase_auth_admin;
+grant usage on schema public, private to supabase_auth_admin;
 grant execute on function private.full_name_problem(text), private.trimmed(text), private.utf16_length(text)
   to supabase_auth_admin;
 grant execute on function public.before_user_created(jsonb) to supabase_auth_admin;
