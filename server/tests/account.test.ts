@@ -289,6 +289,10 @@ describe('removing a login', () => {
     assert.deepEqual(await remove(`Bearer ${SERVICE_ROLE_KEY}`, 'not-an-id'), [404, 'validation_failed']);
     assert.ok((await user.client.auth.getUser()).data.user);
     assert.deepEqual((await admin().deleteUser(crypto.randomUUID())).error?.status, 404);
+    // A login removed already answers as hosted, which the delete-account function takes as done.
+    assert.equal((await admin().deleteUser(user.id)).error, null);
+    const again = (await admin().deleteUser(user.id)).error;
+    assert.deepEqual([again?.status, again?.code], [404, 'user_not_found']);
   });
 
   test('refused while the user owes or is owed anything; once settled the profile stays as a tombstone', async (t) => {
