@@ -68,7 +68,12 @@ describe('wrong invite codes from one client address', () => {
     }
 
     const fresh = await signedUp(backend, 'Nowa');
-    for (const headers of [{}, { 'X-Forwarded-For': '203.0.113.200' }, { 'CF-Connecting-IP': '198.51.100.200' }]) {
+    const forgeries: Record<string, string>[] = [
+      {},
+      { 'X-Forwarded-For': '203.0.113.200' },
+      { 'CF-Connecting-IP': '198.51.100.200' },
+    ];
+    for (const headers of forgeries) {
       const refused = await joinFrom('127.0.0.2', fresh, code, headers);
       assert.deepEqual(
         { status: refused.status, hint: (refused.body as { hint: string }).hint },
