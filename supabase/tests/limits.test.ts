@@ -82,6 +82,13 @@ const PIECES = { emoji: 'ðŸ”', 'combining mark': 'e\u0301', 'ZWJ sequence': 'ðŸ
 const filled = (units: number, piece: string) =>
   piece.repeat(Math.floor(units / piece.length)) + 'a'.repeat(units % piece.length);
 
+/** A new expense of a new user's own group, with the arguments given. */
+async function newExpense(more: Record<string, unknown>) {
+  const anna = await createUser();
+  const group = await groupOf(anna);
+  return rpc(anna, 'save_expense', expenseArgs(group.id, anna, [[anna, 100]], more));
+}
+
 interface Bounded {
   bound: number;
   /** The refusal's SQLSTATE: procedures answer 22023, the profile's own check 23514. */
@@ -109,20 +116,12 @@ const BOUNDED: Record<string, Bounded> = {
   'an expense title': {
     bound: LIMITS.expenseTitle,
     code: '22023',
-    write: async (value) => {
-      const anna = await createUser();
-      const group = await groupOf(anna);
-      return rpc(anna, 'save_expense', expenseArgs(group.id, anna, [[anna, 100]], { p_title: value }));
-    },
+    write: (value) => newExpense({ p_title: value }),
   },
   'an expense category': {
     bound: LIMITS.category,
     code: '22023',
-    write: async (value) => {
-      const anna = await createUser();
-      const group = await groupOf(anna);
-      return rpc(anna, 'save_expense', expenseArgs(group.id, anna, [[anna, 100]], { p_category: value }));
-    },
+    write: (value) => newExpense({ p_category: value }),
   },
   'a push token': {
     bound: LIMITS.pushToken,
