@@ -125,6 +125,25 @@ export type Database = {
           },
         ];
       };
+      failed_joins_by_client: {
+        Row: {
+          attempted_at: string;
+          client: string;
+          id: number;
+        };
+        ComputedFields: never;
+        Insert: {
+          attempted_at?: string;
+          client: string;
+          id?: never;
+        };
+        Update: {
+          attempted_at?: string;
+          client?: string;
+          id?: never;
+        };
+        Relationships: [];
+      };
       former_members: {
         Row: {
           group_id: string;

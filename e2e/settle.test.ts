@@ -208,9 +208,11 @@ describe('balances that cannot be read', () => {
       await h.backend.createAccount(stranger);
       await signIn(outsider, stranger);
       await outsider.goto(`/settle?group=${g.id}`);
-      await outsider.getByTestId('settleLoadFailed').getByText('Nie należysz do tej grupy.').waitFor();
+      // As the group page does: no such group for this user, with the way home rather than a retry.
+      await outsider.getByTestId('groupMissing').getByText('Nie ma takiej grupy').waitFor();
       assert.equal(await outsider.getByTestId('settledCard').count(), 0);
-      await h.screenshot(outsider, 'settle-load-failed-light');
+      assert.equal(await outsider.getByTestId('settleRetryButton').count(), 0);
+      await h.screenshot(outsider, 'settle-not-theirs-light');
     } finally {
       g.close();
       await outsider.context().close();

@@ -25,7 +25,6 @@ import { SplitEditor } from '../ui/SplitEditor';
 import { filterAmountInput } from '../rules/split';
 import { Text } from '../ui/Text';
 import { font, radius, space, useTheme } from '../ui/theme';
-import { LIMITS } from '../rules/limits';
 
 export default function ExpenseScreen() {
   const { group: groupId, id: expenseId } = useLocalSearchParams<{ group: string; id?: string }>();
@@ -88,7 +87,7 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
         value={form.title}
         onChangeText={form.setTitle}
         placeholder="np. Pizza, bilety, paliwo"
-        maxLength={LIMITS.expenseTitle}
+        maxLength={form.titleLimit}
         testID="expenseTitleInput"
       />
 

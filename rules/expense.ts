@@ -1,3 +1,4 @@
+import { LIMITS } from './limits';
 import { daysAgo } from './polish';
 import type { BalanceRow, Expense, Share } from './records';
 
@@ -17,6 +18,13 @@ export interface SaveCheck {
 export function canSave({ amount, title, payer, shares, remainder, saving }: SaveCheck): boolean {
   return !saving && amount > 0 && title.trim() !== '' && payer !== '' && shares.length > 0 && remainder === 0;
 }
+
+/**
+ * How long the title input lets a title be: the bound, or the stored title's length where one was saved longer
+ * before the bound counted UTF-16 units, so that the input neither cuts it (Android's length filter cuts a longer
+ * value) nor lets it grow; the backend keeps such a title while it is unchanged and holds a changed one to the bound.
+ */
+export const titleLimit = (storedTitle: string | undefined) => Math.max(LIMITS.expenseTitle, storedTitle?.length ?? 0);
 
 /** The offered days, with an older day of the expense in front of them. */
 export function dayChoices(day: string, offered: readonly string[]): readonly string[] {

@@ -114,11 +114,30 @@ function isAlive(pid: number): boolean {
   if (pid <= 0 || pid === process.pid) return false;
   try {
     process.kill(pid, 0);
-    return true;
   } catch (e) {
     // EPERM: it exists, under another user.
-    return code(e) === 'EPERM';
+    if (code(e) !== 'EPERM') return false;
   }
+  return !isZombie(pid);
+}
+
+/**
+ * A process that has died but is not yet reaped (in a container without an init it may stay so for good) still
+ * answers signals, yet holds nothing: Linux tells it by the state 'Z' in /proc/<pid>/stat.
+ */
+function isZombie(pid: number): boolean {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    // No /proc (not Linux), or the process has just gone: the signal's answer stands.
+    return false;
+  }
+  // The name in brackets may itself hold spaces and brackets: the state follows the last ')'.
+  return stat
+    .slice(stat.lastIndexOf(')') + 1)
+    .trim()
+    .startsWith('Z');
 }
 
 function pause(ms: number): void {

@@ -119,5 +119,20 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
 
 /** The client's network address, as the socket sees it: forwarding headers can be forged. */
 export function clientAddress(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? 'unknown';
+  const address = req.socket.remoteAddress ?? 'unknown';
+  // An IPv4 client of a dual-stack socket, written as IPv4 as the hosted gateway writes it.
+  return address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+}
+
+/**
+ * The request's headers as the hosted REST layer hands them to SQL (request.headers), with CF-Connecting-IP, which
+ * the hosted gateway (Cloudflare) sets to the connecting address, taken from the socket whatever the caller sent.
+ */
+export function sqlHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  headers['cf-connecting-ip'] = clientAddress(req);
+  return headers;
 }

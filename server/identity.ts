@@ -52,18 +52,27 @@ export class Identities {
   }
 }
 
-/** Runs fn in one transaction as the caller; a throw rolls it back. GET-like work runs read-only. */
+/**
+ * Runs fn in one transaction as the caller; a throw rolls it back. GET-like work runs read-only. The headers of an
+ * API request reach SQL as request.headers, as the hosted REST layer hands them on.
+ */
 export function asCaller<T>(
   db: Db,
   identity: Identity,
   fn: (tx: Queryable) => Promise<T>,
-  options: { readOnly?: boolean } = {},
+  options: { readOnly?: boolean; headers?: Record<string, string> } = {},
 ): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('TimeZone', 'UTC', true), set_config('transaction_read_only', $3, true)`,
-      [identity.role, JSON.stringify(identity.claims), options.readOnly ? 'on' : 'off'],
+              set_config('TimeZone', 'UTC', true), set_config('transaction_read_only', $3, true),
+              set_config('request.headers', $4, true)`,
+      [
+        identity.role,
+        JSON.stringify(identity.claims),
+        options.readOnly ? 'on' : 'off',
+        JSON.stringify(options.headers ?? {}),
+      ],
     );
     return fn(tx);
   });

@@ -328,6 +328,32 @@ end
 $$;
 
 --
+-- Name: keep_text_bounds(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.keep_text_bounds() RETURNS trigger
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+declare
+  v_new jsonb := to_jsonb(new);
+  v_old jsonb := case when tg_op = 'UPDATE' then to_jsonb(old) end;
+  v_column text;
+begin
+  for i in 0..tg_nargs / 2 - 1 loop
+    v_column := tg_argv[2 * i];
+    if v_new ->> v_column is distinct from v_old ->> v_column
+      and private.utf16_length(v_new ->> v_column) > tg_argv[2 * i + 1]::int then
+      raise exception 'new row for relation "%" violates the bound of %: at most % UTF-16 units',
+        tg_table_name, v_column, tg_argv[2 * i + 1]
+        using errcode = '23514', schema = tg_table_schema, table = tg_table_name, column = v_column;
+    end if;
+  end loop;
+  return new;
+end
+$$;
+
+--
 -- Name: lock_membership(uuid, boolean); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -621,6 +647,33 @@ CREATE FUNCTION private.reminder_interval() RETURNS interval
     LANGUAGE sql IMMUTABLE
     SET search_path TO ''
     AS $$ select interval '24 hours' $$;
+
+--
+-- Name: request_client(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.request_client() RETURNS text
+    LANGUAGE plpgsql STABLE
+    SET search_path TO ''
+    AS $$
+declare
+  v_address text := nullif(current_setting('request.headers', true), '')::jsonb ->> 'cf-connecting-ip';
+  v_inet inet;
+begin
+  if v_address is null then
+    return null;
+  end if;
+  begin
+    v_inet := v_address::inet;
+  exception when invalid_text_representation then
+    return v_address;
+  end;
+  if family(v_inet) = 4 or v_inet << inet '::ffff:0.0.0.0/96' then
+    return host(v_inet);
+  end if;
+  return network(set_masklen(v_inet, 64))::text;
+end
+$$;
 
 --
 -- Name: retire_profile(); Type: FUNCTION; Schema: private; Owner: -
@@ -985,8 +1038,11 @@ begin
   if v_name is null or private.utf16_length(v_name) not between 2 and 40 then
     raise exception 'Nazwa grupy musi mieć od 2 do 40 znaków.' using errcode = '22023';
   end if;
-  if p_emoji is null or private.trimmed(p_emoji) = '' or char_length(p_emoji) > 16 then
+  if p_emoji is null or private.trimmed(p_emoji) = '' then
     raise exception 'Wybierz ikonę grupy.' using errcode = '22023';
+  end if;
+  if private.utf16_length(p_emoji) > 16 then
+    raise exception 'Ikona grupy może mieć najwyżej 16 znaków.' using errcode = '22023';
   end if;
 
   -- A new code on the rare collision with an existing one.
@@ -1133,15 +1189,22 @@ CREATE FUNCTION public.join_group(p_code text) RETURNS uuid
     AS $$
 declare
   v_user uuid := private.caller();
+  v_client text := private.request_client();
   v_group uuid;
 begin
-  -- One join at a time per user, so that parallel guesses cannot all slip under the limit.
+  -- One join at a time per user and per address, so that parallel guesses cannot all slip under the limits.
   perform pg_advisory_xact_lock(hashtextextended('join_group:' || v_user::text, 0));
+  if v_client is not null then
+    perform pg_advisory_xact_lock(hashtextextended('join_group_client:' || v_client, 0));
+  end if;
 
   if (
     select count(*) from public.failed_joins f
     where f.user_id = v_user and f.attempted_at > now() - interval '10 minutes'
-  ) >= 5 then
+  ) >= 5 or (
+    select count(*) from public.failed_joins_by_client f
+    where f.client = v_client and f.attempted_at > now() - interval '10 minutes'
+  ) >= 20 then
     raise exception 'join rate limit reached'
       using errcode = 'PT429', hint = 'Za dużo nieudanych prób. Spróbuj ponownie za kilka minut.';
   end if;
@@ -1150,6 +1213,11 @@ begin
   if v_group is null then
     delete from public.failed_joins f where f.user_id = v_user and f.attempted_at <= now() - interval '10 minutes';
     insert into public.failed_joins (user_id) values (v_user);
+    if v_client is not null then
+      delete from public.failed_joins_by_client f
+      where f.client = v_client and f.attempted_at <= now() - interval '10 minutes';
+      insert into public.failed_joins_by_client (client) values (v_client);
+    end if;
     return null;
   end if;
 
@@ -1215,7 +1283,8 @@ declare
   v_user uuid := private.caller();
   v_at timestamptz;
 begin
-  if p_token is null or p_token <> private.trimmed(p_token) or char_length(p_token) not between 1 and 256 then
+  if p_token is null or p_token <> private.trimmed(p_token) or p_token = ''
+    or private.utf16_length(p_token) > 256 then
     raise exception 'Nieprawidłowy token powiadomień.' using errcode = '22023';
   end if;
   if p_platform is null or p_platform not in ('android', 'ios') then
@@ -1280,12 +1349,15 @@ declare
   v_expense_group uuid;
   v_paid_by uuid;
   v_created_by uuid;
+  v_stored_title text;
+  v_stored_category text;
   v_id uuid := p_id;
 begin
   perform private.lock_membership(p_group);
 
   if p_id is not null then
-    select e.group_id, e.paid_by, e.created_by into v_expense_group, v_paid_by, v_created_by
+    select e.group_id, e.paid_by, e.created_by, e.title, e.category
+    into v_expense_group, v_paid_by, v_created_by, v_stored_title, v_stored_category
     from public.expenses e where e.id = p_id for update;
     if v_expense_group is distinct from p_group then
       raise exception 'Nie ma takiego wydatku w tej grupie.' using errcode = '42501';
@@ -1296,15 +1368,20 @@ begin
     end if;
   end if;
 
-  if v_title is null or char_length(v_title) not between 1 and 60 then
+  -- A title or category stored before the bounds counted UTF-16 units stays while it is kept as it is.
+  if v_title is null or v_title = ''
+    or (private.utf16_length(v_title) > 60 and v_title is distinct from v_stored_title) then
     raise exception 'Tytuł wydatku musi mieć od 1 do 60 znaków.' using errcode = '22023';
   end if;
   if p_amount is null or p_amount <= 0 or p_amount > private.amount_cap() then
     raise exception 'Kwota wydatku musi być większa od 0,00 zł i nie większa niż 100 000 000,00 zł.'
       using errcode = '22023';
   end if;
-  if p_category is null or private.trimmed(p_category) = '' or char_length(p_category) > 40 then
+  if p_category is null or private.trimmed(p_category) = '' then
     raise exception 'Wybierz kategorię wydatku.' using errcode = '22023';
+  end if;
+  if private.utf16_length(p_category) > 40 and p_category is distinct from v_stored_category then
+    raise exception 'Kategoria wydatku może mieć najwyżej 40 znaków.' using errcode = '22023';
   end if;
   if p_spent_on is null then
     raise exception 'Wybierz dzień wydatku.' using errcode = '22023';
@@ -1468,9 +1545,7 @@ CREATE TABLE public.expenses (
     paid_by uuid NOT NULL,
     created_by uuid NOT NULL,
     created_at timestamp with time zone DEFAULT clock_timestamp() NOT NULL,
-    CONSTRAINT expenses_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap()))),
-    CONSTRAINT expenses_category_present CHECK (((private.trimmed(category) <> ''::text) AND (char_length(category) <= 40))),
-    CONSTRAINT expenses_title_length CHECK (((title = private.trimmed(title)) AND ((char_length(title) >= 1) AND (char_length(title) <= 60))))
+    CONSTRAINT expenses_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap())))
 );
 
 --
@@ -1494,6 +1569,35 @@ CREATE TABLE public.failed_joins (
 --
 
 COMMENT ON TABLE public.failed_joins IS 'Joins with a wrong code, counted per user to stop invite codes being guessed.';
+
+--
+-- Name: failed_joins_by_client; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.failed_joins_by_client (
+    id bigint NOT NULL,
+    client text NOT NULL,
+    attempted_at timestamp with time zone DEFAULT now() NOT NULL
+);
+
+--
+-- Name: TABLE failed_joins_by_client; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.failed_joins_by_client IS 'Joins with a wrong code, counted per client address; kept apart from the account, so a deletion clears none.';
+
+--
+-- Name: failed_joins_by_client_id_seq; Type: SEQUENCE; Schema: public; Owner: -
+--
+
+ALTER TABLE public.failed_joins_by_client ALTER COLUMN id ADD GENERATED ALWAYS AS IDENTITY (
+    SEQUENCE NAME public.failed_joins_by_client_id_seq
+    START WITH 1
+    INCREMENT BY 1
+    NO MINVALUE
+    NO MAXVALUE
+    CACHE 1
+);
 
 --
 -- Name: failed_joins_id_seq; Type: SEQUENCE; Schema: public; Owner: -
@@ -1556,7 +1660,6 @@ CREATE TABLE public.groups (
     emoji text NOT NULL,
     invite_code text NOT NULL,
     created_at timestamp with time zone DEFAULT now() NOT NULL,
-    CONSTRAINT groups_emoji_present CHECK (((private.trimmed(emoji) <> ''::text) AND (char_length(emoji) <= 16))),
     CONSTRAINT groups_invite_code_format CHECK ((invite_code ~ '^[A-Z0-9]{6}$'::text)),
     CONSTRAINT groups_name_length CHECK (((name = private.trimmed(name)) AND ((private.utf16_length(name) >= 2) AND (private.utf16_length(name) <= 40))))
 );
@@ -1630,8 +1733,7 @@ CREATE TABLE public.push_tokens (
     user_id uuid NOT NULL,
     platform text NOT NULL,
     updated_at timestamp with time zone DEFAULT now() NOT NULL,
-    CONSTRAINT push_tokens_platform_known CHECK ((platform = ANY (ARRAY['android'::text, 'ios'::text]))),
-    CONSTRAINT push_tokens_token_length CHECK (((token = private.trimmed(token)) AND ((char_length(token) >= 1) AND (char_length(token) <= 256))))
+    CONSTRAINT push_tokens_platform_known CHECK ((platform = ANY (ARRAY['android'::text, 'ios'::text])))
 );
 
 --
@@ -1694,6 +1796,13 @@ ALTER TABLE ONLY public.expense_shares
     ADD CONSTRAINT expense_shares_pkey PRIMARY KEY (expense_id, user_id);
 
 --
+-- Name: expenses expenses_category_present; Type: CHECK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE public.expenses
+    ADD CONSTRAINT expenses_category_present CHECK ((private.trimmed(category) <> ''::text)) NOT VALID;
+
+--
 -- Name: expenses expenses_pkey; Type: CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -1706,6 +1815,20 @@ ALTER TABLE ONLY public.expenses
 
 ALTER TABLE public.expenses
     ADD CONSTRAINT expenses_spent_on_range CHECK (((spent_on >= '2000-01-01'::date) AND (spent_on <= '9999-12-31'::date))) NOT VALID;
+
+--
+-- Name: expenses expenses_title_present; Type: CHECK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE public.expenses
+    ADD CONSTRAINT expenses_title_present CHECK (((title = private.trimmed(title)) AND (title <> ''::text))) NOT VALID;
+
+--
+-- Name: failed_joins_by_client failed_joins_by_client_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.failed_joins_by_client
+    ADD CONSTRAINT failed_joins_by_client_pkey PRIMARY KEY (id);
 
 --
 -- Name: failed_joins failed_joins_pkey; Type: CONSTRAINT; Schema: public; Owner: -
@@ -1727,6 +1850,13 @@ ALTER TABLE ONLY public.former_members
 
 ALTER TABLE ONLY public.group_members
     ADD CONSTRAINT group_members_pkey PRIMARY KEY (group_id, user_id);
+
+--
+-- Name: groups groups_emoji_present; Type: CHECK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE public.groups
+    ADD CONSTRAINT groups_emoji_present CHECK ((private.trimmed(emoji) <> ''::text)) NOT VALID;
 
 --
 -- Name: groups groups_invite_code_key; Type: CONSTRAINT; Schema: public; Owner: -
@@ -1785,6 +1915,13 @@ ALTER TABLE ONLY public.push_tokens
     ADD CONSTRAINT push_tokens_pkey PRIMARY KEY (token);
 
 --
+-- Name: push_tokens push_tokens_token_present; Type: CHECK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE public.push_tokens
+    ADD CONSTRAINT push_tokens_token_present CHECK (((token = private.trimmed(token)) AND (token <> ''::text))) NOT VALID;
+
+--
 -- Name: reminders reminders_pkey; Type: CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -1827,6 +1964,12 @@ CREATE INDEX expenses_group_id_spent_on_created_at_idx ON public.expenses USING 
 --
 
 CREATE INDEX expenses_paid_by_idx ON public.expenses USING btree (paid_by);
+
+--
+-- Name: failed_joins_by_client_client_attempted_at_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX failed_joins_by_client_client_attempted_at_idx ON public.failed_joins_by_client USING btree (client, attempted_at);
 
 --
 -- Name: failed_joins_user_id_attempted_at_idx; Type: INDEX; Schema: public; Owner: -
@@ -1983,6 +2126,24 @@ CREATE TRIGGER keep_expense_of_former_member BEFORE DELETE ON public.expenses FO
 --
 
 CREATE TRIGGER keep_settlement_of_former_member BEFORE DELETE ON public.settlements FOR EACH ROW EXECUTE FUNCTION private.keep_settlement_of_former_member();
+
+--
+-- Name: expenses keep_text_bounds; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER keep_text_bounds BEFORE INSERT OR UPDATE ON public.expenses FOR EACH ROW EXECUTE FUNCTION private.keep_text_bounds('title', '60', 'category', '40');
+
+--
+-- Name: groups keep_text_bounds; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER keep_text_bounds BEFORE INSERT OR UPDATE ON public.groups FOR EACH ROW EXECUTE FUNCTION private.keep_text_bounds('emoji', '16');
+
+--
+-- Name: push_tokens keep_text_bounds; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER keep_text_bounds BEFORE INSERT OR UPDATE ON public.push_tokens FOR EACH ROW EXECUTE FUNCTION private.keep_text_bounds('token', '256');
 
 --
 -- Name: expenses move_balances_before_delete; Type: TRIGGER; Schema: public; Owner: -
@@ -2285,6 +2446,12 @@ ALTER TABLE public.expenses ENABLE ROW LEVEL SECURITY;
 ALTER TABLE public.failed_joins ENABLE ROW LEVEL SECURITY;
 
 --
+-- Name: failed_joins_by_client; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.failed_joins_by_client ENABLE ROW LEVEL SECURITY;
+
+--
 -- Name: former_members; Type: ROW SECURITY; Schema: public; Owner: -
 --
 
@@ -2482,6 +2649,12 @@ REVOKE ALL ON FUNCTION private.keep_expense_of_former_member() FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.keep_settlement_of_former_member() FROM PUBLIC;
 
 --
+-- Name: FUNCTION keep_text_bounds(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.keep_text_bounds() FROM PUBLIC;
+
+--
 -- Name: FUNCTION lock_membership(p_group uuid, p_for_update boolean); Type: ACL; Schema: private; Owner: -
 --
 
@@ -2564,6 +2737,14 @@ REVOKE ALL ON FUNCTION private.record_former_members() FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION private.reminder_interval() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.reminder_interval() TO service_role;
+
+--
+-- Name: FUNCTION request_client(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.request_client() FROM PUBLIC;
+GRANT ALL ON FUNCTION private.request_client() TO authenticated;
+GRANT ALL ON FUNCTION private.request_client() TO service_role;
 
 --
 -- Name: FUNCTION retire_profile(); Type: ACL; Schema: private; Owner: -
@@ -2764,6 +2945,20 @@ GRANT SELECT,DELETE ON TABLE public.expenses TO authenticated;
 --
 
 GRANT ALL ON TABLE public.failed_joins TO service_role;
+
+--
+-- Name: TABLE failed_joins_by_client; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.failed_joins_by_client TO service_role;
+
+--
+-- Name: SEQUENCE failed_joins_by_client_id_seq; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON SEQUENCE public.failed_joins_by_client_id_seq TO anon;
+GRANT ALL ON SEQUENCE public.failed_joins_by_client_id_seq TO authenticated;
+GRANT ALL ON SEQUENCE public.failed_joins_by_client_id_seq TO service_role;
 
 --
 -- Name: SEQUENCE failed_joins_id_seq; Type: ACL; Schema: public; Owner: -

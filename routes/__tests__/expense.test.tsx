@@ -5,6 +5,7 @@ import { router } from 'expo-router';
 
 import { fromStore, ok, queries, refusal, store, type Answer } from '../../testing/fakeQueries';
 import type { Expense } from '../../rules/records';
+import { LIMITS } from '../../rules/limits';
 import { daysAgo } from '../../rules/polish';
 import { canSave, offeredDays, type SaveCheck } from '../../rules/expense';
 import { renderApp } from './app';
@@ -243,6 +244,26 @@ describe('editing', () => {
     fireEvent.press(saveButton());
     await waitFor(() => expect(queries.saveExpense).toHaveBeenCalledTimes(1));
     expect(queries.saveExpense.mock.calls[0][0]).toMatchObject({ paidBy: 'user-b', category: 'dawna' });
+  });
+
+  test('a title stored longer than the bound (counted before in code points) is shown whole and saved as it is', async () => {
+    const title = '🏔'.repeat(LIMITS.expenseTitle / 2 + 1);
+    await editorBackend({ ...STORED, title });
+    await openEditor('group=g1&id=exp-1');
+    await waitFor(() => expect(screen.getByTestId('expenseTitleInput').props.value).toBe(title));
+    expect(screen.getByTestId('expenseTitleInput').props.maxLength).toBe(title.length);
+
+    fireEvent.press(screen.getByTestId(`expenseDay-${offeredDays()[0]}`));
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(queries.saveExpense).toHaveBeenCalledTimes(1));
+    expect(queries.saveExpense.mock.calls[0][0]).toMatchObject({ title, spentOn: offeredDays()[0] });
+  });
+
+  test('a title within the bound leaves the input at the bound', async () => {
+    await editorBackend();
+    await openEditor('group=g1&id=exp-1');
+    await waitFor(() => expect(screen.getByTestId('expenseTitleInput').props.value).toBe('Bilety'));
+    expect(screen.getByTestId('expenseTitleInput').props.maxLength).toBe(LIMITS.expenseTitle);
   });
 
   test('an older day is the first chip, chosen; once another day is chosen it is no longer offered', async () => {

@@ -8,6 +8,7 @@ import {
   mayDelete as mayDeleteExpense,
   namesFormerMember,
   offeredDays,
+  titleLimit,
 } from '../../rules/expense';
 import { parseMoney } from '../../rules/money';
 import type { BalanceRow, Expense, Person } from '../../rules/records';
@@ -167,6 +168,7 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
     setAmountText,
     title,
     setTitle,
+    titleLimit: titleLimit(stored?.title),
     category,
     setCategory,
     day,

@@ -4,7 +4,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { API_SCHEMA, ident, type ApiFunction, type Catalog, type Column } from '../catalog';
 import { isConnectionFailure, isPgError, type Db } from '../db';
-import { BodyTooLarge, InvalidJson, jsonDepth, MAX_JSON_DEPTH, parseJsonBody, readBody, send } from '../http';
+import {
+  BodyTooLarge,
+  InvalidJson,
+  jsonDepth,
+  MAX_JSON_DEPTH,
+  parseJsonBody,
+  readBody,
+  send,
+  sqlHeaders,
+} from '../http';
 import { bearerToken } from '../../supabase/functions/_shared/bearer';
 import { asCaller, type Identities, type Identity } from '../identity';
 import { databaseLost, fromPgError, RestError, restError } from './errors';
@@ -151,6 +160,7 @@ async function tableRequest(
     const sql = jsonReply(selectFrom(builder, source, `${target} as ${alias}`, alias), shape.stripNulls);
     const [rows] = await asCaller(ctx.db, identity, async (tx) => (await tx.query<JsonRows>(sql, params.values)).rows, {
       readOnly: true,
+      headers: sqlHeaders(req),
     });
     return rowsReply(rows, shape, query.levels.get('')?.offset);
   }
@@ -165,13 +175,15 @@ async function tableRequest(
     if (where.length === 0) throw restError(400, '21000', 'DELETE requires a WHERE clause');
     const del = `delete from ${target} as ${alias} where ${where.join(' and ')}`;
     if (!shape.wantsRows) {
-      await asCaller(ctx.db, identity, (tx) => tx.query(del, params.values));
+      await asCaller(ctx.db, identity, (tx) => tx.query(del, params.values), { headers: sqlHeaders(req) });
       return { status: 204, body: null };
     }
     const list = builder.selectList(source, alias);
     builder.checkAllLevelsUsed();
     const sql = `with deleted as (${del} returning ${alias}.*) ${jsonReply(`select ${list} from deleted as ${alias}`, shape.stripNulls)}`;
-    const [rows] = await asCaller(ctx.db, identity, async (tx) => (await tx.query<JsonRows>(sql, params.values)).rows);
+    const [rows] = await asCaller(ctx.db, identity, async (tx) => (await tx.query<JsonRows>(sql, params.values)).rows, {
+      headers: sqlHeaders(req),
+    });
     return rowsReply(rows, shape);
   }
 
@@ -245,7 +257,10 @@ async function callProcedure(
     : null;
   const call = `${API_SCHEMA}.${ident(fn.name)}(${names.map((n) => `${ident(n)} => a.${ident(n)}`).join(', ')})`;
   const run = <T>(sql: string) =>
-    asCaller(ctx.db, identity, async (tx) => (await tx.query<T>(sql, params.values)).rows, { readOnly });
+    asCaller(ctx.db, identity, async (tx) => (await tx.query<T>(sql, params.values)).rows, {
+      readOnly,
+      headers: sqlHeaders(req),
+    });
   const fromArgs = argsFrom ? ` from ${argsFrom}` : '';
 
   if (fn.returns.kind === 'void') {

@@ -1,8 +1,8 @@
 // One backend per PGlite data folder: a second start on it is refused before it opens the database, and a lock
 // left by a killed backend does not block the next one.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { after, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { clientOf, closeAll, PASSWORD, signedUp, type TestUser } from '../../testing/backend';
+import { DataDirInUseError, lockDataDir } from '../dataDir';
 import { killAll, refusal, spawnBackend, stopBackend } from './spawned';
 
 const folders: string[] = [];
@@ -112,5 +113,26 @@ describe('a data folder serves one backend at a time', () => {
     );
     assert.deepEqual(outcomes.map((o) => o.stdout.trim()).sort(), [...Array(5).fill('DataDirInUseError'), 'locked']);
     assert.equal(existsSync(`${folder}.lock`), false);
+  });
+
+  test('a lock held by a dead but unreaped process (a zombie) is taken over, one held by a live process is not', async (t) => {
+    // sh starts a child that ends at once, then becomes a sleep that never waits for it: the child stays a zombie.
+    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    t.after(() => parent.kill('SIGKILL'));
+    const zombie = Number(
+      await new Promise<string>((resolve) => parent.stdout.once('data', (d) => resolve(String(d)))),
+    );
+    const state = () => readFileSync(`/proc/${zombie}/stat`, 'utf8').split(') ')[1][0];
+    while (state() !== 'Z') await new Promise((resolve) => setTimeout(resolve, 10));
+
+    for (const [holder, pid, takenOver] of [
+      ['a zombie', zombie, true],
+      ['a live process', parent.pid!, false],
+    ] as const) {
+      const folder = await newFolder();
+      await writeFile(`${folder}.lock`, JSON.stringify({ pid, token: `held-by-${holder}` }));
+      if (takenOver) lockDataDir(folder).release();
+      else assert.throws(() => lockDataDir(folder), DataDirInUseError, holder);
+    }
   });
 });

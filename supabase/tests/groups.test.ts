@@ -176,6 +176,29 @@ describe('join_group', () => {
     const group = await groupOf(await createUser());
     await refused(rpc('anon', 'join_group', { p_code: group.code }), '42501');
   });
+
+  test('counts the misses of a client address, the address that CF-Connecting-IP gives, over every account', async () => {
+    const group = await groupOf(await createUser());
+    const joinVia = (user: string, address: string, code: string) =>
+      as(user, async (tx) => {
+        await tx.query(`select set_config('request.headers', $1, true)`, [
+          JSON.stringify({ 'cf-connecting-ip': address, 'x-forwarded-for': `203.0.113.${(Math.random() * 250) | 0}` }),
+        ]);
+        return (await tx.query<{ id: string | null }>('select public.join_group($1) as id', [code])).rows[0].id;
+      });
+    // A whole IPv6 /64 is one address; four accounts of it miss five times each.
+    for (let account = 0; account < 4; account++) {
+      const guesser = await createUser();
+      for (let i = 0; i < 5; i++) assert.equal(await joinVia(guesser, `2001:db8:7:7::${account}:${i}`, 'ZZZZZZ'), null);
+    }
+    const fresh = await createUser();
+    await refused(joinVia(fresh, '2001:db8:7:7:ffff::1', group.code), 'PT429', /rate limit/);
+    for (const other of ['2001:db8:7:8::1', '192.0.2.1'])
+      assert.equal(await joinVia(fresh, other, group.code), group.id);
+    assert.deepEqual(await admin('select distinct client from public.failed_joins_by_client'), [
+      { client: '2001:db8:7:7::/64' },
+    ]);
+  });
 });
 
 describe('leave_group', () => {
@@ -347,6 +370,7 @@ describe('who reads groups, memberships and profiles', () => {
       ['delete from public.group_members where group_id = $1', [group.id]],
       [`update public.profiles set full_name = 'X'`, []],
       ['delete from public.failed_joins', []],
+      ['delete from public.failed_joins_by_client', []],
     ];
     for (const [sql, params] of writes) await refused(query(bartek, sql, params), '42501');
     assert.equal((await groupRow(group.id)).name, 'Zakopane');

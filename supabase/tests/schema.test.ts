@@ -10,6 +10,7 @@ const PUBLIC_TABLES = [
   'expense_shares',
   'expenses',
   'failed_joins',
+  'failed_joins_by_client',
   'former_members',
   'group_members',
   'groups',
