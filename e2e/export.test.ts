@@ -190,6 +190,7 @@ describe('exporting the history', () => {
       .getByText('Tego wydatku nie można już zmienić, bo dotyczy osoby, która opuściła grupę.')
       .waitFor();
     assert.equal(await page.getByTestId('expenseSaveButton').count(), 0);
+    await h.screenshot(page, 'expense-frozen-light');
   });
 
   test('the file holds every expense and repayment of a group past what its page lists', async () => {

@@ -7,7 +7,7 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { useExpenseEditor } from '../screens/expense/useExpenseEditor';
 import { goBackOrHome } from '../screens/goBackOrHome';
 import { CATEGORIES, categoryOf } from '../rules/categories';
-import { shortDay } from '../rules/polish';
+import { dayLabel, shortDay } from '../rules/polish';
 import { money } from '../rules/money';
 import { memberLabel, type BalanceRow, type Expense, type Person } from '../rules/records';
 import { Avatar } from '../ui/Avatar';
@@ -203,8 +203,8 @@ function FrozenExpense({
           {money(expense.amount)}
         </Text>
         <Text preset="headline">{expense.title}</Text>
-        <Text preset="caption" color="muted">
-          {`${categoryOf(expense.category).label} · ${shortDay(expense.spent_on)} · Zapłacił(a): ${label(expense.paid_by)}`}
+        <Text preset="caption" color="muted" style={styles.frozenMeta}>
+          {`${categoryOf(expense.category).label} · ${dayLabel(expense.spent_on)} · Zapłacił(a): ${label(expense.paid_by)}`}
         </Text>
       </Card>
       <View style={styles.section}>
@@ -226,7 +226,7 @@ function FrozenExpense({
                 name={people.find((p) => p.user_id === share.user_id)?.full_name ?? null}
                 size={32}
               />
-              <Text numberOfLines={1} style={styles.shareName}>
+              <Text numberOfLines={1} preset="body" style={styles.shareName}>
                 {label(share.user_id)}
               </Text>
               <Text preset="money">{money(share.amount)}</Text>
@@ -316,6 +316,7 @@ const styles = StyleSheet.create({
   delete: { alignSelf: 'center', paddingVertical: space.xs },
   frozenCard: { alignItems: 'center', gap: space.xs },
   frozenAmount: { fontSize: 32 },
+  frozenMeta: { textAlign: 'center' },
   shareRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm, minHeight: 52 },
   shareName: { flex: 1 },
 });
