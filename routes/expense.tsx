@@ -226,7 +226,7 @@ function FrozenExpense({
                 name={people.find((p) => p.user_id === share.user_id)?.full_name ?? null}
                 size={32}
               />
-              <Text numberOfLines={1} preset="callout" style={styles.shareName}>
+              <Text numberOfLines={1} preset="body" style={styles.shareName}>
                 {label(share.user_id)}
               </Text>
               <Text preset="money">{money(share.amount)}</Text>

@@ -1,5 +1,6 @@
-// The Ionicons glyphs the app names: every quoted glyph name in its source (tests and testIDs aside). A word that is both a
-// glyph name and some other text only adds a glyph; a name built at run time would be missed, so none is.
+// The Ionicons glyphs the app names: every quoted glyph name in its source (tests, testIDs and text presets aside).
+// A word that is both a glyph name and some other text only adds a glyph; a name built at run time would be
+// missed, so none is.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -21,7 +22,8 @@ export function glyphsUsed(root: string): Record<string, number> {
   const all: Record<string, number> = JSON.parse(readFileSync(IONICONS, 'utf8'));
   const used = new Set<string>();
   for (const file of SOURCE_DIRS.flatMap((dir) => sources(join(root, dir)))) {
-    const source = readFileSync(file, 'utf8').replace(/testID=(['"])[^'"]*\1/g, '');
+    // Attributes that never name a glyph, though their words may be glyph names ("home", "body").
+    const source = readFileSync(file, 'utf8').replace(/\b(?:testID|preset)=(['"])[^'"]*\1/g, '');
     for (const [, name] of source.matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) {
       if (name in all) used.add(name);
     }
