@@ -4,7 +4,7 @@ import { plError } from '../backend/errors';
 import type { BackendError, Result } from '../backend/result';
 
 /** A form's sending: busy while a send runs, then the failure worded for the user, or the confirmation to show. */
-export interface Submitted {
+interface Submitted {
   busy: boolean;
   error: string | null;
   done: string | null;
@@ -12,7 +12,7 @@ export interface Submitted {
 
 const IDLE: Submitted = { busy: false, error: null, done: null };
 
-export interface SendOptions {
+interface SendOptions {
   /** How a failure reads; by default as everywhere (`plError`). */
   word?: (error: BackendError) => string;
   /** What to show once it worked, if anything. */
