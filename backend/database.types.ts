@@ -5,6 +5,51 @@ export type Json = string | number | boolean | null | { [key: string]: Json | un
 export type Database = {
   public: {
     Tables: {
+      activity: {
+        Row: {
+          actor: string | null;
+          at: string;
+          details: NonNullable<Json>;
+          expense_id: string | null;
+          group_id: string;
+          id: number;
+          kind: string;
+          settlement_id: string | null;
+          subject: string | null;
+        };
+        ComputedFields: never;
+        Insert: {
+          actor?: string | null;
+          at?: string;
+          details?: NonNullable<Json>;
+          expense_id?: string | null;
+          group_id: string;
+          id?: never;
+          kind: string;
+          settlement_id?: string | null;
+          subject?: string | null;
+        };
+        Update: {
+          actor?: string | null;
+          at?: string;
+          details?: NonNullable<Json>;
+          expense_id?: string | null;
+          group_id?: string;
+          id?: never;
+          kind?: string;
+          settlement_id?: string | null;
+          subject?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'activity_group_id_fkey';
+            columns: ['group_id'];
+            isOneToOne: false;
+            referencedRelation: 'groups';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       expense_shares: {
         Row: {
           amount: number;
@@ -485,6 +530,17 @@ export type Database = {
           p_title: string;
         };
         Returns: string;
+      };
+      search_expenses: {
+        Args: {
+          p_after_created_at?: string;
+          p_after_id?: string;
+          p_after_spent_on?: string;
+          p_group: string;
+          p_limit?: number;
+          p_text: string;
+        };
+        Returns: Json;
       };
       unregister_push_token: { Args: { p_token: string }; Returns: undefined };
       unsettled_groups: {

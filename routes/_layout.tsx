@@ -73,9 +73,13 @@ export default function RootLayout() {
           <Stack.Screen name="group/[id]" options={{ ...options.header, title: '' }} />
           <Stack.Screen name="expense" options={{ ...options.modal, title: 'Nowy wydatek' }} />
           <Stack.Screen name="settle" options={{ ...options.modal, title: 'Rozliczenie' }} />
+          <Stack.Screen name="activity" options={{ ...options.header, title: 'Aktywność' }} />
           <Stack.Screen name="account" options={{ ...options.header, title: 'Twoje konto' }} />
           <Stack.Screen name="new-password" />
         </Stack.Protected>
+        {/* Public pages, signed in or out: the store listing links to both. */}
+        <Stack.Screen name="privacy" options={{ ...options.header, title: 'Polityka prywatności' }} />
+        <Stack.Screen name="delete-account" options={{ ...options.header, title: 'Usuwanie konta' }} />
       </Stack>
       <AlertHost />
     </>

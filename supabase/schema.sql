@@ -199,6 +199,49 @@ end
 $$;
 
 --
+-- Name: expenses; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.expenses (
+    id uuid DEFAULT gen_random_uuid() NOT NULL,
+    group_id uuid NOT NULL,
+    title text NOT NULL,
+    amount bigint NOT NULL,
+    category text NOT NULL,
+    spent_on date NOT NULL,
+    paid_by uuid NOT NULL,
+    created_by uuid NOT NULL,
+    created_at timestamp with time zone DEFAULT clock_timestamp() NOT NULL,
+    CONSTRAINT expenses_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap())))
+);
+
+--
+-- Name: TABLE expenses; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.expenses IS 'What a member paid for the group; split among members by expense_shares.';
+
+--
+-- Name: expense_details(public.expenses, public.expenses); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.expense_details(p_old public.expenses, p_new public.expenses) RETURNS jsonb
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select jsonb_build_object('title', coalesce(p_new.title, p_old.title), 'amount', coalesce(p_new.amount, p_old.amount))
+    || case when p_old is null or p_new is null then '{}'::jsonb else jsonb_build_object('changes', (
+      select coalesce(jsonb_object_agg(f.key, jsonb_build_object('from', f.old_value, 'to', f.new_value)), '{}'::jsonb)
+      from (
+        select o.key, o.value as old_value, n.value as new_value
+        from jsonb_each(to_jsonb(p_old)) o
+        join jsonb_each(to_jsonb(p_new)) n using (key)
+        where o.key in ('title', 'amount', 'category', 'spent_on', 'paid_by') and o.value is distinct from n.value
+      ) f
+    )) end
+$$;
+
+--
 -- Name: expense_names_former_member(uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -267,6 +310,17 @@ CREATE FUNCTION private.full_name_problem(p_name text) RETURNS text
   select case
     when private.utf16_length(coalesce(private.trimmed(p_name), '')) > 40 then 'Imię może mieć najwyżej 40 znaków.'
   end
+$$;
+
+--
+-- Name: group_exists(uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.group_exists(p_group uuid) RETURNS boolean
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select exists (select 1 from public.groups g where g.id = p_group)
 $$;
 
 --
@@ -351,6 +405,17 @@ begin
   end loop;
   return new;
 end
+$$;
+
+--
+-- Name: like_literal(text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.like_literal(p_text text) RETURNS text
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select replace(replace(replace(p_text, '\', '\\'), '%', '\%'), '_', '\_')
 $$;
 
 --
@@ -621,6 +686,35 @@ CREATE FUNCTION private.recomputed_balances() RETURNS TABLE(group_id uuid, user_
 $$;
 
 --
+-- Name: record_expense_activity(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.record_expense_activity() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_row public.expenses := case when tg_op = 'DELETE' then old else new end;
+begin
+  if tg_op = 'DELETE' and not private.group_exists(old.group_id) then
+    return null;
+  end if;
+  insert into public.activity (group_id, actor, kind, expense_id, details)
+  values (
+    v_row.group_id,
+    coalesce(auth.uid(), v_row.created_by),
+    case tg_op when 'INSERT' then 'expense_added' when 'UPDATE' then 'expense_changed' else 'expense_deleted' end,
+    v_row.id,
+    private.expense_details(
+      case when tg_op <> 'INSERT' then old end,
+      case when tg_op <> 'DELETE' then new end
+    )
+  );
+  return null;
+end
+$$;
+
+--
 -- Name: record_former_members(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -635,6 +729,62 @@ begin
   where exists (select 1 from public.groups g where g.id = o.group_id)
     and exists (select 1 from public.profiles p where p.id = o.user_id)
   on conflict (group_id, user_id) do update set left_at = excluded.left_at;
+  return null;
+end
+$$;
+
+--
+-- Name: record_member_activity(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.record_member_activity() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_row public.group_members := case when tg_op = 'DELETE' then old else new end;
+begin
+  if tg_op = 'DELETE' and not private.group_exists(old.group_id) then
+    return null;
+  end if;
+  insert into public.activity (group_id, actor, kind, subject)
+  values (
+    v_row.group_id,
+    coalesce(auth.uid(), v_row.user_id),
+    case tg_op when 'INSERT' then 'member_joined' else 'member_left' end,
+    v_row.user_id
+  );
+  return null;
+end
+$$;
+
+--
+-- Name: record_settlement_activity(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.record_settlement_activity() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_row public.settlements := case when tg_op = 'DELETE' then old else new end;
+begin
+  if tg_op = 'DELETE' and not private.group_exists(old.group_id) then
+    return null;
+  end if;
+  insert into public.activity (group_id, actor, kind, settlement_id, details)
+  values (
+    v_row.group_id,
+    coalesce(auth.uid(), v_row.created_by),
+    case tg_op when 'INSERT' then 'settlement_added' when 'UPDATE' then 'settlement_changed'
+      else 'settlement_deleted' end,
+    v_row.id,
+    jsonb_build_object('from_user', v_row.from_user, 'to_user', v_row.to_user, 'amount', v_row.amount)
+      || case when tg_op = 'UPDATE' and old.amount is distinct from new.amount
+           then jsonb_build_object('changes', jsonb_build_object(
+             'amount', jsonb_build_object('from', old.amount, 'to', new.amount)))
+           else '{}'::jsonb end
+  );
   return null;
 end
 $$;
@@ -1453,6 +1603,52 @@ end
 $_$;
 
 --
+-- Name: search_expenses(uuid, text, date, timestamp with time zone, uuid, integer); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.search_expenses(p_group uuid, p_text text, p_after_spent_on date DEFAULT NULL::date, p_after_created_at timestamp with time zone DEFAULT NULL::timestamp with time zone, p_after_id uuid DEFAULT NULL::uuid, p_limit integer DEFAULT 30) RETURNS jsonb
+    LANGUAGE plpgsql STABLE
+    SET search_path TO ''
+    AS $$
+declare
+  v_text text := btrim(coalesce(p_text, ''));
+begin
+  perform private.caller();
+  if not private.is_group_member(p_group) then
+    raise exception 'Nie należysz do tej grupy.' using errcode = '42501';
+  end if;
+  if v_text = '' or private.utf16_length(v_text) > 60 then
+    raise exception 'Wpisz od 1 do 60 znaków tytułu.' using errcode = '22023';
+  end if;
+  if p_limit not between 1 and 100 then
+    raise exception 'Można pobrać od 1 do 100 wydatków naraz.' using errcode = '22023';
+  end if;
+
+  return (
+  select coalesce(jsonb_agg(found.expense order by found.spent_on desc, found.created_at desc, found.id), '[]'::jsonb)
+  from (
+  select e.spent_on, e.created_at, e.id, jsonb_build_object(
+      'id', e.id, 'title', e.title, 'amount', e.amount, 'category', e.category, 'spent_on', e.spent_on,
+      'paid_by', e.paid_by, 'created_by', e.created_by, 'created_at', e.created_at,
+      'expense_shares', coalesce((
+        select jsonb_agg(jsonb_build_object('user_id', s.user_id, 'amount', s.amount) order by s.user_id)
+        from public.expense_shares s where s.expense_id = e.id
+      ), '[]'::jsonb)
+    ) as expense
+  from public.expenses e
+  where e.group_id = p_group
+    and e.title ilike '%' || private.like_literal(v_text) || '%'
+    -- The same order as the group page's history: newest day first, then newest recorded, then by id.
+    and (p_after_id is null or (e.spent_on, e.created_at) < (p_after_spent_on, p_after_created_at)
+      or ((e.spent_on, e.created_at) = (p_after_spent_on, p_after_created_at) and e.id > p_after_id))
+  order by e.spent_on desc, e.created_at desc, e.id
+  limit p_limit
+  ) found
+  );
+end
+$$;
+
+--
 -- Name: unregister_push_token(text); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -1515,6 +1711,42 @@ CREATE TABLE private.password_check_failures (
 COMMENT ON TABLE private.password_check_failures IS 'Wrong passwords given to delete an account, counted per user so that they cannot be guessed.';
 
 --
+-- Name: activity; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.activity (
+    id bigint NOT NULL,
+    group_id uuid NOT NULL,
+    actor uuid,
+    kind text NOT NULL,
+    expense_id uuid,
+    settlement_id uuid,
+    subject uuid,
+    details jsonb DEFAULT '{}'::jsonb NOT NULL,
+    at timestamp with time zone DEFAULT clock_timestamp() NOT NULL,
+    CONSTRAINT activity_kind_known CHECK ((kind = ANY (ARRAY['expense_added'::text, 'expense_changed'::text, 'expense_deleted'::text, 'settlement_added'::text, 'settlement_changed'::text, 'settlement_deleted'::text, 'member_joined'::text, 'member_left'::text])))
+);
+
+--
+-- Name: TABLE activity; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.activity IS 'Who added, changed or deleted which expense or repayment, and who joined or left each group, newest last.';
+
+--
+-- Name: activity_id_seq; Type: SEQUENCE; Schema: public; Owner: -
+--
+
+ALTER TABLE public.activity ALTER COLUMN id ADD GENERATED ALWAYS AS IDENTITY (
+    SEQUENCE NAME public.activity_id_seq
+    START WITH 1
+    INCREMENT BY 1
+    NO MINVALUE
+    NO MAXVALUE
+    CACHE 1
+);
+
+--
 -- Name: expense_shares; Type: TABLE; Schema: public; Owner: -
 --
 
@@ -1530,29 +1762,6 @@ CREATE TABLE public.expense_shares (
 --
 
 COMMENT ON TABLE public.expense_shares IS 'Each member''s part of an expense; the parts of one expense sum to its amount.';
-
---
--- Name: expenses; Type: TABLE; Schema: public; Owner: -
---
-
-CREATE TABLE public.expenses (
-    id uuid DEFAULT gen_random_uuid() NOT NULL,
-    group_id uuid NOT NULL,
-    title text NOT NULL,
-    amount bigint NOT NULL,
-    category text NOT NULL,
-    spent_on date NOT NULL,
-    paid_by uuid NOT NULL,
-    created_by uuid NOT NULL,
-    created_at timestamp with time zone DEFAULT clock_timestamp() NOT NULL,
-    CONSTRAINT expenses_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap())))
-);
-
---
--- Name: TABLE expenses; Type: COMMENT; Schema: public; Owner: -
---
-
-COMMENT ON TABLE public.expenses IS 'What a member paid for the group; split among members by expense_shares.';
 
 --
 -- Name: failed_joins; Type: TABLE; Schema: public; Owner: -
@@ -1789,6 +1998,13 @@ ALTER TABLE ONLY private.member_balances
     ADD CONSTRAINT member_balances_pkey PRIMARY KEY (group_id, user_id);
 
 --
+-- Name: activity activity_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.activity
+    ADD CONSTRAINT activity_pkey PRIMARY KEY (id);
+
+--
 -- Name: expense_shares expense_shares_pkey; Type: CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -1940,6 +2156,12 @@ ALTER TABLE ONLY public.settlements
 --
 
 CREATE INDEX password_check_failures_user_id_idx ON private.password_check_failures USING btree (user_id, failed_at);
+
+--
+-- Name: activity_group_id_id; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX activity_group_id_id ON public.activity USING btree (group_id, id DESC);
 
 --
 -- Name: expense_shares_user_id_idx; Type: INDEX; Schema: public; Owner: -
@@ -2200,6 +2422,24 @@ CREATE TRIGGER move_balances_update AFTER UPDATE ON public.expenses REFERENCING 
 CREATE TRIGGER move_balances_update AFTER UPDATE ON public.settlements REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_settlements();
 
 --
+-- Name: expenses record_activity; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER record_activity AFTER INSERT OR DELETE OR UPDATE ON public.expenses FOR EACH ROW EXECUTE FUNCTION private.record_expense_activity();
+
+--
+-- Name: group_members record_activity; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER record_activity AFTER INSERT OR DELETE ON public.group_members FOR EACH ROW EXECUTE FUNCTION private.record_member_activity();
+
+--
+-- Name: settlements record_activity; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER record_activity AFTER INSERT OR DELETE OR UPDATE ON public.settlements FOR EACH ROW EXECUTE FUNCTION private.record_settlement_activity();
+
+--
 -- Name: group_members record_former_members; Type: TRIGGER; Schema: public; Owner: -
 --
 
@@ -2218,6 +2458,13 @@ ALTER TABLE ONLY private.member_balances
 
 ALTER TABLE ONLY private.password_check_failures
     ADD CONSTRAINT password_check_failures_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
+
+--
+-- Name: activity activity_group_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.activity
+    ADD CONSTRAINT activity_group_id_fkey FOREIGN KEY (group_id) REFERENCES public.groups(id) ON DELETE CASCADE;
 
 --
 -- Name: expense_shares expense_shares_expense_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
@@ -2366,6 +2613,12 @@ ALTER TABLE ONLY public.settlements
 ALTER TABLE private.password_check_failures ENABLE ROW LEVEL SECURITY;
 
 --
+-- Name: activity Activity is visible to the members of the group; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Activity is visible to the members of the group" ON public.activity FOR SELECT TO authenticated USING ((group_id IN ( SELECT private.my_group_ids() AS my_group_ids)));
+
+--
 -- Name: expenses Expenses are deleted by a member who recorded or paid them; Type: POLICY; Schema: public; Owner: -
 --
 
@@ -2426,6 +2679,12 @@ CREATE POLICY "Settlements are visible to the members of the group" ON public.se
 CREATE POLICY "Shares are visible with their expense" ON public.expense_shares FOR SELECT TO authenticated USING ((EXISTS ( SELECT 1
    FROM public.expenses e
   WHERE (e.id = expense_shares.expense_id))));
+
+--
+-- Name: activity; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.activity ENABLE ROW LEVEL SECURITY;
 
 --
 -- Name: expense_shares; Type: ROW SECURITY; Schema: public; Owner: -
@@ -2590,6 +2849,19 @@ GRANT ALL ON FUNCTION private.caller_account_is_live() TO authenticated;
 REVOKE ALL ON FUNCTION private.create_profile_for_new_user() FROM PUBLIC;
 
 --
+-- Name: TABLE expenses; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.expenses TO service_role;
+GRANT SELECT,DELETE ON TABLE public.expenses TO authenticated;
+
+--
+-- Name: FUNCTION expense_details(p_old public.expenses, p_new public.expenses); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.expense_details(p_old public.expenses, p_new public.expenses) FROM PUBLIC;
+
+--
 -- Name: FUNCTION expense_names_former_member(p_expense uuid); Type: ACL; Schema: private; Owner: -
 --
 
@@ -2623,6 +2895,12 @@ REVOKE ALL ON FUNCTION private.full_name_problem(p_name text) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.full_name_problem(p_name text) TO supabase_auth_admin;
 
 --
+-- Name: FUNCTION group_exists(p_group uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.group_exists(p_group uuid) FROM PUBLIC;
+
+--
 -- Name: FUNCTION group_member_balances(p_group uuid); Type: ACL; Schema: private; Owner: -
 --
 
@@ -2653,6 +2931,13 @@ REVOKE ALL ON FUNCTION private.keep_settlement_of_former_member() FROM PUBLIC;
 --
 
 REVOKE ALL ON FUNCTION private.keep_text_bounds() FROM PUBLIC;
+
+--
+-- Name: FUNCTION like_literal(p_text text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.like_literal(p_text text) FROM PUBLIC;
+GRANT ALL ON FUNCTION private.like_literal(p_text text) TO authenticated;
 
 --
 -- Name: FUNCTION lock_membership(p_group uuid, p_for_update boolean); Type: ACL; Schema: private; Owner: -
@@ -2726,10 +3011,28 @@ REVOKE ALL ON FUNCTION private.recomputed_balances() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.recomputed_balances() TO service_role;
 
 --
+-- Name: FUNCTION record_expense_activity(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.record_expense_activity() FROM PUBLIC;
+
+--
 -- Name: FUNCTION record_former_members(); Type: ACL; Schema: private; Owner: -
 --
 
 REVOKE ALL ON FUNCTION private.record_former_members() FROM PUBLIC;
+
+--
+-- Name: FUNCTION record_member_activity(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.record_member_activity() FROM PUBLIC;
+
+--
+-- Name: FUNCTION record_settlement_activity(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.record_settlement_activity() FROM PUBLIC;
 
 --
 -- Name: FUNCTION reminder_interval(); Type: ACL; Schema: private; Owner: -
@@ -2906,6 +3209,14 @@ GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount b
 GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid) TO service_role;
 
 --
+-- Name: FUNCTION search_expenses(p_group uuid, p_text text, p_after_spent_on date, p_after_created_at timestamp with time zone, p_after_id uuid, p_limit integer); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.search_expenses(p_group uuid, p_text text, p_after_spent_on date, p_after_created_at timestamp with time zone, p_after_id uuid, p_limit integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.search_expenses(p_group uuid, p_text text, p_after_spent_on date, p_after_created_at timestamp with time zone, p_after_id uuid, p_limit integer) TO authenticated;
+GRANT ALL ON FUNCTION public.search_expenses(p_group uuid, p_text text, p_after_spent_on date, p_after_created_at timestamp with time zone, p_after_id uuid, p_limit integer) TO service_role;
+
+--
 -- Name: FUNCTION unregister_push_token(p_token text); Type: ACL; Schema: public; Owner: -
 --
 
@@ -2927,18 +3238,27 @@ GRANT ALL ON FUNCTION public.unsettled_groups(p_user uuid) TO service_role;
 GRANT SELECT ON TABLE private.member_balances TO service_role;
 
 --
+-- Name: TABLE activity; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.activity TO anon;
+GRANT ALL ON TABLE public.activity TO authenticated;
+GRANT ALL ON TABLE public.activity TO service_role;
+
+--
+-- Name: SEQUENCE activity_id_seq; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON SEQUENCE public.activity_id_seq TO anon;
+GRANT ALL ON SEQUENCE public.activity_id_seq TO authenticated;
+GRANT ALL ON SEQUENCE public.activity_id_seq TO service_role;
+
+--
 -- Name: TABLE expense_shares; Type: ACL; Schema: public; Owner: -
 --
 
 GRANT ALL ON TABLE public.expense_shares TO service_role;
 GRANT SELECT ON TABLE public.expense_shares TO authenticated;
-
---
--- Name: TABLE expenses; Type: ACL; Schema: public; Owner: -
---
-
-GRANT ALL ON TABLE public.expenses TO service_role;
-GRANT SELECT,DELETE ON TABLE public.expenses TO authenticated;
 
 --
 -- Name: TABLE failed_joins; Type: ACL; Schema: public; Owner: -

@@ -6,6 +6,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 
 import { goBackOrHome } from '../../screens/goBackOrHome';
 import type { GroupRecord } from '../../backend/queries';
+import { useExpenseSearch } from '../../screens/group/useExpenseSearch';
 import { useGroupPage } from '../../screens/group/useGroupPage';
 import type { HistoryEntry } from '../../rules/history';
 import { dayLabel } from '../../rules/polish';
@@ -16,10 +17,12 @@ import { BottomBar } from '../../ui/BottomBar';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { CategoryBreakdown } from '../../ui/CategoryBreakdown';
+import { ErrorText } from '../../ui/ErrorText';
 import { ExpenseRow } from '../../ui/ExpenseRow';
 import type { IconName } from '../../ui/icon';
 import { GroupMissing } from '../../ui/GroupMissing';
 import { LoadGate } from '../../ui/LoadGate';
+import { SearchField } from '../../ui/SearchField';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { SettlementRow } from '../../ui/SettlementRow';
 import { Text } from '../../ui/Text';
@@ -58,6 +61,7 @@ function GroupPage({
   const { c } = useTheme();
   const { me } = page;
   const [barHeight, setBarHeight] = useState(BAR_HEIGHT);
+  const search = useExpenseSearch(id);
 
   function openExpense(expense: Expense) {
     router.push({ pathname: '/expense', params: { group: id, id: expense.id } });
@@ -157,7 +161,29 @@ function GroupPage({
         >
           Historia
         </SectionTitle>
-        {page.history.length === 0 ? (
+        <Pressable
+          onPress={() => router.push({ pathname: '/activity', params: { group: id } })}
+          accessibilityRole="button"
+          accessibilityLabel="Aktywność"
+          testID="activityButton"
+          style={({ pressed }) => [styles.activity, { backgroundColor: c.surfaceAlt }, pressed && styles.pressed]}
+        >
+          <Ionicons name="time-outline" size={18} color={c.text} />
+          <Text preset="headline" style={styles.activityText}>
+            Aktywność
+          </Text>
+          <Ionicons name="chevron-forward" size={18} color={c.muted} />
+        </Pressable>
+        <SearchField
+          value={search.text}
+          onChangeText={search.setText}
+          label="Szukaj wydatków po tytule"
+          placeholder="Szukaj wydatku"
+          testID="expenseSearchInput"
+        />
+        {search.searching ? (
+          <SearchResults search={search} me={me} names={page.names} onOpen={openExpense} />
+        ) : page.history.length === 0 ? (
           <Card testID="historyEmpty" style={styles.empty}>
             <Ionicons name="receipt-outline" size={30} color={c.faint} />
             <Text preset="callout" color="muted" style={styles.centred}>
@@ -224,6 +250,55 @@ function GroupPage({
         />
       </BottomBar>
     </View>
+  );
+}
+
+/** What the search found, in place of the history while a text is typed. */
+function SearchResults({
+  search,
+  me,
+  names,
+  onOpen,
+}: {
+  search: ReturnType<typeof useExpenseSearch>;
+  me: string | undefined;
+  names: Record<string, string | null>;
+  onOpen: (expense: Expense) => void;
+}) {
+  const { c } = useTheme();
+  if (search.failed) return <ErrorText testID="expenseSearchFailed">{search.failed}</ErrorText>;
+  if (search.results === null) return <ActivityIndicator color={c.primary} testID="expenseSearchBusy" />;
+  if (search.results.length === 0) {
+    return (
+      <Card testID="expenseSearchEmpty" style={styles.empty}>
+        <Text preset="callout" color="muted" style={styles.centred}>
+          Nie ma wydatku o takim tytule.
+        </Text>
+      </Card>
+    );
+  }
+  return (
+    <>
+      <Card testID="expenseSearchResults" style={styles.dayCard}>
+        {search.results.map((expense, index) => (
+          <View key={expense.id} style={index > 0 && [styles.separated, { borderTopColor: c.border }]}>
+            <Text preset="caption" color="muted">
+              {dayLabel(expense.spent_on)}
+            </Text>
+            <ExpenseRow expense={expense} me={me} names={names} onPress={() => onOpen(expense)} />
+          </View>
+        ))}
+      </Card>
+      {!search.end && (
+        <Button
+          title="Pokaż więcej"
+          variant="secondary"
+          loading={search.busy}
+          onPress={search.showMore}
+          testID="expenseSearchMoreButton"
+        />
+      )}
+    </>
   );
 }
 
@@ -323,6 +398,15 @@ const styles = StyleSheet.create({
   day: { gap: space.sm },
   dayCard: { paddingVertical: space.sm },
   export: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  activity: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    borderRadius: radius.md,
+  },
+  activityText: { flex: 1 },
   leave: { alignSelf: 'center', marginTop: space.lg, padding: space.sm },
   settle: { flexGrow: 1 },
   add: { flexGrow: 1.6 },
