@@ -5,8 +5,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { radius, space, useTheme } from './theme';
 import { Text } from './Text';
 
-/** Where turning notices on stands: not possible here, not decided, refused, registered, or a failed registration. */
-export type BannerStatus = 'unsupported' | 'undetermined' | 'denied' | 'enabled' | 'failed';
+/**
+ * Where turning notices on stands: not possible here, not decided, refused, registered, a failed registration, or
+ * the web app, which gets none.
+ */
+export type BannerStatus = 'unsupported' | 'undetermined' | 'denied' | 'enabled' | 'failed' | 'browser';
 
 const HIDDEN: readonly BannerStatus[] = ['unsupported', 'enabled'];
 
@@ -33,6 +36,7 @@ export function PushBanner({
 }) {
   const { c } = useTheme();
   if (status === null || HIDDEN.includes(status)) return null;
+  if (status === 'browser') return <BrowserNote />;
   const denied = status === 'denied';
   const { message, action } = FORMS[denied ? 'denied' : status === 'failed' ? 'failed' : 'invite'];
 
@@ -62,6 +66,27 @@ export function PushBanner({
           {action}
         </Text>
       </Pressable>
+    </View>
+  );
+}
+
+/** Where the invitation to turn notices on would be: the web app gets none, and says where they are. */
+function BrowserNote() {
+  const { c } = useTheme();
+  return (
+    <View testID="pushBrowserNote" accessible style={[styles.banner, { backgroundColor: c.surfaceAlt }]}>
+      <View style={[styles.badge, { backgroundColor: c.border }]}>
+        <Ionicons name="notifications-off-outline" size={18} color={c.muted} />
+      </View>
+      <View style={styles.texts}>
+        <Text preset="headline" style={styles.title}>
+          Bez powiadomień w przeglądarce
+        </Text>
+        <Text preset="caption" color="muted">
+          Wersja w przeglądarce nie wysyła powiadomień push. Otwarte ekrany odświeżają się same, a powiadomienia o
+          nowych wydatkach i spłatach dostaniesz w aplikacji na Androida.
+        </Text>
+      </View>
     </View>
   );
 }

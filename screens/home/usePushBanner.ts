@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import type { BannerStatus } from '../../ui/PushBanner';
 import { enablePush, getPushStatus } from '../../backend/push';
@@ -48,6 +48,7 @@ export function usePushBanner() {
 
 // A device that already allows notices registers again, silently; one whose permission cannot be read shows nothing.
 async function check(): Promise<BannerStatus> {
+  if (Platform.OS === 'web') return 'browser';
   try {
     const status = await getPushStatus();
     return status === 'granted' ? await enablePush(false) : status;
