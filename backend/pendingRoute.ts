@@ -38,6 +38,11 @@ function readPending(stored: string): PendingRoute | null {
   }
 }
 
+/** Keeps a screen to open once someone signs in, as a link followed while signed out does. */
+export async function keepForSignIn(route: PendingRoute): Promise<void> {
+  await AsyncStorage.setItem(PENDING_KEY, JSON.stringify(route)).catch(() => {});
+}
+
 /**
  * A join link or the account's address followed while signed out leads to sign-in, where the router cannot keep the
  * address: the screen is kept on the device until someone signs in (after a sign-up that waits for its e-mail
@@ -55,7 +60,7 @@ export function usePendingRoute(ready: boolean, signedIn: boolean): void {
     if (route === null) return;
     // Once per address: signing out later must not bring back a link that was already used.
     kept.current = url;
-    AsyncStorage.setItem(PENDING_KEY, JSON.stringify(route)).catch(() => {});
+    void keepForSignIn(route);
   }, [ready, signedIn, url]);
 
   useEffect(() => {

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { Link } from 'expo-router';
+
 import { passwordLabel } from '../rules/forms';
 import { useAccount } from '../screens/account/useAccount';
 import { Avatar } from '../ui/Avatar';
@@ -11,10 +13,11 @@ import { Field } from '../ui/Field';
 import { FormScroll } from '../ui/FormScroll';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Text } from '../ui/Text';
-import { space } from '../ui/theme';
+import { space, useTheme } from '../ui/theme';
 import { LIMITS } from '../rules/limits';
 
 export default function Account() {
+  const { c } = useTheme();
   const account = useAccount();
   const { user } = account;
 
@@ -87,6 +90,10 @@ export default function Account() {
         />
       </View>
 
+      <Link href="/privacy" style={[styles.privacy, { color: c.primary }]} testID="accountPrivacyLink">
+        Polityka prywatności
+      </Link>
+
       <Button
         title="Wyloguj się"
         icon="log-out-outline"
@@ -132,4 +139,5 @@ const styles = StyleSheet.create({
   whoText: { flex: 1, gap: 2 },
   section: { gap: space.md },
   danger: { gap: space.md },
+  privacy: { fontWeight: '700', textAlign: 'center' },
 });

@@ -81,6 +81,10 @@ export default function SignUp() {
             Zaloguj się
           </Link>
         </Text>
+        <Link href="/privacy" style={[font.callout, styles.footer, { color: c.muted }]} testID="signUpPrivacyLink">
+          Zakładając konto, akceptujesz{' '}
+          <Text style={{ color: c.primary, fontFamily: fontFamily.bold }}>politykę prywatności</Text>.
+        </Link>
       </View>
     </FormScroll>
   );
