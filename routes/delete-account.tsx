@@ -1,12 +1,11 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-
-import { Link } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 
 import { useDeleteAccountPage } from '../screens/delete-account/useDeleteAccountPage';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { PublicPage } from '../ui/PublicPage';
 import { Text } from '../ui/Text';
-import { space, useTheme } from '../ui/theme';
+import { space } from '../ui/theme';
 
 const STEPS = [
   'Zaloguj się na swoje konto: przycisk poniżej prowadzi do logowania.',
@@ -15,17 +14,13 @@ const STEPS = [
 ];
 
 export default function DeleteAccountScreen() {
-  const { c } = useTheme();
   const page = useDeleteAccountPage();
   return (
-    <ScrollView
+    <PublicPage
+      title="Usuwanie konta Talvira"
       testID="deleteAccountInfoScreen"
-      style={{ backgroundColor: c.bg }}
-      contentContainerStyle={styles.content}
+      link={{ href: '/privacy', text: 'Polityka prywatności', testID: 'deleteAccountPrivacyLink' }}
     >
-      <Text accessibilityRole="header" preset="display">
-        Usuwanie konta Talvira
-      </Text>
       <Card style={styles.steps}>
         {STEPS.map((step, index) => (
           <View key={step} style={styles.step}>
@@ -48,17 +43,12 @@ export default function DeleteAccountScreen() {
         onPress={page.proceed}
         testID="deleteAccountProceedButton"
       />
-      <Link href="/privacy" testID="deleteAccountPrivacyLink" style={[styles.link, { color: c.primary }]}>
-        Polityka prywatności
-      </Link>
-    </ScrollView>
+    </PublicPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: space.xl, gap: space.lg, maxWidth: 720, width: '100%', alignSelf: 'center' },
   steps: { gap: space.md },
   step: { flexDirection: 'row', gap: space.sm },
   stepText: { flex: 1 },
-  link: { fontWeight: '700', textAlign: 'center' },
 });

@@ -1,22 +1,17 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-
-import { Link } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 
 import { POLICY_UPDATED, PRIVACY_POLICY } from '../rules/privacyPolicy';
+import { PublicPage } from '../ui/PublicPage';
 import { Text } from '../ui/Text';
-import { space, useTheme } from '../ui/theme';
+import { space } from '../ui/theme';
 
 export default function PrivacyScreen() {
-  const { c } = useTheme();
   return (
-    <ScrollView
+    <PublicPage
+      title="Polityka prywatności"
       testID="privacyScreen"
-      style={{ backgroundColor: c.bg }}
-      contentContainerStyle={styles.content}
+      link={{ href: '/delete-account', text: 'Jak usunąć konto krok po kroku', testID: 'privacyDeleteAccountLink' }}
     >
-      <Text accessibilityRole="header" preset="display">
-        Polityka prywatności
-      </Text>
       <Text preset="callout" color="muted">
         Talvira, stan na {POLICY_UPDATED}
       </Text>
@@ -32,15 +27,10 @@ export default function PrivacyScreen() {
           ))}
         </View>
       ))}
-      <Link href="/delete-account" testID="privacyDeleteAccountLink" style={[styles.link, { color: c.primary }]}>
-        Jak usunąć konto krok po kroku
-      </Link>
-    </ScrollView>
+    </PublicPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: space.xl, gap: space.lg, maxWidth: 720, width: '100%', alignSelf: 'center' },
   section: { gap: space.sm },
-  link: { fontWeight: '700' },
 });
