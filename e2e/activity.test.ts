@@ -96,7 +96,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       );
       assert.equal(new Set(texts).size, texts.length, 'no entry twice');
       await page.getByTestId('activityEnd').scrollIntoViewIfNeeded();
-      await h.screenshot(page, `activity-end-${colorScheme}`, { width: 360 });
+      // The page is 360 px wide already; a new size would scroll it back to the top.
+      await h.screenshot(page, `activity-end-${colorScheme}`);
     });
 
     test('the search finds by title on the server, older than the page loads, its wildcards literal', async () => {
@@ -118,7 +119,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         (await page.getByTestId('expenseSearchResults').getByText(/^Rabat/).allTextContents()).join(' | ');
       await eventually('what "50%" found', found, 'Rabat 50%');
       await page.getByTestId('expenseSearchInput').scrollIntoViewIfNeeded();
-      await h.screenshot(page, `search-${colorScheme}`, { width: 360 });
+      await h.screenshot(page, `search-${colorScheme}`);
       await page.getByTestId('expenseSearchInput').fill('50_');
       await page.getByTestId('expenseSearchEmpty').waitFor();
       await page.getByTestId('expenseSearchInputClear').click();

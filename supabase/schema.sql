@@ -3241,9 +3241,8 @@ GRANT SELECT ON TABLE private.member_balances TO service_role;
 -- Name: TABLE activity; Type: ACL; Schema: public; Owner: -
 --
 
-GRANT ALL ON TABLE public.activity TO anon;
-GRANT ALL ON TABLE public.activity TO authenticated;
 GRANT ALL ON TABLE public.activity TO service_role;
+GRANT SELECT ON TABLE public.activity TO authenticated;
 
 --
 -- Name: SEQUENCE activity_id_seq; Type: ACL; Schema: public; Owner: -

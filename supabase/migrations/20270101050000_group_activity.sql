@@ -35,6 +35,8 @@ create policy "Activity is visible to the members of the group" on public.activi
 for select to authenticated
 using (group_id in (select private.my_group_ids()));
 
+-- Only the triggers write it: members read it, nobody changes it.
+revoke all on table public.activity from anon, authenticated;
 grant select on public.activity to authenticated;
 
 -- Whether the group is still there: a group being deleted takes its records with it and keeps no entries.

@@ -7,6 +7,7 @@ beforeEach(resetData);
 after(closeDatabase);
 
 const PUBLIC_TABLES = [
+  'activity',
   'expense_shares',
   'expenses',
   'failed_joins',
@@ -32,6 +33,7 @@ const APP_PROCEDURES = [
   'register_push_token',
   'rename_account',
   'save_expense',
+  'search_expenses',
   'unregister_push_token',
 ];
 
