@@ -118,7 +118,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const found = async () =>
         (await page.getByTestId('expenseSearchResults').getByText(/^Rabat/).allTextContents()).join(' | ');
       await eventually('what "50%" found', found, 'Rabat 50%');
-      await page.getByTestId('expenseSearchInput').scrollIntoViewIfNeeded();
+      // The field at the top, so that what it found shows above the bottom bar.
+      await page.getByTestId('expenseSearchInput').evaluate((input) => input.scrollIntoView({ block: 'start' }));
       await h.screenshot(page, `search-${colorScheme}`);
       await page.getByTestId('expenseSearchInput').fill('50_');
       await page.getByTestId('expenseSearchEmpty').waitFor();

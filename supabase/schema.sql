@@ -1625,25 +1625,25 @@ begin
   end if;
 
   return (
-  select coalesce(jsonb_agg(found.expense order by found.spent_on desc, found.created_at desc, found.id), '[]'::jsonb)
-  from (
-  select e.spent_on, e.created_at, e.id, jsonb_build_object(
-      'id', e.id, 'title', e.title, 'amount', e.amount, 'category', e.category, 'spent_on', e.spent_on,
-      'paid_by', e.paid_by, 'created_by', e.created_by, 'created_at', e.created_at,
-      'expense_shares', coalesce((
-        select jsonb_agg(jsonb_build_object('user_id', s.user_id, 'amount', s.amount) order by s.user_id)
-        from public.expense_shares s where s.expense_id = e.id
-      ), '[]'::jsonb)
-    ) as expense
-  from public.expenses e
-  where e.group_id = p_group
-    and e.title ilike '%' || private.like_literal(v_text) || '%'
-    -- The same order as the group page's history: newest day first, then newest recorded, then by id.
-    and (p_after_id is null or (e.spent_on, e.created_at) < (p_after_spent_on, p_after_created_at)
-      or ((e.spent_on, e.created_at) = (p_after_spent_on, p_after_created_at) and e.id > p_after_id))
-  order by e.spent_on desc, e.created_at desc, e.id
-  limit p_limit
-  ) found
+    select coalesce(jsonb_agg(found.expense order by found.spent_on desc, found.created_at desc, found.id), '[]'::jsonb)
+    from (
+      select e.spent_on, e.created_at, e.id, jsonb_build_object(
+          'id', e.id, 'title', e.title, 'amount', e.amount, 'category', e.category, 'spent_on', e.spent_on,
+          'paid_by', e.paid_by, 'created_by', e.created_by, 'created_at', e.created_at,
+          'expense_shares', coalesce((
+            select jsonb_agg(jsonb_build_object('user_id', s.user_id, 'amount', s.amount) order by s.user_id)
+            from public.expense_shares s where s.expense_id = e.id
+          ), '[]'::jsonb)
+        ) as expense
+      from public.expenses e
+      where e.group_id = p_group
+        and e.title ilike '%' || private.like_literal(v_text) || '%'
+        -- The group page's order: newest day first, then newest recorded, then by id.
+        and (p_after_id is null or (e.spent_on, e.created_at) < (p_after_spent_on, p_after_created_at)
+          or ((e.spent_on, e.created_at) = (p_after_spent_on, p_after_created_at) and e.id > p_after_id))
+      order by e.spent_on desc, e.created_at desc, e.id
+      limit p_limit
+    ) found
   );
 end
 $$;

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { NO_OUTLINE, useFocusRing } from './focusRing';
+import { useFocusRing } from './focusRing';
 import { font, radius, space, useTheme } from './theme';
 
 /** A search input with a magnifier, and a button that clears it once something is typed. */
@@ -36,7 +36,7 @@ export function SearchField({
         autoCorrect={false}
         testID={testID}
         {...handlers}
-        style={[font.body, styles.input, NO_OUTLINE, { color: c.text }]}
+        style={[font.body, styles.input, { color: c.text }]}
       />
       {value !== '' && (
         <Pressable
@@ -62,5 +62,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingHorizontal: space.md,
   },
-  input: { flex: 1, paddingVertical: 12 },
+  // The ring is drawn on the box: the input itself has no outline, not even the browser's own "auto" one, which
+  // ignores a width of 0.
+  input: { flex: 1, paddingVertical: 12, outlineWidth: 0, outlineStyle: 'solid' },
 });
