@@ -14,6 +14,7 @@ const PUBLIC_TABLES = [
   'former_members',
   'group_members',
   'groups',
+  'muted_groups',
   'notices',
   'profiles',
   'push_tokens',
@@ -31,8 +32,11 @@ const APP_PROCEDURES = [
   'my_groups',
   'register_push_token',
   'rename_account',
+  'renew_invite_code',
   'save_expense',
+  'set_group_muted',
   'unregister_push_token',
+  'update_group',
 ];
 
 // Helpers in private that the local backend's own code runs, rather than the schema.
