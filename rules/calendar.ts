@@ -127,3 +127,25 @@ export function dayAfterKey(day: string, key: string, today: string): string | n
   const move = moves[key as CalendarKey];
   return move ? clampDay(move(), today) : null;
 }
+
+const MONTHS_GENITIVE = [
+  'stycznia',
+  'lutego',
+  'marca',
+  'kwietnia',
+  'maja',
+  'czerwca',
+  'lipca',
+  'sierpnia',
+  'września',
+  'października',
+  'listopada',
+  'grudnia',
+] as const;
+
+/** A calendar day as a screen reader names it: "środa, 17 czerwca 2026", and "dziś" after today's. */
+export function calendarDayLabel(day: string, today: string): string {
+  const { year, month } = monthOf(day);
+  const label = `${WEEKDAYS[weekdayOf(day)].name}, ${Number(day.slice(8, 10))} ${MONTHS_GENITIVE[month - 1]} ${year}`;
+  return day === today ? `${label}, dziś` : label;
+}

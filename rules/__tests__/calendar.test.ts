@@ -1,5 +1,6 @@
 import {
   addDays,
+  calendarDayLabel,
   addMonths,
   addMonthsToDay,
   dayAfterKey,
@@ -165,5 +166,15 @@ describe('the bounds: the first day the backend takes, and today', () => {
 
   test('other keys move nothing', () => {
     expect(dayAfterKey('2026-06-10', 'Enter', today)).toBeNull();
+  });
+});
+
+describe('what a screen reader hears', () => {
+  test.each([
+    ['2026-06-17', '2026-06-17', 'środa, 17 czerwca 2026, dziś'],
+    ['2000-01-01', '2026-06-17', 'sobota, 1 stycznia 2000'],
+    ['2024-02-29', '2026-06-17', 'czwartek, 29 lutego 2024'],
+  ])('%s (today %s) is read as %s', (day, today, label) => {
+    expect(calendarDayLabel(day, today)).toBe(label);
   });
 });
