@@ -41,18 +41,18 @@ export function DayCalendar({
   const [month, setMonth] = useState<Month>(() => monthOf(clampDay(chosen, today)));
   const cells = useRef(new Map<string, View>());
   // Only a move made from the keyboard takes the focus along; the first drawing focuses the day it opens on.
-  const [moved, setMoved] = useState(true);
+  const moved = useRef(true);
 
   useEffect(() => {
-    if (Platform.OS !== 'web' || !moved) return;
+    if (Platform.OS !== 'web' || !moved.current) return;
+    moved.current = false;
     (cells.current.get(focused) as unknown as HTMLElement | undefined)?.focus();
-    setMoved(false);
-  }, [focused, moved]);
+  }, [focused]);
 
   function focusDay(day: string) {
     setFocused(day);
     setMonth(monthOf(day));
-    setMoved(true);
+    moved.current = true;
   }
 
   function turn(delta: number) {

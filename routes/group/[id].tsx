@@ -19,6 +19,7 @@ import { CategoryBreakdown } from '../../ui/CategoryBreakdown';
 import { ExpenseRow } from '../../ui/ExpenseRow';
 import type { IconName } from '../../ui/icon';
 import { GroupMissing } from '../../ui/GroupMissing';
+import { GroupSettingsLink } from '../../ui/GroupSettingsLink';
 import { LoadGate } from '../../ui/LoadGate';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { SettlementRow } from '../../ui/SettlementRow';
@@ -89,6 +90,10 @@ function GroupPage({
           <Text testID="groupHeadingLine" preset="callout" color="muted">
             {page.headingLine}
           </Text>
+          <GroupSettingsLink
+            muted={page.muted}
+            onOpen={() => router.push({ pathname: '/group-settings', params: { group: id } })}
+          />
         </View>
 
         <Card style={[styles.invite, { backgroundColor: c.primary, borderColor: c.primary }]}>
