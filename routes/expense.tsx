@@ -114,7 +114,8 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
         })}
       </ChipRow>
 
-      <ChipRow label="Kiedy">
+      {/* A day chosen in the calendar comes first: the row starts again at its beginning to show it. */}
+      <ChipRow key={form.days[0]} label="Kiedy">
         {form.days.map((choice) => {
           const chosen = choice === form.day;
           return (
