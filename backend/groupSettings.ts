@@ -1,5 +1,5 @@
 // A group's settings as its members change them: its name and emoji, its invite code, and whether the user hears
-// its notices.
+// its notices (read with the group's page, in queries.ts).
 import { done, failed, ok, type Result } from './result';
 import { supabase } from './supabase';
 
@@ -11,12 +11,6 @@ export async function updateGroup(groupId: string, name: string, emoji: string):
 export async function renewInviteCode(groupId: string): Promise<Result<string>> {
   const { data, error } = await supabase.rpc('renew_invite_code', { p_group: groupId });
   return error ? failed(error) : ok(data);
-}
-
-/** Whether the user muted the group's notices, on all of their devices. */
-export async function groupMuted(groupId: string): Promise<Result<boolean>> {
-  const { data, error } = await supabase.from('muted_groups').select('group_id').eq('group_id', groupId);
-  return error ? failed(error) : ok(data.length > 0);
 }
 
 export async function setGroupMuted(groupId: string, muted: boolean): Promise<Result<null>> {

@@ -18,7 +18,6 @@ import { plError } from '../../backend/errors';
 import { goBackOrHome } from '../goBackOrHome';
 import { useIfFocused } from '../useIfFocused';
 import { shareCsv } from '../../backend/exportFile';
-import { groupMuted } from '../../backend/groupSettings';
 import { useLive } from '../../backend/live';
 import { useLoaded } from '../useLoaded';
 import { useOnForeground } from '../useOnForeground';
@@ -29,6 +28,7 @@ import {
   groupBalances,
   groupExpenses,
   groupHistory,
+  groupMuted,
   groupRecord,
   groupSettlements,
   leaveGroup,
