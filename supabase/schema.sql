@@ -1393,10 +1393,9 @@ CREATE FUNCTION public.renew_invite_code(p_group uuid) RETURNS text
     SET search_path TO ''
     AS $$
 declare
-  v_user uuid := private.caller();
   v_code text;
 begin
-  if not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = v_user) then
+  if not private.is_group_member(p_group) then
     raise exception 'Nowy kod zaproszenia zrobi tylko członek grupy.' using errcode = '42501';
   end if;
   for attempt in 1..20 loop
@@ -1540,7 +1539,7 @@ CREATE FUNCTION public.set_group_muted(p_group uuid, p_muted boolean) RETURNS vo
 declare
   v_user uuid := private.caller();
 begin
-  if not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = v_user) then
+  if not private.is_group_member(p_group) then
     raise exception 'Powiadomienia grupy wycisza tylko jej członek.' using errcode = '42501';
   end if;
   if p_muted then
@@ -1594,10 +1593,9 @@ CREATE FUNCTION public.update_group(p_group uuid, p_name text, p_emoji text) RET
     SET search_path TO ''
     AS $$
 declare
-  v_user uuid := private.caller();
   v_name text := private.checked_group_name(p_name, p_emoji);
 begin
-  if not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = v_user) then
+  if not private.is_group_member(p_group) then
     raise exception 'Ustawienia grupy zmieniają tylko jej członkowie.' using errcode = '42501';
   end if;
   update public.groups g set name = v_name, emoji = p_emoji where g.id = p_group;

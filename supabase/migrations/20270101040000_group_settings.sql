@@ -92,10 +92,9 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_user uuid := private.caller();
   v_name text := private.checked_group_name(p_name, p_emoji);
 begin
-  if not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = v_user) then
+  if not private.is_group_member(p_group) then
     raise exception 'Ustawienia grupy zmieniają tylko jej członkowie.' using errcode = '42501';
   end if;
   update public.groups g set name = v_name, emoji = p_emoji where g.id = p_group;
@@ -109,10 +108,9 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_user uuid := private.caller();
   v_code text;
 begin
-  if not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = v_user) then
+  if not private.is_group_member(p_group) then
     raise exception 'Nowy kod zaproszenia zrobi tylko członek grupy.' using errcode = '42501';
   end if;
   for attempt in 1..20 loop
@@ -137,7 +135,7 @@ as $$
 declare
   v_user uuid := private.caller();
 begin
-  if not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = v_user) then
+  if not private.is_group_member(p_group) then
     raise exception 'Powiadomienia grupy wycisza tylko jej członek.' using errcode = '42501';
   end if;
   if p_muted then
