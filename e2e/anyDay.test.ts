@@ -24,16 +24,22 @@ after(async () => {
 const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
 const monthShown = (page: Page) => page.getByTestId('dayCalendarMonth').textContent();
 
+/** Ania alone in "Tatry", adding an expense on a narrow phone. */
+async function newExpenseOf(colorScheme: 'light' | 'dark') {
+  const ania = await member(h.backend, 'Ania');
+  const groupId = await groupOf('Tatry', ania);
+  const page = await h.newUser({ colorScheme, width: 360 });
+  await signIn(page, ania.account);
+  await openGroupPage(page, groupId);
+  await openNewExpense(page);
+  return { ania, groupId, page };
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   describe(`any day, ${colorScheme}`, () => {
     test('the calendar opens on today, moves by keys across months and years, and its day is saved', async () => {
       const today = todayIn('Europe/Warsaw');
-      const ania = await member(h.backend, 'Ania');
-      const groupId = await groupOf('Tatry', ania);
-      const page = await h.newUser({ colorScheme, width: 360 });
-      await signIn(page, ania.account);
-      await openGroupPage(page, groupId);
-      await openNewExpense(page);
+      const { ania, groupId, page } = await newExpenseOf(colorScheme);
       await amountInput(page).fill('12,50');
       await titleInput(page).fill('Bilety');
 
@@ -97,12 +103,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('a day is chosen by pointer in an earlier month', async () => {
       const today = todayIn('Europe/Warsaw');
-      const ania = await member(h.backend, 'Ania');
-      const groupId = await groupOf('Tatry', ania);
-      const page = await h.newUser({ colorScheme, width: 360 });
-      await signIn(page, ania.account);
-      await openGroupPage(page, groupId);
-      await openNewExpense(page);
+      const { page } = await newExpenseOf(colorScheme);
       await page.getByRole('button', { name: 'Inny dzień' }).click();
       for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Poprzedni miesiąc' }).click();
       const { year, month } = monthOf(today);
