@@ -282,6 +282,33 @@ export type Database = {
         };
         Relationships: [];
       };
+      muted_groups: {
+        Row: {
+          group_id: string;
+          muted_at: string;
+          user_id: string;
+        };
+        ComputedFields: never;
+        Insert: {
+          group_id: string;
+          muted_at?: string;
+          user_id: string;
+        };
+        Update: {
+          group_id?: string;
+          muted_at?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'muted_groups_group_id_user_id_fkey';
+            columns: ['group_id', 'user_id'];
+            isOneToOne: true;
+            referencedRelation: 'group_members';
+            referencedColumns: ['group_id', 'user_id'];
+          },
+        ];
+      };
       notices: {
         Row: {
           expense_id: string | null;
@@ -518,6 +545,7 @@ export type Database = {
       };
       register_push_token: { Args: { p_platform: string; p_token: string }; Returns: undefined };
       rename_account: { Args: { p_name: string }; Returns: undefined };
+      renew_invite_code: { Args: { p_group: string }; Returns: string };
       save_expense: {
         Args: {
           p_amount: number;
@@ -542,6 +570,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      set_group_muted: { Args: { p_group: string; p_muted: boolean }; Returns: undefined };
       unregister_push_token: { Args: { p_token: string }; Returns: undefined };
       unsettled_groups: {
         Args: { p_user: string };
@@ -551,6 +580,7 @@ export type Database = {
           name: string;
         }[];
       };
+      update_group: { Args: { p_emoji: string; p_group: string; p_name: string }; Returns: undefined };
     };
     Enums: {
       [_ in never]: never;

@@ -78,6 +78,12 @@ export async function groupRecord(groupId: string): Promise<Result<GroupRecord |
   return maybeOne(await supabase.from('groups').select(GROUP_COLUMNS).eq('id', groupId).maybeSingle());
 }
 
+/** Whether the user muted the group's notices, on all of their devices. */
+export async function groupMuted(groupId: string): Promise<Result<boolean>> {
+  const { data, error } = await supabase.from('muted_groups').select('group_id').eq('group_id', groupId);
+  return error ? failed(error) : ok(data.length > 0);
+}
+
 /** The newest expenses by day and recording time; the id orders the rest so that reloads keep their order. */
 export async function groupExpenses(groupId: string): Promise<Result<Expense[]>> {
   return list(

@@ -90,11 +90,27 @@ describe('settling up a group of three', () => {
       'Pozostali',
       transferKey(bartekToAnia),
     ]);
-    // Avatar initials and label of each member, the amount under them, the button; the arrow glyph has no letters.
+    // Avatar initials and label of each member, the amount under them, the buttons; the arrow glyph has no letters.
     const cardLines = async (transfer: Transfer) =>
       (await transferCard(celina, transfer).innerText()).split('\n').filter((line) => /[\p{L}\d]/u.test(line));
-    assert.deepEqual(await cardLines(celinaToAnia), ['C', 'Ty', 'A', 'Ania', money(5000), 'Oznacz jako oddane']);
-    assert.deepEqual(await cardLines(bartekToAnia), ['B', 'Bartek', 'A', 'Ania', money(1000), 'Oznacz jako oddane']);
+    assert.deepEqual(await cardLines(celinaToAnia), [
+      'C',
+      'Ty',
+      'A',
+      'Ania',
+      money(5000),
+      'Oznacz jako oddane',
+      'Oddano część',
+    ]);
+    assert.deepEqual(await cardLines(bartekToAnia), [
+      'B',
+      'Bartek',
+      'A',
+      'Ania',
+      money(1000),
+      'Oznacz jako oddane',
+      'Oddano część',
+    ]);
     await animationsDone(celina);
     await h.screenshot(celina, 'settle-plan-light');
 

@@ -74,6 +74,7 @@ export default function RootLayout() {
           <Stack.Screen name="expense" options={{ ...options.modal, title: 'Nowy wydatek' }} />
           <Stack.Screen name="settle" options={{ ...options.modal, title: 'Rozliczenie' }} />
           <Stack.Screen name="activity" options={{ ...options.header, title: 'Aktywność' }} />
+          <Stack.Screen name="group-settings" options={{ ...options.modal, title: 'Ustawienia grupy' }} />
           <Stack.Screen name="account" options={{ ...options.header, title: 'Twoje konto' }} />
           <Stack.Screen name="new-password" />
         </Stack.Protected>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -7,13 +7,14 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { useExpenseEditor } from '../screens/expense/useExpenseEditor';
 import { goBackOrHome } from '../screens/goBackOrHome';
 import { CATEGORIES, categoryOf } from '../rules/categories';
-import { dayLabel, shortDay } from '../rules/polish';
+import { dayLabel, daysAgo, shortDay } from '../rules/polish';
 import { money } from '../rules/money';
 import { memberLabel, type BalanceRow, type Expense, type Person } from '../rules/records';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Choice } from '../ui/Choice';
+import { DayCalendar } from '../ui/DayCalendar';
 import { ErrorText } from '../ui/ErrorText';
 import { Field } from '../ui/Field';
 import { NO_OUTLINE, useFocusRing } from '../ui/focusRing';
@@ -54,6 +55,7 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
   const { c } = useTheme();
   const { me } = form;
   const amountFocus = useFocusRing();
+  const [calendarOpen, setCalendarOpen] = useState(false);
 
   return (
     <FormScroll testID="expenseScreen" contentStyle={styles.content} bottomGap={space.xl}>
@@ -112,7 +114,8 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
         })}
       </ChipRow>
 
-      <ChipRow label="Kiedy">
+      {/* A day chosen in the calendar comes first: the row starts again at its beginning to show it. */}
+      <ChipRow key={form.days[0]} label="Kiedy">
         {form.days.map((choice) => {
           const chosen = choice === form.day;
           return (
@@ -130,7 +133,34 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
             </Chip>
           );
         })}
+        <Pressable
+          onPress={() => setCalendarOpen((open) => !open)}
+          accessibilityRole="button"
+          accessibilityLabel="Inny dzień"
+          accessibilityState={{ expanded: calendarOpen }}
+          aria-expanded={calendarOpen}
+          testID="expenseOtherDay"
+          style={({ pressed }) => [
+            styles.chip,
+            { backgroundColor: c.surface, borderColor: calendarOpen ? c.text : c.border },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Ionicons name="calendar-outline" size={16} color={c.text} />
+          <Text preset="caption">Inny dzień</Text>
+        </Pressable>
       </ChipRow>
+      {calendarOpen && (
+        <DayCalendar
+          chosen={form.day}
+          today={daysAgo(0)}
+          onChoose={(day) => {
+            form.setDay(day);
+            setCalendarOpen(false);
+          }}
+          onClose={() => setCalendarOpen(false)}
+        />
+      )}
 
       <ChipRow label="Zapłacił(a)">
         {members.map(({ user_id, full_name }) => {
@@ -313,6 +343,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: space.sm,
   },
+  pressed: { opacity: 0.7 },
   delete: { alignSelf: 'center', paddingVertical: space.xs },
   frozenCard: { alignItems: 'center', gap: space.xs },
   frozenAmount: { fontSize: 32 },

@@ -13,6 +13,8 @@ import { memberName, transferKey } from '../rules/settlePlan';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { ErrorText } from '../ui/ErrorText';
+import { Field } from '../ui/Field';
 import { Entrance, Leaving, useWithLeaving } from '../ui/Entrance';
 import { GroupMissing } from '../ui/GroupMissing';
 import { LoadGate } from '../ui/LoadGate';
@@ -95,6 +97,7 @@ function Plan({
       members={balances}
       busy={plan.isBusy(transfer)}
       onMarkPaid={plan.confirm}
+      part={plan.part}
       reminder={
         plan.mayRemind(transfer)
           ? { busy: plan.isReminding(transfer), sent: plan.wasReminded(transfer), onPress: plan.remind }
@@ -142,6 +145,7 @@ function TransferCard({
   members,
   busy,
   onMarkPaid,
+  part,
   reminder,
 }: {
   transfer: Transfer;
@@ -149,6 +153,7 @@ function TransferCard({
   members: Members;
   busy: boolean;
   onMarkPaid: (transfer: Transfer) => void;
+  part: ReturnType<typeof useSettlePlan>['part'];
   /** The reminder button, on a transfer to the user only. */
   reminder: { busy: boolean; sent: boolean; onPress: (transfer: Transfer) => void } | null;
 }) {
@@ -178,6 +183,48 @@ function TransferCard({
         accessibilityLabel={`Oznacz jako oddane: ${from} dla: ${to}, ${amount}`}
         testID={`markPaidButton-${testID}`}
       />
+      {part.isOpen(transfer) ? (
+        <View style={styles.part}>
+          <Field
+            label="Ile oddano?"
+            value={part.text}
+            onChangeText={part.setText}
+            placeholder={amount}
+            keyboardType="decimal-pad"
+            autoFocus
+            returnKeyType="done"
+            onSubmitEditing={() => part.save(transfer)}
+            testID={`partAmountInput-${testID}`}
+          />
+          <ErrorText testID={`partError-${testID}`}>{part.error}</ErrorText>
+          <View style={styles.partButtons}>
+            <Button
+              title="Anuluj"
+              variant="secondary"
+              onPress={part.cancel}
+              style={styles.partButton}
+              testID={`partCancelButton-${testID}`}
+            />
+            <Button
+              title="Zapisz"
+              onPress={() => part.save(transfer)}
+              accessibilityLabel={`Zapisz część spłaty: ${from} dla: ${to}`}
+              style={styles.partButton}
+              testID={`partSaveButton-${testID}`}
+            />
+          </View>
+        </View>
+      ) : (
+        <Button
+          title="Oddano część"
+          icon="pie-chart-outline"
+          variant="secondary"
+          disabled={busy}
+          onPress={() => part.start(transfer)}
+          accessibilityLabel={`Oddano część: ${from} dla: ${to}, z ${amount}`}
+          testID={`partPaidButton-${testID}`}
+        />
+      )}
       {reminder && (
         <Button
           title={reminder.sent ? 'Przypomnienie wysłane' : 'Przypomnij'}
@@ -223,4 +270,7 @@ const styles = StyleSheet.create({
   party: { flex: 1, alignItems: 'center', gap: space.xs },
   partyName: { textAlign: 'center' },
   amount: { fontSize: 22, textAlign: 'center', marginTop: -space.sm },
+  part: { gap: space.sm },
+  partButtons: { flexDirection: 'row', gap: space.sm },
+  partButton: { flex: 1 },
 });

@@ -1,4 +1,4 @@
-// The Ionicons glyphs the app names: every quoted glyph name in its source (tests, testIDs and text presets aside).
+// The Ionicons glyphs the app names: every quoted glyph name in its source (tests, testIDs, text presets and roles aside).
 // A word that is both a glyph name and some other text only adds a glyph; a name built at run time would be
 // missed, so none is.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -23,7 +23,7 @@ export function glyphsUsed(root: string): Record<string, number> {
   const used = new Set<string>();
   for (const file of SOURCE_DIRS.flatMap((dir) => sources(join(root, dir)))) {
     // Attributes that never name a glyph, though their words may be glyph names ("home", "body").
-    const source = readFileSync(file, 'utf8').replace(/\b(?:testID|preset)=(['"])[^'"]*\1/g, '');
+    const source = readFileSync(file, 'utf8').replace(/\b(?:testID|preset|role)=(['"])[^'"]*\1/g, '');
     for (const [, name] of source.matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) {
       if (name in all) used.add(name);
     }

@@ -107,6 +107,29 @@ end
 $$;
 
 --
+-- Name: announce_group_change(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.announce_group_change() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_message constant jsonb := jsonb_build_object('table', tg_table_name, 'operation', tg_op);
+  v_topic text;
+begin
+  for v_topic in
+    select 'group:' || n.id from new_rows n
+    union all
+    select 'user:' || m.user_id from public.group_members m where m.group_id in (select n.id from new_rows n)
+  loop
+    perform realtime.send(v_message, 'change', v_topic, true);
+  end loop;
+  return null;
+end
+$$;
+
+--
 -- Name: any_outside_group(uuid, uuid[]); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -177,6 +200,30 @@ CREATE FUNCTION private.caller_account_is_live() RETURNS boolean
   select exists (
     select 1 from public.profiles p where p.id = (select auth.uid()) and p.deleted_at is null
   )
+$$;
+
+--
+-- Name: checked_group_name(text, text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.checked_group_name(p_name text, p_emoji text) RETURNS text
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+declare
+  v_name text := private.trimmed(p_name);
+begin
+  if v_name is null or private.utf16_length(v_name) not between 2 and 40 then
+    raise exception 'Nazwa grupy musi mieć od 2 do 40 znaków.' using errcode = '22023';
+  end if;
+  if p_emoji is null or private.trimmed(p_emoji) = '' then
+    raise exception 'Wybierz ikonę grupy.' using errcode = '22023';
+  end if;
+  if private.utf16_length(p_emoji) > 16 then
+    raise exception 'Ikona grupy może mieć najwyżej 16 znaków.' using errcode = '22023';
+  end if;
+  return v_name;
+end
 $$;
 
 --
@@ -332,6 +379,17 @@ CREATE FUNCTION private.group_member_balances(p_group uuid) RETURNS TABLE(user_i
     SET search_path TO ''
     AS $$
   select b.user_id, b.balance from private.balances_in_group(p_group) b where private.is_group_member(p_group)
+$$;
+
+--
+-- Name: has_muted(uuid, uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.has_muted(p_group uuid, p_user uuid) RETURNS boolean
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select exists (select 1 from public.muted_groups m where m.group_id = p_group and m.user_id = p_user)
 $$;
 
 --
@@ -1097,7 +1155,7 @@ begin
                row_number() over (partition by pt.user_id order by pt.updated_at desc, pt.token) as rank
         from public.push_tokens pt
         join public.group_members m on m.user_id = pt.user_id and m.group_id = v_group
-        where pt.user_id <> p_caller
+        where pt.user_id <> p_caller and not private.has_muted(v_group, pt.user_id)
       ) newest
       where newest.rank <= private.push_tokens_per_user()
     ), '[]'::jsonb)
@@ -1133,7 +1191,8 @@ begin
       'message', 'Przypomnieć możesz tylko osobie, która jest Ci winna pieniądze, i tylko o tym, co jest winna.'
     );
   end if;
-  if not exists (select 1 from public.push_tokens pt where pt.user_id = p_debtor) then
+  if not exists (select 1 from public.push_tokens pt where pt.user_id = p_debtor)
+    or private.has_muted(p_group, p_debtor) then
     return jsonb_build_object('refused', 409, 'message', 'Ta osoba nie ma włączonych powiadomień.');
   end if;
 
@@ -1182,19 +1241,9 @@ CREATE FUNCTION public.create_group(p_name text, p_emoji text) RETURNS TABLE(id 
     AS $$
 declare
   v_user uuid := private.caller();
-  v_name text := private.trimmed(p_name);
+  v_name text := private.checked_group_name(p_name, p_emoji);
   v_group uuid;
 begin
-  if v_name is null or private.utf16_length(v_name) not between 2 and 40 then
-    raise exception 'Nazwa grupy musi mieć od 2 do 40 znaków.' using errcode = '22023';
-  end if;
-  if p_emoji is null or private.trimmed(p_emoji) = '' then
-    raise exception 'Wybierz ikonę grupy.' using errcode = '22023';
-  end if;
-  if private.utf16_length(p_emoji) > 16 then
-    raise exception 'Ikona grupy może mieć najwyżej 16 znaków.' using errcode = '22023';
-  end if;
-
   -- A new code on the rare collision with an existing one.
   for attempt in 1..20 loop
     insert into public.groups (name, emoji, invite_code)
@@ -1486,6 +1535,33 @@ end
 $$;
 
 --
+-- Name: renew_invite_code(uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.renew_invite_code(p_group uuid) RETURNS text
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_code text;
+begin
+  if not private.is_group_member(p_group) then
+    raise exception 'Nowy kod zaproszenia zrobi tylko członek grupy.' using errcode = '42501';
+  end if;
+  for attempt in 1..20 loop
+    begin
+      update public.groups g set invite_code = private.new_invite_code() where g.id = p_group
+      returning g.invite_code into v_code;
+      return v_code;
+    exception when unique_violation then
+      -- The rare collision with another group's code: draw again.
+    end;
+  end loop;
+  raise exception 'Nie udało się zrobić nowego kodu. Spróbuj ponownie.' using errcode = 'P0001';
+end
+$$;
+
+--
 -- Name: save_expense(uuid, text, bigint, uuid, text, date, jsonb, uuid); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -1649,6 +1725,31 @@ end
 $$;
 
 --
+-- Name: set_group_muted(uuid, boolean); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.set_group_muted(p_group uuid, p_muted boolean) RETURNS void
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_user uuid := private.caller();
+begin
+  if not private.is_group_member(p_group) then
+    raise exception 'Powiadomienia grupy wycisza tylko jej członek.' using errcode = '42501';
+  end if;
+  if p_muted then
+    insert into public.muted_groups (group_id, user_id) values (p_group, v_user) on conflict do nothing;
+  else
+    delete from public.muted_groups m where m.group_id = p_group and m.user_id = v_user;
+  end if;
+  -- The user's other devices show the group's state on their open pages.
+  perform realtime.send(jsonb_build_object('table', 'muted_groups', 'operation', 'UPDATE'), 'change',
+    'user:' || v_user, true);
+end
+$$;
+
+--
 -- Name: unregister_push_token(text); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -1677,6 +1778,24 @@ CREATE FUNCTION public.unsettled_groups(p_user uuid) RETURNS TABLE(id uuid, name
   join private.balances_in_group(m.group_id) b on b.user_id = m.user_id
   where m.user_id = p_user and b.balance <> 0
   order by m.joined_at, g.id
+$$;
+
+--
+-- Name: update_group(uuid, text, text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.update_group(p_group uuid, p_name text, p_emoji text) RETURNS void
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_name text := private.checked_group_name(p_name, p_emoji);
+begin
+  if not private.is_group_member(p_group) then
+    raise exception 'Ustawienia grupy zmieniają tylko jej członkowie.' using errcode = '42501';
+  end if;
+  update public.groups g set name = v_name, emoji = p_emoji where g.id = p_group;
+end
 $$;
 
 --
@@ -1878,6 +1997,22 @@ CREATE TABLE public.groups (
 --
 
 COMMENT ON TABLE public.groups IS 'A group of people who share costs; joined with its six-character invite code.';
+
+--
+-- Name: muted_groups; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.muted_groups (
+    group_id uuid NOT NULL,
+    user_id uuid NOT NULL,
+    muted_at timestamp with time zone DEFAULT now() NOT NULL
+);
+
+--
+-- Name: TABLE muted_groups; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.muted_groups IS 'Groups whose notices and reminders a member does not want on any device.';
 
 --
 -- Name: notices; Type: TABLE; Schema: public; Owner: -
@@ -2087,6 +2222,13 @@ ALTER TABLE ONLY public.groups
 
 ALTER TABLE ONLY public.groups
     ADD CONSTRAINT groups_pkey PRIMARY KEY (id);
+
+--
+-- Name: muted_groups muted_groups_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.muted_groups
+    ADD CONSTRAINT muted_groups_pkey PRIMARY KEY (group_id, user_id);
 
 --
 -- Name: notices notices_expense_id_key; Type: CONSTRAINT; Schema: public; Owner: -
@@ -2326,6 +2468,12 @@ CREATE TRIGGER announce_update AFTER UPDATE ON public.expenses REFERENCING OLD T
 CREATE TRIGGER announce_update AFTER UPDATE ON public.group_members REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
 
 --
+-- Name: groups announce_update; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_update AFTER UPDATE ON public.groups REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_group_change();
+
+--
 -- Name: settlements announce_update; Type: TRIGGER; Schema: public; Owner: -
 --
 
@@ -2537,6 +2685,13 @@ ALTER TABLE ONLY public.group_members
     ADD CONSTRAINT group_members_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.profiles(id) ON DELETE CASCADE;
 
 --
+-- Name: muted_groups muted_groups_group_id_user_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.muted_groups
+    ADD CONSTRAINT muted_groups_group_id_user_id_fkey FOREIGN KEY (group_id, user_id) REFERENCES public.group_members(group_id, user_id) ON DELETE CASCADE;
+
+--
 -- Name: notices notices_expense_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -2655,6 +2810,12 @@ CREATE POLICY "Groups are visible to their members" ON public.groups FOR SELECT 
 CREATE POLICY "Memberships are visible to the members of the group" ON public.group_members FOR SELECT TO authenticated USING ((group_id IN ( SELECT private.my_group_ids() AS my_group_ids)));
 
 --
+-- Name: muted_groups Mutes are visible to the member who set them; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Mutes are visible to the member who set them" ON public.muted_groups FOR SELECT TO authenticated USING ((user_id = ( SELECT auth.uid() AS uid)));
+
+--
 -- Name: profiles Profiles are visible to their owner and to the members of the s; Type: POLICY; Schema: public; Owner: -
 --
 
@@ -2727,6 +2888,12 @@ ALTER TABLE public.group_members ENABLE ROW LEVEL SECURITY;
 --
 
 ALTER TABLE public.groups ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: muted_groups; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.muted_groups ENABLE ROW LEVEL SECURITY;
 
 --
 -- Name: notices; Type: ROW SECURITY; Schema: public; Owner: -
@@ -2808,6 +2975,12 @@ GRANT ALL ON FUNCTION private.amount_cap() TO service_role;
 REVOKE ALL ON FUNCTION private.announce_change() FROM PUBLIC;
 
 --
+-- Name: FUNCTION announce_group_change(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.announce_group_change() FROM PUBLIC;
+
+--
 -- Name: FUNCTION any_outside_group(p_group uuid, p_users uuid[]); Type: ACL; Schema: private; Owner: -
 --
 
@@ -2841,6 +3014,14 @@ GRANT ALL ON FUNCTION private.caller() TO service_role;
 
 REVOKE ALL ON FUNCTION private.caller_account_is_live() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.caller_account_is_live() TO authenticated;
+
+--
+-- Name: FUNCTION checked_group_name(p_name text, p_emoji text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.checked_group_name(p_name text, p_emoji text) FROM PUBLIC;
+GRANT ALL ON FUNCTION private.checked_group_name(p_name text, p_emoji text) TO authenticated;
+GRANT ALL ON FUNCTION private.checked_group_name(p_name text, p_emoji text) TO service_role;
 
 --
 -- Name: FUNCTION create_profile_for_new_user(); Type: ACL; Schema: private; Owner: -
@@ -2906,6 +3087,14 @@ REVOKE ALL ON FUNCTION private.group_exists(p_group uuid) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION private.group_member_balances(p_group uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.group_member_balances(p_group uuid) TO authenticated;
+
+--
+-- Name: FUNCTION has_muted(p_group uuid, p_user uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.has_muted(p_group uuid, p_user uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION private.has_muted(p_group uuid, p_user uuid) TO authenticated;
+GRANT ALL ON FUNCTION private.has_muted(p_group uuid, p_user uuid) TO service_role;
 
 --
 -- Name: FUNCTION is_group_member(p_group uuid); Type: ACL; Schema: private; Owner: -
@@ -3201,6 +3390,14 @@ GRANT ALL ON FUNCTION public.rename_account(p_name text) TO authenticated;
 GRANT ALL ON FUNCTION public.rename_account(p_name text) TO service_role;
 
 --
+-- Name: FUNCTION renew_invite_code(p_group uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.renew_invite_code(p_group uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.renew_invite_code(p_group uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.renew_invite_code(p_group uuid) TO service_role;
+
+--
 -- Name: FUNCTION save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid); Type: ACL; Schema: public; Owner: -
 --
 
@@ -3217,6 +3414,14 @@ GRANT ALL ON FUNCTION public.search_expenses(p_group uuid, p_text text, p_after_
 GRANT ALL ON FUNCTION public.search_expenses(p_group uuid, p_text text, p_after_spent_on date, p_after_created_at timestamp with time zone, p_after_id uuid, p_limit integer) TO service_role;
 
 --
+-- Name: FUNCTION set_group_muted(p_group uuid, p_muted boolean); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.set_group_muted(p_group uuid, p_muted boolean) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.set_group_muted(p_group uuid, p_muted boolean) TO authenticated;
+GRANT ALL ON FUNCTION public.set_group_muted(p_group uuid, p_muted boolean) TO service_role;
+
+--
 -- Name: FUNCTION unregister_push_token(p_token text); Type: ACL; Schema: public; Owner: -
 --
 
@@ -3230,6 +3435,14 @@ GRANT ALL ON FUNCTION public.unregister_push_token(p_token text) TO service_role
 
 REVOKE ALL ON FUNCTION public.unsettled_groups(p_user uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.unsettled_groups(p_user uuid) TO service_role;
+
+--
+-- Name: FUNCTION update_group(p_group uuid, p_name text, p_emoji text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.update_group(p_group uuid, p_name text, p_emoji text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.update_group(p_group uuid, p_name text, p_emoji text) TO authenticated;
+GRANT ALL ON FUNCTION public.update_group(p_group uuid, p_name text, p_emoji text) TO service_role;
 
 --
 -- Name: TABLE member_balances; Type: ACL; Schema: private; Owner: -
@@ -3307,6 +3520,13 @@ GRANT SELECT ON TABLE public.group_members TO authenticated;
 
 GRANT ALL ON TABLE public.groups TO service_role;
 GRANT SELECT ON TABLE public.groups TO authenticated;
+
+--
+-- Name: TABLE muted_groups; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.muted_groups TO service_role;
+GRANT SELECT ON TABLE public.muted_groups TO authenticated;
 
 --
 -- Name: TABLE notices; Type: ACL; Schema: public; Owner: -

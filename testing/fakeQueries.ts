@@ -27,9 +27,19 @@ export interface Store {
   formerMembers: Person[];
   expenses: Expense[];
   settlements: Settlement[];
+  /** The user muted the group's notices. */
+  muted: boolean;
 }
 
-const EMPTY: Store = { groups: [], group: null, balances: [], formerMembers: [], expenses: [], settlements: [] };
+const EMPTY: Store = {
+  groups: [],
+  group: null,
+  balances: [],
+  formerMembers: [],
+  expenses: [],
+  settlements: [],
+  muted: false,
+};
 
 export const store: Store = { ...EMPTY };
 
@@ -63,6 +73,7 @@ export const fromStore: { [K in QueryName]: QueryModule[K] } = {
   groupBalances: async (groupId) => ok(groupId ? store.balances : null),
   formerMembers: async () => ok(store.formerMembers),
   groupRecord: async () => ok(store.group),
+  groupMuted: async () => ok(store.muted),
   groupExpenses: async () => ok(store.expenses),
   groupSettlements: async () => ok(store.settlements),
   expenseById: async (id) => ok(store.expenses.find((expense) => expense.id === id) ?? null),

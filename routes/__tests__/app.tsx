@@ -11,6 +11,7 @@ import Account from '../account';
 import ExpenseScreen from '../expense';
 import ForgotPassword from '../forgot-password';
 import GroupScreen from '../group/[id]';
+import GroupSettingsScreen from '../group-settings';
 import JoinGroup from '../group/join';
 import NewGroup from '../group/new';
 import Home from '../index';
@@ -29,6 +30,7 @@ const ROUTES = {
   'group/[id]': GroupScreen,
   expense: ExpenseScreen,
   settle: SettleScreen,
+  'group-settings': GroupSettingsScreen,
   account: Account,
   'forgot-password': ForgotPassword,
   'new-password': NewPassword,

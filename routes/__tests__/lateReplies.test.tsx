@@ -29,6 +29,7 @@ function serve(held: string, heldWhen: (search: URLSearchParams) => boolean = ()
     'GET /rest/v1/former_members': () => ({ body: [] }),
     'GET /rest/v1/expenses': () => ({ body: [STORED] }),
     'GET /rest/v1/settlements': () => ({ body: [] }),
+    'GET /rest/v1/muted_groups': () => ({ body: [] }),
     'POST /functions/v1/notify': () => ({ body: { sent: 1 } }),
   };
   requests = fakeBackend(

@@ -21,6 +21,7 @@ import { ErrorText } from '../../ui/ErrorText';
 import { ExpenseRow } from '../../ui/ExpenseRow';
 import type { IconName } from '../../ui/icon';
 import { GroupMissing } from '../../ui/GroupMissing';
+import { GroupSettingsLink } from '../../ui/GroupSettingsLink';
 import { LoadGate } from '../../ui/LoadGate';
 import { SearchField } from '../../ui/SearchField';
 import { SectionTitle } from '../../ui/SectionTitle';
@@ -93,6 +94,10 @@ function GroupPage({
           <Text testID="groupHeadingLine" preset="callout" color="muted">
             {page.headingLine}
           </Text>
+          <GroupSettingsLink
+            muted={page.muted}
+            onOpen={() => router.push({ pathname: '/group-settings', params: { group: id } })}
+          />
         </View>
 
         <Card style={[styles.invite, { backgroundColor: c.primary, borderColor: c.primary }]}>

@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useNewGroup } from '../../screens/new-group/useNewGroup';
-import { GROUP_EMOJI } from '../../rules/categories';
 import { LIMITS } from '../../rules/limits';
 import { Button } from '../../ui/Button';
-import { Choice } from '../../ui/Choice';
+import { EmojiGrid } from '../../ui/EmojiGrid';
 import { ErrorText } from '../../ui/ErrorText';
 import { Field } from '../../ui/Field';
 import { FormScroll } from '../../ui/FormScroll';
@@ -36,34 +35,7 @@ export default function NewGroup() {
         testID="groupNameInput"
       />
 
-      <View style={styles.icons}>
-        <Text preset="overline" color="muted">
-          Ikona
-        </Text>
-        <View accessibilityRole="radiogroup" accessibilityLabel="Ikona" style={styles.grid}>
-          {GROUP_EMOJI.map((option, index) => {
-            const chosen = option === emoji;
-            return (
-              <Choice
-                key={option}
-                kind="radio"
-                chosen={chosen}
-                label={option}
-                onPress={() => choose(option)}
-                testID={`groupEmoji${index}`}
-                style={[
-                  styles.cell,
-                  chosen
-                    ? { backgroundColor: c.primarySoft, borderColor: c.primary }
-                    : { backgroundColor: c.surface, borderColor: c.border },
-                ]}
-              >
-                <Text style={styles.cellEmoji}>{option}</Text>
-              </Choice>
-            );
-          })}
-        </View>
-      </View>
+      <EmojiGrid chosen={emoji} onChoose={choose} />
 
       <ErrorText testID="newGroupError">{error}</ErrorText>
 
@@ -83,17 +55,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   previewEmoji: { fontSize: 48 },
-  icons: { gap: space.sm },
-  // Narrow gaps between columns keep six cells of 14.5 % to a row on small phones too.
-  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.xs + 2, rowGap: space.sm },
-  cell: {
-    flexBasis: '14.5%',
-    flexGrow: 1,
-    aspectRatio: 1,
-    borderWidth: 2,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cellEmoji: { fontSize: 26 },
 });

@@ -28,6 +28,7 @@ import {
   groupBalances,
   groupExpenses,
   groupHistory,
+  groupMuted,
   groupRecord,
   groupSettlements,
   leaveGroup,
@@ -48,26 +49,33 @@ interface GroupData {
   former: Person[];
   expenses: Expense[];
   settlements: Settlement[];
+  /** The user muted the group's notices. */
+  muted: boolean;
 }
 
 /** The page's reads together; the first that failed fails them all, so that no list is shown half read. */
 async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
-  const [group, balances, former, expenses, settlements] = await Promise.all([
+  const [group, balances, former, expenses, settlements, muted] = await Promise.all([
     groupRecord(groupId),
     groupBalances(groupId),
     formerMembers(groupId),
     groupExpenses(groupId),
     groupSettlements(groupId),
+    groupMuted(groupId),
   ]);
   // A group the user cannot see answers no row, while its lists refuse or come back empty: that is no failure.
   if ((!group.error && group.data === null) || (!balances.error && balances.data === null)) {
-    return { data: { group: null, balances: [], former: [], expenses: [], settlements: [] }, error: null };
+    return {
+      data: { group: null, balances: [], former: [], expenses: [], settlements: [], muted: false },
+      error: null,
+    };
   }
   if (group.error) return group;
   if (balances.error) return balances;
   if (former.error) return former;
   if (expenses.error) return expenses;
   if (settlements.error) return settlements;
+  if (muted.error) return muted;
   return {
     data: {
       group: group.data,
@@ -75,6 +83,7 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
       former: former.data,
       expenses: expenses.data,
       settlements: settlements.data,
+      muted: muted.data,
     },
     error: null,
   };
@@ -204,6 +213,7 @@ export function useGroupPage(groupId: string) {
     history,
     headingLine: headingLine(balances.length, totalSpent(expenses)),
     openBalances: hasOpenBalances(balances),
+    muted: data?.muted ?? false,
     /** The control that shows "Skopiowano" for now, if any. */
     copied: copied.on,
     refreshing,

@@ -12,6 +12,7 @@ import type { Loaded } from '../../ui/LoadGate';
 import { useLoaded } from '../useLoaded';
 import { addSettlement, groupBalances } from '../../backend/queries';
 import { sendReminder } from '../../backend/reminders';
+import { usePartialRepayment } from './usePartialRepayment';
 
 /** The settle-up plan of a group from its balances, and the recording of its repayments. */
 export function useSettlePlan(groupId: string) {
@@ -79,6 +80,8 @@ export function useSettlePlan(groupId: string) {
     setReminded((keys) => new Set(keys).add(key));
   }
 
+  const part = usePartialRepayment(record);
+
   function confirm(transfer: Transfer) {
     showAlert('Zapisać spłatę?', confirmMessage(transfer, me, balances), [
       { text: 'Anuluj', style: 'cancel' },
@@ -95,6 +98,8 @@ export function useSettlePlan(groupId: string) {
     others,
     isBusy: (transfer: Transfer) => busy.has(transferKey(transfer)),
     confirm,
+    /** "Oddano część": a part of a planned transfer, typed and recorded. */
+    part,
     /** Only the member who is owed reminds the one who owes. */
     mayRemind: (transfer: Transfer) => transfer.to === me,
     isReminding: (transfer: Transfer) => reminding.has(transferKey(transfer)),

@@ -15,6 +15,7 @@ const PUBLIC_TABLES = [
   'former_members',
   'group_members',
   'groups',
+  'muted_groups',
   'notices',
   'profiles',
   'push_tokens',
@@ -32,9 +33,12 @@ const APP_PROCEDURES = [
   'my_groups',
   'register_push_token',
   'rename_account',
+  'renew_invite_code',
   'save_expense',
   'search_expenses',
+  'set_group_muted',
   'unregister_push_token',
+  'update_group',
 ];
 
 // Helpers in private that the local backend's own code runs, rather than the schema.
