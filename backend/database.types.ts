@@ -9,17 +9,20 @@ export type Database = {
         Row: {
           amount: number;
           expense_id: string;
+          original_amount: number | null;
           user_id: string;
         };
         ComputedFields: never;
         Insert: {
           amount: number;
           expense_id: string;
+          original_amount?: number | null;
           user_id: string;
         };
         Update: {
           amount?: number;
           expense_id?: string;
+          original_amount?: number | null;
           user_id?: string;
         };
         Relationships: [
@@ -45,9 +48,15 @@ export type Database = {
           category: string;
           created_at: string;
           created_by: string;
+          currency: string;
           group_id: string;
           id: string;
+          original_amount: number | null;
           paid_by: string;
+          rate: number | null;
+          rate_day: string | null;
+          rate_source: string | null;
+          rate_table: string | null;
           spent_on: string;
           title: string;
         };
@@ -57,9 +66,15 @@ export type Database = {
           category: string;
           created_at?: string;
           created_by: string;
+          currency?: string;
           group_id: string;
           id?: string;
+          original_amount?: number | null;
           paid_by: string;
+          rate?: number | null;
+          rate_day?: string | null;
+          rate_source?: string | null;
+          rate_table?: string | null;
           spent_on: string;
           title: string;
         };
@@ -68,9 +83,15 @@ export type Database = {
           category?: string;
           created_at?: string;
           created_by?: string;
+          currency?: string;
           group_id?: string;
           id?: string;
+          original_amount?: number | null;
           paid_by?: string;
+          rate?: number | null;
+          rate_day?: string | null;
+          rate_source?: string | null;
+          rate_table?: string | null;
           spent_on?: string;
           title?: string;
         };
@@ -477,9 +498,15 @@ export type Database = {
         Args: {
           p_amount: number;
           p_category: string;
+          p_currency?: string;
           p_group: string;
           p_id?: string;
+          p_original_amount?: number;
           p_paid_by: string;
+          p_rate?: number;
+          p_rate_day?: string;
+          p_rate_source?: string;
+          p_rate_table?: string;
           p_shares: Json;
           p_spent_on: string;
           p_title: string;

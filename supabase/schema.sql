@@ -180,6 +180,84 @@ CREATE FUNCTION private.caller_account_is_live() RETURNS boolean
 $$;
 
 --
+-- Name: check_expense_currency(bigint, date, jsonb, text, bigint, numeric, text, text, date); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.check_expense_currency(p_amount bigint, p_spent_on date, p_shares jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) RETURNS void
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $_$
+begin
+  if p_currency is null or private.currency_exponent(p_currency) is null then
+    raise exception 'Nieznana waluta wydatku.' using errcode = '22023';
+  end if;
+  if p_currency = 'PLN' then
+    if p_original_amount is not null or p_rate is not null or p_rate_source is not null
+      or p_rate_table is not null or p_rate_day is not null
+      or exists (select 1 from jsonb_array_elements(p_shares) s where s ? 'original_amount') then
+      raise exception 'Wydatek w złotych nie ma kursu ani kwoty w innej walucie.' using errcode = '22023';
+    end if;
+    return;
+  end if;
+
+  if p_original_amount is null or p_original_amount < 1 or p_original_amount > private.original_amount_cap() then
+    raise exception 'Kwota w walucie musi być większa od zera.' using errcode = '22023';
+  end if;
+  if p_rate is null or p_rate <= 0 or p_rate > 1000 or scale(trim_scale(p_rate)) > 8 then
+    raise exception 'Kurs musi być większy od 0 i nie większy niż 1000 zł, z najwyżej 8 miejscami po przecinku.'
+      using errcode = '22023';
+  end if;
+  if p_rate_source is null or p_rate_source not in ('nbp', 'typed_rate', 'card_amount') then
+    raise exception 'Nieznane źródło kursu.' using errcode = '22023';
+  end if;
+  if p_rate_source = 'nbp' then
+    if p_rate_table is null or p_rate_table !~ '^[0-9]{3}/A/NBP/[0-9]{4}$' or p_rate_day is null
+      or p_rate_day < date '2002-01-02' or p_rate_day >= p_spent_on then
+      raise exception 'Kurs NBP musi pochodzić z tabeli A opublikowanej przed dniem wydatku.' using errcode = '22023';
+    end if;
+  elsif p_rate_table is not null or p_rate_day is not null then
+    raise exception 'Tabelę NBP ma tylko kurs NBP.' using errcode = '22023';
+  end if;
+  if p_rate_source <> 'card_amount' and p_amount <> private.to_grosze(p_original_amount, p_currency, p_rate) then
+    raise exception 'Kwota w złotych musi być równa kwocie w walucie razy kurs, zaokrąglonej do grosza.'
+      using errcode = '22023';
+  end if;
+
+  -- case, not or: the casts may only run on elements of the right shape.
+  if exists (
+    select 1 from jsonb_array_elements(p_shares) s
+    where case
+      when jsonb_typeof(s -> 'original_amount') = 'number'
+      then (s ->> 'original_amount')::numeric <> trunc((s ->> 'original_amount')::numeric)
+        or (s ->> 'original_amount')::numeric not between 0 and private.original_amount_cap()
+      else true
+    end
+  ) or (select sum((s ->> 'original_amount')::numeric) from jsonb_array_elements(p_shares) s) <> p_original_amount then
+    raise exception 'Udziały w walucie muszą sumować się do kwoty w walucie.' using errcode = '22023';
+  end if;
+
+  -- Each share's grosze are its exact part of the amount, the grosze left over going to the largest remainders,
+  -- ties to the shares listed first: what the app computes.
+  if exists (
+    with parts as (
+      select t.ord, (t.s ->> 'amount')::numeric as grosze,
+             div((t.s ->> 'original_amount')::numeric * p_amount, p_original_amount) as whole,
+             mod((t.s ->> 'original_amount')::numeric * p_amount, p_original_amount) as remainder
+      from jsonb_array_elements(p_shares) with ordinality t(s, ord)
+    ), ranked as (
+      select p.*, row_number() over (order by p.remainder desc, p.ord) as place,
+             p_amount - sum(p.whole) over () as left_over
+      from parts p
+    )
+    select 1 from ranked r
+    where r.grosze <> r.whole + case when r.remainder > 0 and r.place <= r.left_over then 1 else 0 end
+  ) then
+    raise exception 'Udziały w złotych muszą wynikać z udziałów w walucie.' using errcode = '22023';
+  end if;
+end
+$_$;
+
+--
 -- Name: create_profile_for_new_user(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -195,6 +273,41 @@ begin
   end if;
   insert into public.profiles (id, full_name) values (new.id, v_name);
   return new;
+end
+$$;
+
+--
+-- Name: currency_exponent(text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.currency_exponent(p_code text) RETURNS integer
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select case
+    when p_code in ('PLN', 'EUR', 'USD', 'GBP', 'CHF', 'CZK', 'THB', 'AUD', 'HKD', 'CAD', 'NZD', 'SGD', 'HUF', 'UAH', 'DKK', 'NOK', 'SEK', 'RON', 'BGN', 'TRY', 'ILS', 'PHP', 'MXN', 'ZAR', 'BRL', 'MYR', 'IDR', 'INR', 'CNY') then 2
+    when p_code in ('JPY', 'ISK', 'CLP', 'KRW') then 0
+  end
+$$;
+
+--
+-- Name: expense_matches_rate(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.expense_matches_rate() RETURNS trigger
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  if exists (
+    select 1 from public.expenses e
+    where e.id = new.id and e.rate_source in ('nbp', 'typed_rate')
+      and e.amount <> private.to_grosze(e.original_amount, e.currency, e.rate)
+  ) then
+    raise exception 'Kwota w złotych musi być równa kwocie w walucie razy kurs, zaokrąglonej do grosza.'
+      using errcode = '23514';
+  end if;
+  return null;
 end
 $$;
 
@@ -587,6 +700,15 @@ end
 $$;
 
 --
+-- Name: original_amount_cap(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.original_amount_cap() RETURNS bigint
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$ select 100000000000000::bigint $$;
+
+--
 -- Name: push_tokens_per_user(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -731,6 +853,28 @@ CREATE FUNCTION private.shares_group_with(p_user uuid) RETURNS boolean
 $$;
 
 --
+-- Name: store_expense_currency(uuid, jsonb, text, bigint, numeric, text, text, date); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) RETURNS void
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  update public.expenses e
+  set currency = p_currency, original_amount = p_original_amount, rate = trim_scale(p_rate),
+      rate_source = p_rate_source, rate_table = p_rate_table, rate_day = p_rate_day
+  where e.id = p_expense;
+  if p_currency <> 'PLN' then
+    update public.expense_shares x
+    set original_amount = (s ->> 'original_amount')::bigint
+    from jsonb_array_elements(p_shares) s
+    where x.expense_id = p_expense and x.user_id = (s ->> 'user_id')::uuid;
+  end if;
+end
+$$;
+
+--
 -- Name: sync_profile_name(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -753,6 +897,17 @@ begin
   end loop;
   return new;
 end
+$$;
+
+--
+-- Name: to_grosze(bigint, text, numeric); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.to_grosze(p_original bigint, p_currency text, p_rate numeric) RETURNS bigint
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select round(p_original * p_rate * power(10::numeric, 2 - private.currency_exponent(p_currency)))::bigint
 $$;
 
 --
@@ -1336,10 +1491,10 @@ end
 $$;
 
 --
--- Name: save_expense(uuid, text, bigint, uuid, text, date, jsonb, uuid); Type: FUNCTION; Schema: public; Owner: -
+-- Name: save_expense(uuid, text, bigint, uuid, text, date, jsonb, uuid, text, bigint, numeric, text, text, date); Type: FUNCTION; Schema: public; Owner: -
 --
 
-CREATE FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid DEFAULT NULL::uuid) RETURNS uuid
+CREATE FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid DEFAULT NULL::uuid, p_currency text DEFAULT 'PLN'::text, p_original_amount bigint DEFAULT NULL::bigint, p_rate numeric DEFAULT NULL::numeric, p_rate_source text DEFAULT NULL::text, p_rate_table text DEFAULT NULL::text, p_rate_day date DEFAULT NULL::date) RETURNS uuid
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $_$
@@ -1433,6 +1588,8 @@ begin
     raise exception 'Udziały muszą sumować się do kwoty wydatku.' using errcode = '22023';
   end if;
 
+  perform private.check_expense_currency(p_amount, p_spent_on, p_shares, p_currency, p_original_amount, p_rate, p_rate_source, p_rate_table, p_rate_day);
+
   if v_id is null then
     insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by)
     values (p_group, v_title, p_amount, p_category, p_spent_on, p_paid_by, v_user)
@@ -1447,6 +1604,7 @@ begin
   insert into public.expense_shares (expense_id, user_id, amount)
   select v_id, (s ->> 'user_id')::uuid, (s ->> 'amount')::bigint
   from jsonb_array_elements(p_shares) s;
+  perform private.store_expense_currency(v_id, p_shares, p_currency, p_original_amount, p_rate, p_rate_source, p_rate_table, p_rate_day);
 
   return v_id;
 end
@@ -1522,7 +1680,9 @@ CREATE TABLE public.expense_shares (
     expense_id uuid NOT NULL,
     user_id uuid NOT NULL,
     amount bigint NOT NULL,
-    CONSTRAINT expense_shares_amount_range CHECK (((amount >= 0) AND (amount <= private.amount_cap())))
+    original_amount bigint,
+    CONSTRAINT expense_shares_amount_range CHECK (((amount >= 0) AND (amount <= private.amount_cap()))),
+    CONSTRAINT expense_shares_original_amount_range CHECK (((original_amount IS NULL) OR ((original_amount >= 0) AND (original_amount <= private.original_amount_cap()))))
 );
 
 --
@@ -1530,6 +1690,12 @@ CREATE TABLE public.expense_shares (
 --
 
 COMMENT ON TABLE public.expense_shares IS 'Each member''s part of an expense; the parts of one expense sum to its amount.';
+
+--
+-- Name: COLUMN expense_shares.original_amount; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expense_shares.original_amount IS 'The share in the expense''s currency; null for złoty.';
 
 --
 -- Name: expenses; Type: TABLE; Schema: public; Owner: -
@@ -1545,7 +1711,23 @@ CREATE TABLE public.expenses (
     paid_by uuid NOT NULL,
     created_by uuid NOT NULL,
     created_at timestamp with time zone DEFAULT clock_timestamp() NOT NULL,
-    CONSTRAINT expenses_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap())))
+    currency text DEFAULT 'PLN'::text NOT NULL,
+    original_amount bigint,
+    rate numeric,
+    rate_source text,
+    rate_table text,
+    rate_day date,
+    CONSTRAINT expenses_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap()))),
+    CONSTRAINT expenses_currency_fields CHECK (COALESCE(
+CASE
+    WHEN (currency = 'PLN'::text) THEN ((original_amount IS NULL) AND (rate IS NULL) AND (rate_source IS NULL) AND (rate_table IS NULL) AND (rate_day IS NULL))
+    ELSE (((original_amount >= 1) AND (original_amount <= private.original_amount_cap())) AND (rate > (0)::numeric) AND (rate <= (1000)::numeric) AND (scale(rate) <= 8) AND (rate_source = ANY (ARRAY['nbp'::text, 'typed_rate'::text, 'card_amount'::text])) AND
+    CASE
+        WHEN (rate_source = 'nbp'::text) THEN ((rate_table ~ '^[0-9]{3}/A/NBP/[0-9]{4}$'::text) AND (rate_day >= '2002-01-02'::date) AND (rate_day < spent_on))
+        ELSE ((rate_table IS NULL) AND (rate_day IS NULL))
+    END)
+END, false)),
+    CONSTRAINT expenses_currency_known CHECK ((private.currency_exponent(currency) IS NOT NULL))
 );
 
 --
@@ -1553,6 +1735,48 @@ CREATE TABLE public.expenses (
 --
 
 COMMENT ON TABLE public.expenses IS 'What a member paid for the group; split among members by expense_shares.';
+
+--
+-- Name: COLUMN expenses.amount; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.amount IS 'The amount in grosze; for another currency, converted from original_amount.';
+
+--
+-- Name: COLUMN expenses.currency; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.currency IS 'ISO 4217 code of the currency the expense was paid in; PLN for złoty.';
+
+--
+-- Name: COLUMN expenses.original_amount; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.original_amount IS 'The amount in the currency''s minor units; null for złoty.';
+
+--
+-- Name: COLUMN expenses.rate; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.rate IS 'Złoty for one unit of the currency, exact as given; null for złoty.';
+
+--
+-- Name: COLUMN expenses.rate_source; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.rate_source IS 'nbp (table A mid rate), typed_rate, or card_amount (the grosze as charged).';
+
+--
+-- Name: COLUMN expenses.rate_table; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.rate_table IS 'The number of the NBP table the rate comes from, such as 114/A/NBP/2025.';
+
+--
+-- Name: COLUMN expenses.rate_day; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.rate_day IS 'The day of that NBP table, the last one published before spent_on.';
 
 --
 -- Name: failed_joins; Type: TABLE; Schema: public; Owner: -
@@ -2110,6 +2334,12 @@ CREATE TRIGGER announce_update AFTER UPDATE ON public.group_members REFERENCING 
 CREATE TRIGGER announce_update AFTER UPDATE ON public.settlements REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
 
 --
+-- Name: expenses expenses_amount_matches_rate; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE CONSTRAINT TRIGGER expenses_amount_matches_rate AFTER INSERT OR UPDATE ON public.expenses DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION private.expense_matches_rate();
+
+--
 -- Name: group_members forget_former_members; Type: TRIGGER; Schema: public; Owner: -
 --
 
@@ -2584,10 +2814,22 @@ REVOKE ALL ON FUNCTION private.caller_account_is_live() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.caller_account_is_live() TO authenticated;
 
 --
+-- Name: FUNCTION check_expense_currency(p_amount bigint, p_spent_on date, p_shares jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.check_expense_currency(p_amount bigint, p_spent_on date, p_shares jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) FROM PUBLIC;
+
+--
 -- Name: FUNCTION create_profile_for_new_user(); Type: ACL; Schema: private; Owner: -
 --
 
 REVOKE ALL ON FUNCTION private.create_profile_for_new_user() FROM PUBLIC;
+
+--
+-- Name: FUNCTION expense_matches_rate(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.expense_matches_rate() FROM PUBLIC;
 
 --
 -- Name: FUNCTION expense_names_former_member(p_expense uuid); Type: ACL; Schema: private; Owner: -
@@ -2760,6 +3002,12 @@ REVOKE ALL ON FUNCTION private.shares_group_with(p_user uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.shares_group_with(p_user uuid) TO authenticated;
 
 --
+-- Name: FUNCTION store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) FROM PUBLIC;
+
+--
 -- Name: FUNCTION sync_profile_name(); Type: ACL; Schema: private; Owner: -
 --
 
@@ -2898,12 +3146,12 @@ GRANT ALL ON FUNCTION public.rename_account(p_name text) TO authenticated;
 GRANT ALL ON FUNCTION public.rename_account(p_name text) TO service_role;
 
 --
--- Name: FUNCTION save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid); Type: ACL; Schema: public; Owner: -
+-- Name: FUNCTION save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date); Type: ACL; Schema: public; Owner: -
 --
 
-REVOKE ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid) TO authenticated;
-GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid) TO service_role;
+REVOKE ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) TO authenticated;
+GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) TO service_role;
 
 --
 -- Name: FUNCTION unregister_push_token(p_token text); Type: ACL; Schema: public; Owner: -
