@@ -66,7 +66,7 @@ alter table public.expense_shares
     check (original_amount is null or original_amount between 0 and private.original_amount_cap());
 comment on column public.expense_shares.original_amount is 'The share in the expense''s currency; null for złoty.';
 
--- Checked at commit, because save_expense writes the amount and the currency's fields in two statements.
+-- Checked at commit, after every statement of the transaction, whatever writes the row.
 create function private.expense_matches_rate() returns trigger
 language plpgsql
 set search_path = ''
@@ -90,7 +90,8 @@ after insert or update on public.expenses
 deferrable initially deferred
 for each row execute function private.expense_matches_rate();
 
--- The refusals of save_expense for an expense's currency and shares in it, before anything is written.
+-- The refusals of save_expense for an expense's currency and shares in it, before anything is written; then hands
+-- the currency's fields to the expense's write (take_expense_currency).
 create function private.check_expense_currency(
   p_amount bigint,
   p_spent_on date,
@@ -115,6 +116,7 @@ begin
       or exists (select 1 from jsonb_array_elements(p_shares) s where s ? 'original_amount') then
       raise exception 'Wydatek w złotych nie ma kursu ani kwoty w innej walucie.' using errcode = '22023';
     end if;
+    perform set_config('talvira.expense_currency', jsonb_build_object('currency', 'PLN')::text, true);
     return;
   end if;
 
@@ -172,30 +174,50 @@ begin
   ) then
     raise exception 'Udziały w złotych muszą wynikać z udziałów w walucie.' using errcode = '22023';
   end if;
+
+  perform set_config('talvira.expense_currency', jsonb_build_object(
+    'currency', p_currency, 'original_amount', p_original_amount, 'rate', trim_scale(p_rate)::text,
+    'rate_source', p_rate_source, 'rate_table', p_rate_table, 'rate_day', p_rate_day
+  )::text, true);
 end
 $$;
 revoke execute on function private.check_expense_currency(bigint, date, jsonb, text, bigint, numeric, text, text, date)
   from public;
 
--- The writes of save_expense for an expense's currency, after the expense and its shares are written.
-create function private.store_expense_currency(
-  p_expense uuid,
-  p_shares jsonb,
-  p_currency text,
-  p_original_amount bigint,
-  p_rate numeric,
-  p_rate_source text,
-  p_rate_table text,
-  p_rate_day date
-) returns void
+-- The currency's fields of the expense that save_expense is writing, handed from check_expense_currency to the
+-- expense's own insert or update, so that one save stays one write of the row (and one live message).
+create function private.take_expense_currency() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_fields jsonb := nullif(current_setting('talvira.expense_currency', true), '')::jsonb;
+begin
+  if v_fields is not null then
+    new.currency := v_fields ->> 'currency';
+    new.original_amount := (v_fields ->> 'original_amount')::bigint;
+    new.rate := (v_fields ->> 'rate')::numeric;
+    new.rate_source := v_fields ->> 'rate_source';
+    new.rate_table := v_fields ->> 'rate_table';
+    new.rate_day := (v_fields ->> 'rate_day')::date;
+  end if;
+  return new;
+end
+$$;
+revoke execute on function private.take_expense_currency() from public;
+
+create trigger expenses_take_currency
+before insert or update on public.expenses
+for each row execute function private.take_expense_currency();
+
+-- The writes of save_expense for an expense's currency after the expense and its shares are written: each share's
+-- part in the currency; and the hand-over to the expense's row ends.
+create function private.store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text) returns void
 language plpgsql
 set search_path = ''
 as $$
 begin
-  update public.expenses e
-  set currency = p_currency, original_amount = p_original_amount, rate = trim_scale(p_rate),
-      rate_source = p_rate_source, rate_table = p_rate_table, rate_day = p_rate_day
-  where e.id = p_expense;
+  perform set_config('talvira.expense_currency', '', true);
   if p_currency <> 'PLN' then
     update public.expense_shares x
     set original_amount = (s ->> 'original_amount')::bigint
@@ -204,9 +226,7 @@ begin
   end if;
 end
 $$;
-revoke execute on function
-  private.store_expense_currency(uuid, jsonb, text, bigint, numeric, text, text, date)
-from public;
+revoke execute on function private.store_expense_currency(uuid, jsonb, text) from public;
 
 drop function if exists public.save_expense(uuid, text, bigint, uuid, text, date, jsonb, uuid);
 
@@ -336,7 +356,7 @@ begin
   insert into public.expense_shares (expense_id, user_id, amount)
   select v_id, (s ->> 'user_id')::uuid, (s ->> 'amount')::bigint
   from jsonb_array_elements(p_shares) s;
-  perform private.store_expense_currency(v_id, p_shares, p_currency, p_original_amount, p_rate, p_rate_source, p_rate_table, p_rate_day);
+  perform private.store_expense_currency(v_id, p_shares, p_currency);
 
   return v_id;
 end

@@ -79,6 +79,27 @@ describe('expenses in another currency', () => {
     );
   });
 
+  test('an edit back to złoty drops the rate, and another expense written later keeps its own fields', async () => {
+    const { ania, bartek, celina, group } = await trio();
+    const id = await rpcValue<string>(ania, 'save_expense', euroArgs(group, ania, [ania, bartek, celina]));
+    await rpcValue(ania, 'save_expense', { ...expenseArgs(group, ania, [[ania, 100]]), p_id: id });
+    const [row] = await admin(
+      `select currency, original_amount, rate, rate_source, rate_table, rate_day,
+              (select original_amount from public.expense_shares s where s.expense_id = e.id) as share
+       from public.expenses e where id = $1`,
+      [id],
+    );
+    assert.deepEqual(row, {
+      currency: PLN,
+      original_amount: null,
+      rate: null,
+      rate_source: null,
+      rate_table: null,
+      rate_day: null,
+      share: null,
+    });
+  });
+
   test('a złoty expense stays as before: PLN with no rate', async () => {
     const { ania, bartek, group } = await trio();
     const id = await rpcValue<string>(
