@@ -258,6 +258,50 @@ export type Database = {
         };
         Relationships: [];
       };
+      nbp_rates: {
+        Row: {
+          currency: string;
+          day: string;
+          effective_date: string;
+          fetched_at: string;
+          rate: number;
+          table_no: string;
+        };
+        ComputedFields: never;
+        Insert: {
+          currency: string;
+          day: string;
+          effective_date: string;
+          fetched_at?: string;
+          rate: number;
+          table_no: string;
+        };
+        Update: {
+          currency?: string;
+          day?: string;
+          effective_date?: string;
+          fetched_at?: string;
+          rate?: number;
+          table_no?: string;
+        };
+        Relationships: [];
+      };
+      nbp_requests: {
+        Row: {
+          at: string;
+          id: number;
+        };
+        ComputedFields: never;
+        Insert: {
+          at?: string;
+          id?: never;
+        };
+        Update: {
+          at?: string;
+          id?: never;
+        };
+        Relationships: [];
+      };
       notices: {
         Row: {
           expense_id: string | null;
@@ -458,6 +502,14 @@ export type Database = {
     Functions: {
       add_settlement: { Args: { p_amount: number; p_from: string; p_group: string; p_to: string }; Returns: string };
       before_user_created: { Args: { event: Json }; Returns: Json };
+      cached_nbp_rate: {
+        Args: { p_currency: string; p_day: string };
+        Returns: {
+          effective_date: string;
+          rate: string;
+          table_no: string;
+        }[];
+      };
       check_account_password: { Args: { p_password: string; p_user: string }; Returns: string };
       claim_notice: { Args: { p_caller: string; p_id: string; p_type: string }; Returns: Json };
       claim_reminder: {
@@ -481,6 +533,10 @@ export type Database = {
       };
       group_history: { Args: { p_group: string }; Returns: Json };
       join_group: { Args: { p_code: string }; Returns: string };
+      keep_nbp_rate: {
+        Args: { p_currency: string; p_day: string; p_effective_date: string; p_rate: number; p_table_no: string };
+        Returns: undefined;
+      };
       leave_group: { Args: { p_group: string }; Returns: undefined };
       my_groups: {
         Args: Record<PropertyKey, never>;
@@ -513,6 +569,7 @@ export type Database = {
         };
         Returns: string;
       };
+      take_nbp_request: { Args: { p_per_minute: number }; Returns: boolean };
       unregister_push_token: { Args: { p_token: string }; Returns: undefined };
       unsettled_groups: {
         Args: { p_user: string };

@@ -197,6 +197,7 @@ begin
       or exists (select 1 from jsonb_array_elements(p_shares) s where s ? 'original_amount') then
       raise exception 'Wydatek w złotych nie ma kursu ani kwoty w innej walucie.' using errcode = '22023';
     end if;
+    perform set_config('talvira.expense_currency', jsonb_build_object('currency', 'PLN')::text, true);
     return;
   end if;
 
@@ -254,6 +255,11 @@ begin
   ) then
     raise exception 'Udziały w złotych muszą wynikać z udziałów w walucie.' using errcode = '22023';
   end if;
+
+  perform set_config('talvira.expense_currency', jsonb_build_object(
+    'currency', p_currency, 'original_amount', p_original_amount, 'rate', trim_scale(p_rate)::text,
+    'rate_source', p_rate_source, 'rate_table', p_rate_table, 'rate_day', p_rate_day
+  )::text, true);
 end
 $_$;
 
@@ -853,18 +859,15 @@ CREATE FUNCTION private.shares_group_with(p_user uuid) RETURNS boolean
 $$;
 
 --
--- Name: store_expense_currency(uuid, jsonb, text, bigint, numeric, text, text, date); Type: FUNCTION; Schema: private; Owner: -
+-- Name: store_expense_currency(uuid, jsonb, text); Type: FUNCTION; Schema: private; Owner: -
 --
 
-CREATE FUNCTION private.store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) RETURNS void
+CREATE FUNCTION private.store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text) RETURNS void
     LANGUAGE plpgsql
     SET search_path TO ''
     AS $$
 begin
-  update public.expenses e
-  set currency = p_currency, original_amount = p_original_amount, rate = trim_scale(p_rate),
-      rate_source = p_rate_source, rate_table = p_rate_table, rate_day = p_rate_day
-  where e.id = p_expense;
+  perform set_config('talvira.expense_currency', '', true);
   if p_currency <> 'PLN' then
     update public.expense_shares x
     set original_amount = (s ->> 'original_amount')::bigint
@@ -895,6 +898,29 @@ begin
       jsonb_build_object('table', 'profiles', 'operation', 'UPDATE'), 'change', 'group:' || v_group, true
     );
   end loop;
+  return new;
+end
+$$;
+
+--
+-- Name: take_expense_currency(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.take_expense_currency() RETURNS trigger
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+declare
+  v_fields jsonb := nullif(current_setting('talvira.expense_currency', true), '')::jsonb;
+begin
+  if v_fields is not null then
+    new.currency := v_fields ->> 'currency';
+    new.original_amount := (v_fields ->> 'original_amount')::bigint;
+    new.rate := (v_fields ->> 'rate')::numeric;
+    new.rate_source := v_fields ->> 'rate_source';
+    new.rate_table := v_fields ->> 'rate_table';
+    new.rate_day := (v_fields ->> 'rate_day')::date;
+  end if;
   return new;
 end
 $$;
@@ -1000,6 +1026,18 @@ begin
   end if;
   return '{}'::jsonb;
 end
+$$;
+
+--
+-- Name: cached_nbp_rate(text, date); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.cached_nbp_rate(p_currency text, p_day date) RETURNS TABLE(rate text, table_no text, effective_date date)
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select r.rate::text, r.table_no, r.effective_date from public.nbp_rates r
+  where r.currency = p_currency and r.day = p_day
 $$;
 
 --
@@ -1382,6 +1420,19 @@ end
 $$;
 
 --
+-- Name: keep_nbp_rate(text, date, numeric, text, date); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.keep_nbp_rate(p_currency text, p_day date, p_rate numeric, p_table_no text, p_effective_date date) RETURNS void
+    LANGUAGE sql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  insert into public.nbp_rates (currency, day, rate, table_no, effective_date)
+  values (p_currency, p_day, p_rate, p_table_no, p_effective_date)
+  on conflict (currency, day) do nothing
+$$;
+
+--
 -- Name: leave_group(uuid); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -1604,11 +1655,31 @@ begin
   insert into public.expense_shares (expense_id, user_id, amount)
   select v_id, (s ->> 'user_id')::uuid, (s ->> 'amount')::bigint
   from jsonb_array_elements(p_shares) s;
-  perform private.store_expense_currency(v_id, p_shares, p_currency, p_original_amount, p_rate, p_rate_source, p_rate_table, p_rate_day);
+  perform private.store_expense_currency(v_id, p_shares, p_currency);
 
   return v_id;
 end
 $_$;
+
+--
+-- Name: take_nbp_request(integer); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.take_nbp_request(p_per_minute integer) RETURNS boolean
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  -- One caller at a time, so that parallel ones cannot pass the limit together.
+  perform pg_advisory_xact_lock(hashtextextended('take_nbp_request', 0));
+  delete from public.nbp_requests r where r.at < clock_timestamp() - interval '1 minute';
+  if (select count(*) from public.nbp_requests) >= p_per_minute then
+    return false;
+  end if;
+  insert into public.nbp_requests default values;
+  return true;
+end
+$$;
 
 --
 -- Name: unregister_push_token(text); Type: FUNCTION; Schema: public; Owner: -
@@ -1895,6 +1966,56 @@ CREATE TABLE public.groups (
 COMMENT ON TABLE public.groups IS 'A group of people who share costs; joined with its six-character invite code.';
 
 --
+-- Name: nbp_rates; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.nbp_rates (
+    currency text NOT NULL,
+    day date NOT NULL,
+    rate numeric NOT NULL,
+    table_no text NOT NULL,
+    effective_date date NOT NULL,
+    fetched_at timestamp with time zone DEFAULT clock_timestamp() NOT NULL,
+    CONSTRAINT nbp_rates_currency_known CHECK (((currency <> 'PLN'::text) AND (private.currency_exponent(currency) IS NOT NULL))),
+    CONSTRAINT nbp_rates_rate_range CHECK (((rate > (0)::numeric) AND (rate <= (1000)::numeric) AND (scale(rate) <= 8))),
+    CONSTRAINT nbp_rates_table_before_day CHECK (((effective_date < day) AND (table_no ~ '^[0-9]{3}/A/NBP/[0-9]{4}$'::text)))
+);
+
+--
+-- Name: TABLE nbp_rates; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.nbp_rates IS 'NBP table A mid rates by currency and expense day, as the nbp-rate function fetched them.';
+
+--
+-- Name: nbp_requests; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.nbp_requests (
+    id bigint NOT NULL,
+    at timestamp with time zone DEFAULT clock_timestamp() NOT NULL
+);
+
+--
+-- Name: TABLE nbp_requests; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.nbp_requests IS 'When the nbp-rate function asked NBP, for its limit of requests per minute.';
+
+--
+-- Name: nbp_requests_id_seq; Type: SEQUENCE; Schema: public; Owner: -
+--
+
+ALTER TABLE public.nbp_requests ALTER COLUMN id ADD GENERATED ALWAYS AS IDENTITY (
+    SEQUENCE NAME public.nbp_requests_id_seq
+    START WITH 1
+    INCREMENT BY 1
+    NO MINVALUE
+    NO MAXVALUE
+    CACHE 1
+);
+
+--
 -- Name: notices; Type: TABLE; Schema: public; Owner: -
 --
 
@@ -2097,6 +2218,20 @@ ALTER TABLE ONLY public.groups
     ADD CONSTRAINT groups_pkey PRIMARY KEY (id);
 
 --
+-- Name: nbp_rates nbp_rates_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.nbp_rates
+    ADD CONSTRAINT nbp_rates_pkey PRIMARY KEY (currency, day);
+
+--
+-- Name: nbp_requests nbp_requests_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.nbp_requests
+    ADD CONSTRAINT nbp_requests_pkey PRIMARY KEY (id);
+
+--
 -- Name: notices notices_expense_id_key; Type: CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -2212,6 +2347,12 @@ CREATE INDEX former_members_user_id_idx ON public.former_members USING btree (us
 --
 
 CREATE INDEX group_members_user_id_idx ON public.group_members USING btree (user_id);
+
+--
+-- Name: nbp_requests_at_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX nbp_requests_at_idx ON public.nbp_requests USING btree (at);
 
 --
 -- Name: push_tokens_user_id_idx; Type: INDEX; Schema: public; Owner: -
@@ -2338,6 +2479,12 @@ CREATE TRIGGER announce_update AFTER UPDATE ON public.settlements REFERENCING OL
 --
 
 CREATE CONSTRAINT TRIGGER expenses_amount_matches_rate AFTER INSERT OR UPDATE ON public.expenses DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION private.expense_matches_rate();
+
+--
+-- Name: expenses expenses_take_currency; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER expenses_take_currency BEFORE INSERT OR UPDATE ON public.expenses FOR EACH ROW EXECUTE FUNCTION private.take_expense_currency();
 
 --
 -- Name: group_members forget_former_members; Type: TRIGGER; Schema: public; Owner: -
@@ -2700,6 +2847,18 @@ ALTER TABLE public.group_members ENABLE ROW LEVEL SECURITY;
 ALTER TABLE public.groups ENABLE ROW LEVEL SECURITY;
 
 --
+-- Name: nbp_rates; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.nbp_rates ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: nbp_requests; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.nbp_requests ENABLE ROW LEVEL SECURITY;
+
+--
 -- Name: notices; Type: ROW SECURITY; Schema: public; Owner: -
 --
 
@@ -3002,16 +3161,22 @@ REVOKE ALL ON FUNCTION private.shares_group_with(p_user uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.shares_group_with(p_user uuid) TO authenticated;
 
 --
--- Name: FUNCTION store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date); Type: ACL; Schema: private; Owner: -
+-- Name: FUNCTION store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text); Type: ACL; Schema: private; Owner: -
 --
 
-REVOKE ALL ON FUNCTION private.store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) FROM PUBLIC;
+REVOKE ALL ON FUNCTION private.store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text) FROM PUBLIC;
 
 --
 -- Name: FUNCTION sync_profile_name(); Type: ACL; Schema: private; Owner: -
 --
 
 REVOKE ALL ON FUNCTION private.sync_profile_name() FROM PUBLIC;
+
+--
+-- Name: FUNCTION take_expense_currency(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.take_expense_currency() FROM PUBLIC;
 
 --
 -- Name: FUNCTION topic_group(p_topic text); Type: ACL; Schema: private; Owner: -
@@ -3052,6 +3217,13 @@ GRANT ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid
 
 REVOKE ALL ON FUNCTION public.before_user_created(event jsonb) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.before_user_created(event jsonb) TO supabase_auth_admin;
+
+--
+-- Name: FUNCTION cached_nbp_rate(p_currency text, p_day date); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.cached_nbp_rate(p_currency text, p_day date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.cached_nbp_rate(p_currency text, p_day date) TO service_role;
 
 --
 -- Name: FUNCTION check_account_password(p_user uuid, p_password text); Type: ACL; Schema: public; Owner: -
@@ -3114,6 +3286,13 @@ GRANT ALL ON FUNCTION public.join_group(p_code text) TO authenticated;
 GRANT ALL ON FUNCTION public.join_group(p_code text) TO service_role;
 
 --
+-- Name: FUNCTION keep_nbp_rate(p_currency text, p_day date, p_rate numeric, p_table_no text, p_effective_date date); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.keep_nbp_rate(p_currency text, p_day date, p_rate numeric, p_table_no text, p_effective_date date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.keep_nbp_rate(p_currency text, p_day date, p_rate numeric, p_table_no text, p_effective_date date) TO service_role;
+
+--
 -- Name: FUNCTION leave_group(p_group uuid); Type: ACL; Schema: public; Owner: -
 --
 
@@ -3152,6 +3331,13 @@ GRANT ALL ON FUNCTION public.rename_account(p_name text) TO service_role;
 REVOKE ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) TO authenticated;
 GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) TO service_role;
+
+--
+-- Name: FUNCTION take_nbp_request(p_per_minute integer); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.take_nbp_request(p_per_minute integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.take_nbp_request(p_per_minute integer) TO service_role;
 
 --
 -- Name: FUNCTION unregister_push_token(p_token text); Type: ACL; Schema: public; Owner: -
@@ -3236,6 +3422,26 @@ GRANT SELECT ON TABLE public.group_members TO authenticated;
 
 GRANT ALL ON TABLE public.groups TO service_role;
 GRANT SELECT ON TABLE public.groups TO authenticated;
+
+--
+-- Name: TABLE nbp_rates; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.nbp_rates TO service_role;
+
+--
+-- Name: TABLE nbp_requests; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.nbp_requests TO service_role;
+
+--
+-- Name: SEQUENCE nbp_requests_id_seq; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON SEQUENCE public.nbp_requests_id_seq TO anon;
+GRANT ALL ON SEQUENCE public.nbp_requests_id_seq TO authenticated;
+GRANT ALL ON SEQUENCE public.nbp_requests_id_seq TO service_role;
 
 --
 -- Name: TABLE notices; Type: ACL; Schema: public; Owner: -
