@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -14,6 +14,8 @@ import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Choice } from '../ui/Choice';
+import { CurrencyButton, CurrencyList } from '../ui/CurrencyPicker';
+import { ExchangeRatePanel } from '../ui/ExchangeRatePanel';
 import { ErrorText } from '../ui/ErrorText';
 import { Field } from '../ui/Field';
 import { NO_OUTLINE, useFocusRing } from '../ui/focusRing';
@@ -52,8 +54,9 @@ export default function ExpenseScreen() {
 
 function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEditor>; members: BalanceRow[] }) {
   const { c } = useTheme();
-  const { me } = form;
+  const { me, exchange } = form;
   const amountFocus = useFocusRing();
+  const [choosingCurrency, setChoosingCurrency] = useState(false);
 
   return (
     <FormScroll testID="expenseScreen" contentStyle={styles.content} bottomGap={space.xl}>
@@ -66,7 +69,7 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
         <TextInput
           value={form.amountText}
           onChangeText={(text) => form.setAmountText(filterAmountInput(text))}
-          placeholder="0,00"
+          placeholder={exchange.unit.toInput(0)}
           placeholderTextColor={c.faint}
           keyboardType="decimal-pad"
           autoFocus={!form.editing}
@@ -77,10 +80,36 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
           testID="expenseAmountInput"
           style={[font.money, styles.amountInput, { color: c.text }, NO_OUTLINE]}
         />
-        <Text preset="title" color="muted">
-          zł
-        </Text>
+        <CurrencyButton
+          code={exchange.currency}
+          open={choosingCurrency}
+          onPress={() => setChoosingCurrency((open) => !open)}
+        />
       </View>
+      {choosingCurrency && (
+        <CurrencyList
+          chosen={exchange.currency}
+          recent={form.recentCurrencies}
+          onChoose={(code) => {
+            exchange.setCurrency(code);
+            setChoosingCurrency(false);
+          }}
+        />
+      )}
+      {exchange.foreign && (
+        <ExchangeRatePanel
+          line={form.converted.line}
+          problem={form.converted.problem}
+          note={exchange.fetchedAgainNote}
+          loading={exchange.loadingRate}
+          source={exchange.source}
+          onSource={exchange.setSource}
+          rateInput={exchange.rateInput}
+          onRateInput={exchange.setRateInput}
+          cardInput={exchange.cardInput}
+          onCardInput={exchange.setCardInput}
+        />
+      )}
 
       <Field
         label="Za co"
@@ -152,7 +181,14 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
         })}
       </ChipRow>
 
-      <SplitEditor amount={form.amount} members={members} me={me} state={form.split} onChange={form.setSplit} />
+      <SplitEditor
+        amount={form.amount}
+        members={members}
+        me={me}
+        state={form.split}
+        onChange={form.setSplit}
+        unit={exchange.unit}
+      />
 
       <ErrorText testID="expenseError">{form.error}</ErrorText>
       <Button

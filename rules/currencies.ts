@@ -1,5 +1,6 @@
 import { NBP_CURRENCIES, type Currency } from '../supabase/functions/_shared/currencies';
 import { WHITE_SPACE_RUNS } from './money';
+import type { SplitUnit } from './split';
 
 export { NBP_CURRENCIES, type Currency };
 
@@ -69,4 +70,13 @@ export function parseForeign(text: string, code: string): number | null {
 /** The text of an amount for the field, in the currency's decimals, as typed: "45,00", "1500". */
 export function foreignFieldText(minor: number, code: string): string {
   return formatForeign(minor, code).replace(`${NBSP}${code}`, '').replaceAll(NBSP, '');
+}
+
+/** How the split writes and reads amounts of a currency other than złoty. */
+export function currencyUnit(code: string): SplitUnit {
+  return {
+    format: (minor) => formatForeign(minor, code),
+    parse: (text) => parseForeign(text, code),
+    toInput: (minor) => foreignFieldText(minor, code),
+  };
 }
