@@ -1,8 +1,8 @@
-import { NBP_CURRENCIES, type Currency } from '../supabase/functions/_shared/currencies';
+import { formatForeign, NBP_CURRENCIES, type Currency } from '../supabase/functions/_shared/currencies';
 import { WHITE_SPACE_RUNS } from './money';
 import type { SplitUnit } from './split';
 
-export { NBP_CURRENCIES, type Currency };
+export { formatForeign, NBP_CURRENCIES, type Currency };
 
 export const PLN = 'PLN';
 
@@ -37,25 +37,6 @@ function fold(text: string): string {
     .replace(/[\u0300-\u036f]/g, '');
 }
 
-const NBSP = '\u00A0';
-
-/** Groups the digits of a whole number by three with no-break spaces: "1 234 567". */
-function groupDigits(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
-}
-
-/**
- * Writes an amount in a currency's minor units in the Polish layout with the code after it: "1 234,50 EUR",
- * "1 500 JPY". Built from the digits, not from Intl, whose currency data differ between engines.
- */
-export function formatForeign(minor: number, code: string): string {
-  const exponent = currencyOf(code)?.exponent ?? 2;
-  const digits = String(Math.abs(minor)).padStart(exponent + 1, '0');
-  const whole = groupDigits(digits.slice(0, digits.length - exponent));
-  const fraction = exponent > 0 ? `,${digits.slice(digits.length - exponent)}` : '';
-  return `${whole}${fraction}${NBSP}${code}`;
-}
-
 /** What the user typed, in the currency's minor units; null when it is no amount in that currency's decimals. */
 export function parseForeign(text: string, code: string): number | null {
   const exponent = currencyOf(code)?.exponent ?? 2;
@@ -69,7 +50,7 @@ export function parseForeign(text: string, code: string): number | null {
 
 /** The text of an amount for the field, in the currency's decimals, as typed: "45,00", "1500". */
 export function foreignFieldText(minor: number, code: string): string {
-  return formatForeign(minor, code).replace(`${NBSP}${code}`, '').replaceAll(NBSP, '');
+  return formatForeign(minor, code).replace(`\u00A0${code}`, '').replaceAll('\u00A0', '');
 }
 
 /** How the split writes and reads amounts of a currency other than złoty. */

@@ -1087,7 +1087,10 @@ declare
   v_facts jsonb;
 begin
   if p_type = 'expense' then
-    select e.group_id, e.created_by, jsonb_build_object('kind', 'expense', 'title', e.title, 'amount', e.amount)
+    select e.group_id, e.created_by, jsonb_build_object(
+      'kind', 'expense', 'title', e.title, 'amount', e.amount,
+      'currency', e.currency, 'original_amount', e.original_amount
+    )
     into v_group, v_author, v_facts
     from public.expenses e
     where e.id = p_id;
@@ -1346,11 +1349,19 @@ begin
           'paid_by', e.paid_by,
           'created_by', e.created_by,
           'created_at', e.created_at,
+          'currency', e.currency,
+          'original_amount', e.original_amount,
+          -- As text: a JSON number would reach the app as a float.
+          'rate', e.rate::text,
+          'rate_source', e.rate_source,
+          'rate_table', e.rate_table,
+          'rate_day', e.rate_day,
           'shares', coalesce(sh.shares, '[]'::jsonb)
         ) order by e.spent_on, e.created_at, e.id), '[]'::jsonb)
       from public.expenses e
       left join lateral (
-        select jsonb_agg(jsonb_build_object('user_id', s.user_id, 'amount', s.amount) order by s.user_id) as shares
+        select jsonb_agg(jsonb_build_object('user_id', s.user_id, 'amount', s.amount, 'original_amount', s.original_amount)
+          order by s.user_id) as shares
         from public.expense_shares s
         where s.expense_id = e.id
       ) sh on true

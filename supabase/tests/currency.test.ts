@@ -100,6 +100,35 @@ describe('expenses in another currency', () => {
     });
   });
 
+  test("the group's history and the expense's notice carry the currency beside the grosze", async () => {
+    const { ania, bartek, celina, group } = await trio();
+    const id = await rpcValue<string>(ania, 'save_expense', euroArgs(group, ania, [ania, bartek, celina]));
+    const history = await rpcValue<{ expenses: Record<string, unknown>[] }>(bartek, 'group_history', {
+      p_group: group,
+    });
+    const { shares, ...expense } = history.expenses[0] as { shares: Record<string, unknown>[] };
+    assert.deepEqual(
+      [
+        expense.currency,
+        expense.original_amount,
+        expense.rate,
+        expense.rate_source,
+        expense.rate_table,
+        expense.rate_day,
+      ],
+      ['EUR', 4500, '4.258', 'nbp', '113/A/NBP/2026', '2026-06-12'],
+    );
+    assert.deepEqual(
+      shares.map((share) => share.original_amount),
+      [1500, 1500, 1500],
+    );
+    const [claim] = await admin<{ claim: Record<string, unknown> }>(
+      `select public.claim_notice(p_type => 'expense', p_id => $1, p_caller => $2) as claim`,
+      [id, ania],
+    );
+    assert.deepEqual([claim.claim.amount, claim.claim.currency, claim.claim.original_amount], [19161, 'EUR', 4500]);
+  });
+
   test('a złoty expense stays as before: PLN with no rate', async () => {
     const { ania, bartek, group } = await trio();
     const id = await rpcValue<string>(

@@ -43,3 +43,22 @@ export const NBP_CURRENCIES: readonly Currency[] = [
   { code: 'KRW', name: 'won południowokoreański', exponent: 0 },
   { code: 'CNY', name: 'yuan renminbi (Chiny)', exponent: 2 },
 ];
+
+const NBSP = '\u00A0';
+
+/** Groups the digits of a whole number by three with no-break spaces: "1 234 567". */
+function groupDigits(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
+}
+
+/**
+ * Writes an amount in a currency's minor units in the Polish layout with the code after it: "1 234,50 EUR",
+ * "1 500 JPY". Built from the digits, not from Intl, whose currency data differ between engines.
+ */
+export function formatForeign(minor: number, code: string): string {
+  const exponent = NBP_CURRENCIES.find((c) => c.code === code)?.exponent ?? 2;
+  const digits = String(Math.abs(minor)).padStart(exponent + 1, '0');
+  const whole = groupDigits(digits.slice(0, digits.length - exponent));
+  const fraction = exponent > 0 ? `,${digits.slice(digits.length - exponent)}` : '';
+  return `${whole}${fraction}${NBSP}${code}`;
+}
