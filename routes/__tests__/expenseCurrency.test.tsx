@@ -20,7 +20,8 @@ const STORED_EURO_ROW: Expense = {
   title: 'Obiad',
   amount: 19161,
   category: 'jedzenie',
-  spent_on: daysAgo(1),
+  // A Monday: its NBP rate is Friday's.
+  spent_on: '2026-06-15',
   paid_by: ME,
   created_by: ME,
   created_at: '2026-12-20T10:00:00+00:00',

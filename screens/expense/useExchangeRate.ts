@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { impliedRate, parseRate, rateText, sharesInGrosze, toGrosze, type ExactRate } from '../../rules/conversion';
 import { currencyUnit, foreignFieldText, parseForeign, PLN } from '../../rules/currencies';
 import { exchangeLine, isForeign, storedRate, type RateOrigin } from '../../rules/exchangeLine';
 import { parseMoney } from '../../rules/money';
+import { tableWindow } from '../../rules/rateDay';
 import type { Expense, RateSource, Share } from '../../rules/records';
 import { toInput, ZLOTY_UNIT } from '../../rules/split';
 import type { ForeignFields } from '../../backend/queries';
@@ -11,10 +12,28 @@ import { nbpRate, type NoRateReason } from '../../backend/rates';
 
 /** NBP's rate as the editor holds it: asked for, found, or missing with a reason. */
 type NbpState =
-  | { phase: 'idle' }
   | { phase: 'loading' }
   | { phase: 'ready'; rate: ExactRate; table: string; tableDay: string; development: boolean }
   | { phase: 'none'; reason: NoRateReason };
+
+/** NBP's rate for a currency and day as the editor holds it. */
+async function askNbp(currency: string, day: string): Promise<NbpState> {
+  const { data, error } = await nbpRate(currency, day);
+  if (error) return { phase: 'none', reason: 'unavailable' };
+  if (data.kind === 'none') return { phase: 'none', reason: data.reason };
+  const rate = parseRate(data.rate);
+  if (!rate) return { phase: 'none', reason: 'unavailable' };
+  return { phase: 'ready', rate, table: data.table, tableDay: data.effectiveDate, development: data.development };
+}
+
+/**
+ * Whether a stored NBP rate came from the local stand-in's newest table: NBP's own is always one of the days the
+ * search for the expense's day reaches.
+ */
+function fromStandIn(spentOn: string, tableDay: string): boolean {
+  const window = tableWindow(spentOn, spentOn);
+  return window.kind === 'window' && tableDay < window.from;
+}
 
 /** The rate of the expense being edited, kept while its currency and day stay as stored. */
 interface KeptRate {
@@ -39,64 +58,48 @@ const TYPE_INSTEAD = 'Wpisz kurs własny albo kwotę z karty.';
  * its currency and day stay as they were.
  */
 export function useExchangeRate(day: string) {
-  const [currency, setCurrencyState] = useState(PLN);
+  const [currency, setCurrency] = useState(PLN);
   const [source, setSource] = useState<RateSource>('nbp');
   const [rateInput, setRateInput] = useState('');
   const [cardInput, setCardInput] = useState('');
-  const [nbp, setNbp] = useState<NbpState>({ phase: 'idle' });
+  // NBP's answer with the currency and day it is for, so that an answer for another choice is never shown.
+  const [answer, setAnswer] = useState<{ key: string; nbp: NbpState } | null>(null);
   const [kept, setKept] = useState<KeptRate | null>(null);
-  const [fetchedAgain, setFetchedAgain] = useState(false);
-  const asked = useRef(0);
 
   const foreign = currency !== PLN;
+  const key = `${currency} ${day}`;
   const keptHolds = kept !== null && kept.currency === currency && kept.day === day;
+  const nbp: NbpState = keptHolds ? kept.nbp : answer?.key === key ? answer.nbp : { phase: 'loading' };
 
-  const ask = useCallback(async (code: string, onDay: string) => {
-    const ticket = ++asked.current;
-    setNbp({ phase: 'loading' });
-    const { data, error } = await nbpRate(code, onDay);
-    // An answer for a currency or day no longer chosen is dropped.
-    if (ticket !== asked.current) return;
-    if (error) return setNbp({ phase: 'none', reason: 'unavailable' });
-    if (data.kind === 'none') return setNbp({ phase: 'none', reason: data.reason });
-    const rate = parseRate(data.rate);
-    if (!rate) return setNbp({ phase: 'none', reason: 'unavailable' });
-    setNbp({ phase: 'ready', rate, table: data.table, tableDay: data.effectiveDate, development: data.development });
-  }, []);
-
+  // A stored rate stays while the stored expense's currency and day do; otherwise NBP is asked for the day.
   useEffect(() => {
-    if (!foreign || source !== 'nbp') return;
-    if (keptHolds) {
-      asked.current++;
-      setNbp(kept.nbp);
-      return;
-    }
-    if (kept) setFetchedAgain(true);
-    void ask(currency, day);
-  }, [foreign, source, currency, day, keptHolds, kept, ask]);
+    if (!foreign || source !== 'nbp' || keptHolds) return;
+    void askNbp(currency, day).then((nbp) => setAnswer({ key: `${currency} ${day}`, nbp }));
+  }, [foreign, source, currency, day, keptHolds]);
 
   /** Fills the rate from a stored expense, and gives the field texts of its amount and split unit. */
   const restore = useCallback((stored: Expense) => {
     if (!isForeign(stored)) return;
     const code = stored.currency!;
     const rate = storedRate(stored.rate);
-    setCurrencyState(code);
+    setCurrency(code);
     setSource((stored.rate_source as RateSource | null) ?? 'typed_rate');
     if (rate && stored.rate_source === 'nbp' && stored.rate_table && stored.rate_day) {
       setKept({
         currency: code,
         day: stored.spent_on,
-        nbp: { phase: 'ready', rate, table: stored.rate_table, tableDay: stored.rate_day, development: false },
+        nbp: {
+          phase: 'ready',
+          rate,
+          table: stored.rate_table,
+          tableDay: stored.rate_day,
+          development: fromStandIn(stored.spent_on, stored.rate_day),
+        },
       });
     }
     if (rate && stored.rate_source === 'typed_rate') setRateInput(rateText(rate).replace('.', ','));
     if (stored.rate_source === 'card_amount') setCardInput(toInput(stored.amount));
   }, []);
-
-  function setCurrency(code: string) {
-    setCurrencyState(code);
-    setFetchedAgain(false);
-  }
 
   /** The rate in force and where it comes from, for an original amount in minor units. */
   function originOf(original: number): { grosze: number; origin: RateOrigin } | null {
@@ -168,7 +171,7 @@ export function useExchangeRate(day: string) {
     loadingRate: foreign && source === 'nbp' && nbp.phase === 'loading',
     /** Said once NBP's rate was asked for again because the stored expense's day or currency changed. */
     fetchedAgainNote:
-      fetchedAgain && foreign && source === 'nbp' && kept !== null && !keptHolds
+      foreign && source === 'nbp' && kept !== null && !keptHolds
         ? 'Zmieniono dzień lub walutę, więc kurs NBP pobrano na nowo.'
         : null,
     unit: foreign ? currencyUnit(currency) : ZLOTY_UNIT,

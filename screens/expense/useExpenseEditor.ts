@@ -21,7 +21,6 @@ import {
   fromStoredExpense,
   remainderOf,
   splitShares,
-  toInput,
   type SplitState,
 } from '../../rules/split';
 import { useAuth } from '../../backend/auth';
