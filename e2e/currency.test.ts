@@ -109,9 +109,9 @@ describe('an expense in euros', () => {
           .select('title, amount, rate, rate_table')
           .eq('id', id)
           .single();
-        return data && [data.title, data.amount, Number(data.rate), data.rate_table];
+        return data && `${data.title} ${data.amount} ${Number(data.rate)} ${data.rate_table}`;
       },
-      ['Obiad nad morzem', 19056, 4.2347, '206/A/NBP/2025'],
+      'Obiad nad morzem 19056 4.2347 206/A/NBP/2025',
     );
 
     // The card amount: what the statement shows, from which the rate follows.
