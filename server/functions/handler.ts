@@ -3,7 +3,6 @@
 // service, the database steps run as the service role, push messages sent to the configured push service.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { bearerToken } from '../../supabase/functions/_shared/bearer';
 import {
   handleNotify,
   sendPushVia,
@@ -17,6 +16,7 @@ import type { Db } from '../db';
 import { BodyTooLarge, readBody, send, sendJson } from '../http';
 import { asCaller, SERVICE } from '../identity';
 import { createNbpRateHandler } from '../../supabase/functions/nbp-rate/handler';
+import { callerVerifier } from './caller';
 import { deleteAccountDeps } from './deleteAccount';
 import { nbpRateDeps, type NbpRateContext } from './nbpRate';
 
@@ -29,13 +29,7 @@ export interface FunctionsContext extends NbpRateContext {
 
 export function notifyDeps(ctx: FunctionsContext): NotifyDeps {
   return {
-    verifyCaller: async (authorization) => {
-      try {
-        return (await ctx.sessions.claimsOf(bearerToken(authorization))).sub;
-      } catch {
-        return null;
-      }
-    },
+    verifyCaller: callerVerifier(ctx.sessions),
     claimNotice: (type, id, callerId) =>
       asCaller(ctx.db, SERVICE, async (tx) => {
         const { rows } = await tx.query<{ claim: string }>(

@@ -1,11 +1,11 @@
 // The nbp-rate function's dependencies as the local backend gives them: the caller's token checked by the local
 // auth service, the cache and the request budget in the database as the service role, NBP at the configured address
 // (the development stand-in by default).
-import { bearerToken } from '../../supabase/functions/_shared/bearer';
 import { warsawToday, type NbpRate, type NbpRateDeps } from '../../supabase/functions/nbp-rate/handler';
 import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
 import { asCaller, SERVICE } from '../identity';
+import { callerVerifier } from './caller';
 
 export interface NbpRateContext {
   db: Db;
@@ -17,13 +17,7 @@ export interface NbpRateContext {
 
 export function nbpRateDeps(ctx: NbpRateContext): NbpRateDeps {
   return {
-    verifyCaller: async (authorization) => {
-      try {
-        return (await ctx.sessions.claimsOf(bearerToken(authorization))).sub;
-      } catch {
-        return null;
-      }
-    },
+    verifyCaller: callerVerifier(ctx.sessions),
     readCache: (currency, day) =>
       asCaller(ctx.db, SERVICE, async (tx) => {
         const { rows } = await tx.query<NbpRate>(
