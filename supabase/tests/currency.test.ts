@@ -106,7 +106,10 @@ describe('expenses in another currency', () => {
     const history = await rpcValue<{ expenses: Record<string, unknown>[] }>(bartek, 'group_history', {
       p_group: group,
     });
-    const { shares, ...expense } = history.expenses[0] as { shares: Record<string, unknown>[] };
+    const { shares, ...expense } = history.expenses[0] as { shares: Record<string, unknown>[] } & Record<
+      string,
+      unknown
+    >;
     assert.deepEqual(
       [
         expense.currency,
