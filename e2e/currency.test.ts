@@ -70,6 +70,10 @@ describe('an expense in euros', () => {
     const page = await pageOf(ania);
     await openGroupPage(page, groupId);
     await openNewExpense(page);
+    await page.getByTestId('expenseCurrencyButton').click();
+    await page.getByTestId('currencyChoice-EUR').waitFor();
+    await h.screenshot(page, 'expense-currency-list', { width: 360 });
+    await page.getByTestId('expenseCurrencyButton').click();
     await chooseEuro(page);
     await amountInput(page).fill('45');
     await titleInput(page).fill('Obiad w Splicie');
