@@ -54,17 +54,20 @@ export type Database = {
         Row: {
           amount: number;
           expense_id: string;
+          original_amount: number | null;
           user_id: string;
         };
         ComputedFields: never;
         Insert: {
           amount: number;
           expense_id: string;
+          original_amount?: number | null;
           user_id: string;
         };
         Update: {
           amount?: number;
           expense_id?: string;
+          original_amount?: number | null;
           user_id?: string;
         };
         Relationships: [
@@ -90,9 +93,15 @@ export type Database = {
           category: string;
           created_at: string;
           created_by: string;
+          currency: string;
           group_id: string;
           id: string;
+          original_amount: number | null;
           paid_by: string;
+          rate: number | null;
+          rate_day: string | null;
+          rate_source: string | null;
+          rate_table: string | null;
           spent_on: string;
           title: string;
         };
@@ -102,9 +111,15 @@ export type Database = {
           category: string;
           created_at?: string;
           created_by: string;
+          currency?: string;
           group_id: string;
           id?: string;
+          original_amount?: number | null;
           paid_by: string;
+          rate?: number | null;
+          rate_day?: string | null;
+          rate_source?: string | null;
+          rate_table?: string | null;
           spent_on: string;
           title: string;
         };
@@ -113,9 +128,15 @@ export type Database = {
           category?: string;
           created_at?: string;
           created_by?: string;
+          currency?: string;
           group_id?: string;
           id?: string;
+          original_amount?: number | null;
           paid_by?: string;
+          rate?: number | null;
+          rate_day?: string | null;
+          rate_source?: string | null;
+          rate_table?: string | null;
           spent_on?: string;
           title?: string;
         };
@@ -308,6 +329,50 @@ export type Database = {
             referencedColumns: ['group_id', 'user_id'];
           },
         ];
+      };
+      nbp_rates: {
+        Row: {
+          currency: string;
+          day: string;
+          effective_date: string;
+          fetched_at: string;
+          rate: number;
+          table_no: string;
+        };
+        ComputedFields: never;
+        Insert: {
+          currency: string;
+          day: string;
+          effective_date: string;
+          fetched_at?: string;
+          rate: number;
+          table_no: string;
+        };
+        Update: {
+          currency?: string;
+          day?: string;
+          effective_date?: string;
+          fetched_at?: string;
+          rate?: number;
+          table_no?: string;
+        };
+        Relationships: [];
+      };
+      nbp_requests: {
+        Row: {
+          at: string;
+          id: number;
+        };
+        ComputedFields: never;
+        Insert: {
+          at?: string;
+          id?: never;
+        };
+        Update: {
+          at?: string;
+          id?: never;
+        };
+        Relationships: [];
       };
       notices: {
         Row: {
@@ -509,6 +574,14 @@ export type Database = {
     Functions: {
       add_settlement: { Args: { p_amount: number; p_from: string; p_group: string; p_to: string }; Returns: string };
       before_user_created: { Args: { event: Json }; Returns: Json };
+      cached_nbp_rate: {
+        Args: { p_currency: string; p_day: string };
+        Returns: {
+          effective_date: string;
+          rate: string;
+          table_no: string;
+        }[];
+      };
       check_account_password: { Args: { p_password: string; p_user: string }; Returns: string };
       claim_notice: { Args: { p_caller: string; p_id: string; p_type: string }; Returns: Json };
       claim_reminder: {
@@ -532,6 +605,10 @@ export type Database = {
       };
       group_history: { Args: { p_group: string }; Returns: Json };
       join_group: { Args: { p_code: string }; Returns: string };
+      keep_nbp_rate: {
+        Args: { p_currency: string; p_day: string; p_effective_date: string; p_rate: number; p_table_no: string };
+        Returns: undefined;
+      };
       leave_group: { Args: { p_group: string }; Returns: undefined };
       my_groups: {
         Args: Record<PropertyKey, never>;
@@ -550,9 +627,15 @@ export type Database = {
         Args: {
           p_amount: number;
           p_category: string;
+          p_currency?: string;
           p_group: string;
           p_id?: string;
+          p_original_amount?: number;
           p_paid_by: string;
+          p_rate?: number;
+          p_rate_day?: string;
+          p_rate_source?: string;
+          p_rate_table?: string;
           p_shares: Json;
           p_spent_on: string;
           p_title: string;
@@ -571,6 +654,7 @@ export type Database = {
         Returns: Json;
       };
       set_group_muted: { Args: { p_group: string; p_muted: boolean }; Returns: undefined };
+      take_nbp_request: { Args: { p_per_minute: number }; Returns: boolean };
       unregister_push_token: { Args: { p_token: string }; Returns: undefined };
       unsettled_groups: {
         Args: { p_user: string };

@@ -5,7 +5,7 @@
 import { PostgrestError } from '@supabase/supabase-js';
 
 import type { GroupHistory } from '../rules/groupExport';
-import type { BalanceRow, Expense, Person, Settlement, Share } from '../rules/records';
+import type { BalanceRow, Expense, Person, RateSource, Settlement, Share } from '../rules/records';
 import type { Database } from './database.types';
 import { done, failed, ok, type Result } from './result';
 import { supabase } from './supabase';
@@ -19,7 +19,7 @@ export type GroupRecord = Pick<Database['public']['Tables']['groups']['Row'], 'n
 
 const GROUP_COLUMNS = 'name, emoji, invite_code';
 const EXPENSE_COLUMNS =
-  'id, title, amount, category, spent_on, paid_by, created_by, created_at, expense_shares(user_id, amount)';
+  'id, title, amount, category, spent_on, paid_by, created_by, created_at, currency, original_amount, rate, rate_source, rate_table, rate_day, expense_shares(user_id, amount, original_amount)';
 const SETTLEMENT_COLUMNS = 'id, from_user, to_user, amount, created_by, created_at';
 
 // The newest of each, as far as the group page lists them.
@@ -110,6 +110,18 @@ export async function groupSettlements(groupId: string): Promise<Result<Settleme
   );
 }
 
+/** The group's foreign currencies, the most recently recorded first. */
+export async function recentCurrencies(groupId: string): Promise<Result<string[]>> {
+  const { data, error } = await supabase
+    .from('expenses')
+    .select('currency')
+    .eq('group_id', groupId)
+    .neq('currency', 'PLN')
+    .order('created_at', { ascending: false })
+    .limit(50);
+  return error ? failed(error) : ok([...new Set(data.map((row) => row.currency))]);
+}
+
 export async function expenseById(expenseId: string): Promise<Result<Expense | null>> {
   return maybeOne(await supabase.from('expenses').select(EXPENSE_COLUMNS).eq('id', expenseId).maybeSingle());
 }
@@ -141,6 +153,17 @@ export async function leaveGroup(groupId: string): Promise<Result<null>> {
   return done(await supabase.rpc('leave_group', { p_group: groupId }));
 }
 
+/** What save_expense takes for an expense in another currency than złoty. */
+export interface ForeignFields {
+  currency: string;
+  originalAmount: number;
+  /** The rate as an exact decimal text. */
+  rate: string;
+  rateSource: RateSource;
+  rateTable: string | null;
+  rateDay: string | null;
+}
+
 export interface ExpenseDraft {
   groupId: string;
   /** The expense to change; none for a new one. */
@@ -150,7 +173,10 @@ export interface ExpenseDraft {
   paidBy: string;
   category: string;
   spentOn: string;
+  /** In grosze; for another currency each with its part in that currency. */
   shares: readonly Share[];
+  /** The currency's fields of an expense not in złoty. */
+  foreign?: ForeignFields | null;
 }
 
 /** Writes the expense and all its shares in one call; gives the expense's id. */
@@ -162,8 +188,18 @@ export async function saveExpense(draft: ExpenseDraft): Promise<Result<string>> 
     p_paid_by: draft.paidBy,
     p_category: draft.category,
     p_spent_on: draft.spentOn,
-    p_shares: draft.shares.map(({ user_id, amount }) => ({ user_id, amount })),
+    p_shares: draft.shares.map(({ user_id, amount, original_amount }) =>
+      draft.foreign ? { user_id, amount, original_amount } : { user_id, amount },
+    ),
     p_id: draft.id,
+    ...(draft.foreign && {
+      p_currency: draft.foreign.currency,
+      p_original_amount: draft.foreign.originalAmount,
+      p_rate: draft.foreign.rate as unknown as number,
+      p_rate_source: draft.foreign.rateSource,
+      p_rate_table: draft.foreign.rateTable ?? undefined,
+      p_rate_day: draft.foreign.rateDay ?? undefined,
+    }),
   });
   return error ? failed(error) : ok(data);
 }

@@ -21,7 +21,23 @@ import { type Harness, setUpHarness } from '../testing/browser/harness';
 import { signIn } from '../testing/browser/steps/account';
 
 const ZONE = 'Europe/Warsaw';
-const HEADER = ['Data', 'Rodzaj', 'Tytuł', 'Kategoria', 'Kwota', 'Zapłacił(a)', 'Otrzymał(a)'];
+const HEADER = [
+  'Data',
+  'Rodzaj',
+  'Tytuł',
+  'Kategoria',
+  'Kwota',
+  'Zapłacił(a)',
+  'Otrzymał(a)',
+  'Waluta',
+  'Kwota w walucie',
+  'Kurs',
+  'Dzień kursu',
+  'Źródło kursu',
+];
+// The currency columns of a złoty expense and of a repayment.
+const ZLOTY = ['PLN', '', '', '', ''];
+const NO_CURRENCY = ['', '', '', '', ''];
 
 let h: Harness;
 const members: Member[] = [];
@@ -132,13 +148,24 @@ describe('exporting the history', () => {
     assert.ok(text.includes(`;"'=HYPERLINK(""http://zlo.example"";""klik"")";`));
     assert.deepEqual(parseCsv(text.slice(1)), [
       [...HEADER, 'Udział: Ania', 'Udział: Bartek'],
-      ['2026-11-01', 'Wydatek', "'-20% w Żabce", 'Zakupy', '10,00', 'Bartek', '', '9,99', '0,01'],
-      ['2026-11-01', 'Wydatek', "'@kasia urodziny", 'Rozrywka', '50,00', 'Ania', '', '', '50,00'],
-      ['2026-11-02', 'Wydatek', 'Pizza; "Roma"\nna wynos', 'Jedzenie', '25,00', 'Ania', '', '12,50', '12,50'],
-      ['2026-11-02', 'Wydatek', 'Żółć gęślą jaźń', 'Nocleg', '66,67', 'Bartek', '', '33,33', '33,34'],
-      ['2026-11-03', 'Wydatek', `'=HYPERLINK("http://zlo.example";"klik")`, 'Inne', '1,23', 'Bartek', '', '1,23', ''],
-      ['2026-11-03', 'Wydatek', "'+48 600 100 200", 'Transport', '1234,56', 'Ania', '', '617,28', '617,28'],
-      [today, 'Spłata', '', '', '20,00', 'Bartek', 'Ania', '', ''],
+      ['2026-11-01', 'Wydatek', "'-20% w Żabce", 'Zakupy', '10,00', 'Bartek', '', ...ZLOTY, '9,99', '0,01'],
+      ['2026-11-01', 'Wydatek', "'@kasia urodziny", 'Rozrywka', '50,00', 'Ania', '', ...ZLOTY, '', '50,00'],
+      ['2026-11-02', 'Wydatek', 'Pizza; "Roma"\nna wynos', 'Jedzenie', '25,00', 'Ania', '', ...ZLOTY, '12,50', '12,50'],
+      ['2026-11-02', 'Wydatek', 'Żółć gęślą jaźń', 'Nocleg', '66,67', 'Bartek', '', ...ZLOTY, '33,33', '33,34'],
+      [
+        '2026-11-03',
+        'Wydatek',
+        `'=HYPERLINK("http://zlo.example";"klik")`,
+        'Inne',
+        '1,23',
+        'Bartek',
+        '',
+        ...ZLOTY,
+        '1,23',
+        '',
+      ],
+      ['2026-11-03', 'Wydatek', "'+48 600 100 200", 'Transport', '1234,56', 'Ania', '', ...ZLOTY, '617,28', '617,28'],
+      [today, 'Spłata', '', '', '20,00', 'Bartek', 'Ania', ...NO_CURRENCY, '', ''],
     ]);
   });
 
@@ -230,7 +257,7 @@ describe('exporting the history', () => {
       spent.map((row) => row[2]).sort(),
       Array.from({ length: expenses }, (_, i) => `Rachunek ${i + 1}`).sort(),
     );
-    for (const [, , title, category, amount, paidBy, , ofAnia, ofBartek] of spent) {
+    for (const [, , title, category, amount, paidBy, , , , , , , ofAnia, ofBartek] of spent) {
       const i = Number(title.slice('Rachunek '.length)) - 1;
       assert.deepEqual(
         [category, grosze(amount), paidBy, grosze(ofAnia), grosze(ofBartek)],

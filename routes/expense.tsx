@@ -15,6 +15,8 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Choice } from '../ui/Choice';
 import { DayCalendar } from '../ui/DayCalendar';
+import { CurrencyButton, CurrencyList } from '../ui/CurrencyPicker';
+import { ExchangeRatePanel } from '../ui/ExchangeRatePanel';
 import { ErrorText } from '../ui/ErrorText';
 import { Field } from '../ui/Field';
 import { NO_OUTLINE, useFocusRing } from '../ui/focusRing';
@@ -53,9 +55,10 @@ export default function ExpenseScreen() {
 
 function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEditor>; members: BalanceRow[] }) {
   const { c } = useTheme();
-  const { me } = form;
+  const { me, exchange } = form;
   const amountFocus = useFocusRing();
   const [calendarOpen, setCalendarOpen] = useState(false);
+  const [choosingCurrency, setChoosingCurrency] = useState(false);
 
   return (
     <FormScroll testID="expenseScreen" contentStyle={styles.content} bottomGap={space.xl}>
@@ -68,7 +71,7 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
         <TextInput
           value={form.amountText}
           onChangeText={(text) => form.setAmountText(filterAmountInput(text))}
-          placeholder="0,00"
+          placeholder={exchange.unit.toInput(0)}
           placeholderTextColor={c.faint}
           keyboardType="decimal-pad"
           autoFocus={!form.editing}
@@ -79,10 +82,36 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
           testID="expenseAmountInput"
           style={[font.money, styles.amountInput, { color: c.text }, NO_OUTLINE]}
         />
-        <Text preset="title" color="muted">
-          zł
-        </Text>
+        <CurrencyButton
+          code={exchange.currency}
+          open={choosingCurrency}
+          onPress={() => setChoosingCurrency((open) => !open)}
+        />
       </View>
+      {choosingCurrency && (
+        <CurrencyList
+          chosen={exchange.currency}
+          recent={form.recentCurrencies}
+          onChoose={(code) => {
+            exchange.setCurrency(code);
+            setChoosingCurrency(false);
+          }}
+        />
+      )}
+      {exchange.foreign && (
+        <ExchangeRatePanel
+          line={form.converted.line}
+          problem={form.converted.problem}
+          note={exchange.fetchedAgainNote}
+          loading={exchange.loadingRate}
+          source={exchange.source}
+          onSource={exchange.setSource}
+          rateInput={exchange.rateInput}
+          onRateInput={exchange.setRateInput}
+          cardInput={exchange.cardInput}
+          onCardInput={exchange.setCardInput}
+        />
+      )}
 
       <Field
         label="Za co"
@@ -182,7 +211,14 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
         })}
       </ChipRow>
 
-      <SplitEditor amount={form.amount} members={members} me={me} state={form.split} onChange={form.setSplit} />
+      <SplitEditor
+        amount={form.amount}
+        members={members}
+        me={me}
+        state={form.split}
+        onChange={form.setSplit}
+        unit={exchange.unit}
+      />
 
       <ErrorText testID="expenseError">{form.error}</ErrorText>
       <Button

@@ -1,5 +1,8 @@
 // A group's whole history as a CSV file, from what group_history answers.
 import { CATEGORIES } from './categories';
+import { rateText } from './conversion';
+import { foreignFieldText, PLN } from './currencies';
+import { isForeign, storedRate } from './exchangeLine';
 import { toCsv, type CsvCell } from './csv';
 import { buildHistory } from './history';
 import type { Expense, Settlement, Share } from './records';
@@ -13,7 +16,44 @@ export interface GroupHistory {
   settlements: Settlement[];
 }
 
-const HEADER = ['Data', 'Rodzaj', 'Tytuł', 'Kategoria', 'Kwota', 'Zapłacił(a)', 'Otrzymał(a)'];
+const HEADER = [
+  'Data',
+  'Rodzaj',
+  'Tytuł',
+  'Kategoria',
+  'Kwota',
+  'Zapłacił(a)',
+  'Otrzymał(a)',
+  'Waluta',
+  'Kwota w walucie',
+  'Kurs',
+  'Dzień kursu',
+  'Źródło kursu',
+];
+
+const NO_CURRENCY: CsvCell[] = [{ text: '' }, { text: '' }, { text: '' }, { text: '' }, { text: '' }];
+
+const SOURCE_LABELS: Record<string, string> = {
+  nbp: 'kurs NBP',
+  typed_rate: 'kurs własny',
+  card_amount: 'kwota z karty',
+};
+
+/** The currency columns of an expense: the code, the amount in it, the rate, its NBP table's day, its source. */
+function currencyCells(
+  expense: Pick<Expense, 'currency' | 'original_amount' | 'rate' | 'rate_source' | 'rate_table' | 'rate_day'>,
+): CsvCell[] {
+  const rate = storedRate(expense.rate);
+  if (!isForeign(expense) || !rate) return [{ text: PLN }, ...NO_CURRENCY.slice(1)];
+  const source = SOURCE_LABELS[expense.rate_source ?? ''] ?? '';
+  return [
+    { text: expense.currency! },
+    { text: foreignFieldText(expense.original_amount!, expense.currency!) },
+    { text: rateText(rate).replace('.', ',') },
+    expense.rate_day ? { day: expense.rate_day } : { text: '' },
+    { text: expense.rate_table ? `${source} ${expense.rate_table}` : source },
+  ];
+}
 
 /** Each person's column name: the name ("Ktoś" without one), numbered from the second of equal names on. */
 function labels(people: GroupHistory['people']): Map<string, string> {
@@ -55,6 +95,7 @@ export function historyCsv(history: GroupHistory): string {
           { grosze: entry.e.amount },
           { text: nameOf(entry.e.paid_by) },
           { text: '' },
+          ...currencyCells(entry.e),
           ...people.map((id): CsvCell => (shares.has(id) ? { grosze: shares.get(id)! } : { text: '' })),
         ]);
       } else {
@@ -66,6 +107,7 @@ export function historyCsv(history: GroupHistory): string {
           { grosze: entry.s.amount },
           { text: nameOf(entry.s.from_user) },
           { text: nameOf(entry.s.to_user) },
+          ...NO_CURRENCY,
           ...people.map((): CsvCell => ({ text: '' })),
         ]);
       }

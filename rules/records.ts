@@ -13,7 +13,12 @@ export type Person = Pick<BalanceRow, 'user_id' | 'full_name'>;
 export interface Share {
   user_id: string;
   amount: number;
+  /** The share in the expense's currency, when that is not złoty. */
+  original_amount?: number | null;
 }
+
+/** Where a foreign expense's grosze come from: NBP's mid rate, a rate the user typed, or the amount charged. */
+export type RateSource = 'nbp' | 'typed_rate' | 'card_amount';
 
 export interface Expense {
   id: string;
@@ -27,6 +32,17 @@ export interface Expense {
   /** Timestamp text whose text order is its time order. */
   created_at: string;
   expense_shares: Share[];
+  /** ISO code of the currency paid in; PLN (or absent) for złoty, when only `amount` counts. */
+  currency?: string;
+  /** The amount in the currency's minor units; the grosze in `amount` are converted from it. */
+  original_amount?: number | null;
+  /** Złoty for one unit, exact: a decimal text, or a number as JSON gives it. */
+  rate?: string | number | null;
+  /** A RateSource; typed as the column is. */
+  rate_source?: string | null;
+  /** The NBP table of the rate and its day. */
+  rate_table?: string | null;
+  rate_day?: string | null;
 }
 
 /** A recorded repayment from `from_user` to `to_user`. */

@@ -15,6 +15,16 @@ export interface SplitState {
 /** A member as the split needs one: a balance row of the group. */
 export type SplitMember = Pick<BalanceRow, 'user_id' | 'full_name'>;
 
+/** How the split writes and reads amounts of its currency: złoty by default, or another currency's minor units. */
+export interface SplitUnit {
+  format(amount: number): string;
+  parse(text: string): number | null;
+  /** An amount as the user would type it back, without grouping. */
+  toInput(amount: number): string;
+}
+
+export const ZLOTY_UNIT: SplitUnit = { format: money, parse: parseMoney, toInput };
+
 export const EMPTY_SPLIT: SplitState = { mode: 'equal', participants: new Set(), exact: {} };
 
 /**
@@ -22,7 +32,12 @@ export const EMPTY_SPLIT: SplitState = { mode: 'equal', participants: new Set(),
  * member has a share, 0 included, and the extra grosze go to those listed first; in `exact` mode only fields worth
  * more than 0 count.
  */
-export function splitShares(amount: number, members: readonly SplitMember[] | null | undefined, state: SplitState) {
+export function splitShares(
+  amount: number,
+  members: readonly SplitMember[] | null | undefined,
+  state: SplitState,
+  unit: SplitUnit = ZLOTY_UNIT,
+) {
   if (!members) return [];
   if (state.mode === 'equal') {
     const ids = members.map((m) => m.user_id).filter((id) => state.participants.has(id));
@@ -30,7 +45,7 @@ export function splitShares(amount: number, members: readonly SplitMember[] | nu
     return ids.map((user_id, i): Share => ({ user_id, amount: parts[i] }));
   }
   return members
-    .map(({ user_id }): Share => ({ user_id, amount: parseMoney(state.exact[user_id] ?? '') ?? 0 }))
+    .map(({ user_id }): Share => ({ user_id, amount: unit.parse(state.exact[user_id] ?? '') ?? 0 }))
     .filter((share) => share.amount > 0);
 }
 
@@ -40,11 +55,11 @@ export function remainderOf(amount: number, shares: readonly Share[]): number {
 }
 
 /** The warning under the split while it does not add up; none while there is no amount. */
-export function remainderMessage(amount: number, remainder: number): string | null {
+export function remainderMessage(amount: number, remainder: number, unit: SplitUnit = ZLOTY_UNIT): string | null {
   if (amount <= 0 || remainder === 0) return null;
   return remainder > 0
-    ? `Do rozdzielenia zostało ${money(remainder)}`
-    : `Udziały przekraczają kwotę o ${money(-remainder)}`;
+    ? `Do rozdzielenia zostało ${unit.format(remainder)}`
+    : `Udziały przekraczają kwotę o ${unit.format(-remainder)}`;
 }
 
 /** Ticks a member who is not ticked and unticks one who is. */
@@ -63,10 +78,12 @@ export function chooseMode(
   mode: SplitMode,
   amount: number,
   members: readonly SplitMember[] | null | undefined,
+  unit: SplitUnit = ZLOTY_UNIT,
 ): SplitState {
   if (mode === state.mode) return state;
   if (mode === 'exact') {
-    const exact = Object.fromEntries(splitShares(amount, members, state).map((s) => [s.user_id, toInput(s.amount)]));
+    const shares = splitShares(amount, members, state, unit);
+    const exact = Object.fromEntries(shares.map((s) => [s.user_id, unit.toInput(s.amount)]));
     return { ...state, mode, exact };
   }
   return { ...state, mode };
@@ -91,6 +108,7 @@ export function fromStoredExpense(
   members: readonly SplitMember[],
   amount: number,
   shares: readonly Share[],
+  unit: SplitUnit = ZLOTY_UNIT,
 ): SplitState {
   const shareOf = new Map(shares.map((share) => [share.user_id, share.amount]));
   const ids = members.map((m) => m.user_id).filter((id) => shareOf.has(id));
@@ -99,7 +117,7 @@ export function fromStoredExpense(
   return {
     mode: isEven ? 'equal' : 'exact',
     participants: new Set(ids),
-    exact: Object.fromEntries(shares.map((share) => [share.user_id, toInput(share.amount)])),
+    exact: Object.fromEntries(shares.map((share) => [share.user_id, unit.toInput(share.amount)])),
   };
 }
 

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import { DEFAULT_NBP_API_URL } from '../supabase/functions/nbp-rate/handler';
 import { DEFAULT_PUSH_URL } from '../supabase/functions/notify/handler';
 import { AuthError, sendAuthError } from './auth/errors';
 import type { AuthContext } from './auth/context';
@@ -16,6 +17,7 @@ import { loadCatalog } from './catalog';
 import { openDb, type Db } from './db';
 import { LOCAL_JWT_SECRET, LOCAL_REDIRECT_URLS, LOCAL_SITE_URL } from './defaults';
 import { Outbox } from './dev/outbox';
+import { handleNbpStandIn } from './dev/nbp';
 import { createFunctions } from './functions/handler';
 import { corsHeaders, send, sendJson } from './http';
 import { Identities } from './identity';
@@ -25,7 +27,13 @@ import { ChangeFeed } from './realtime/feed';
 import { RealtimeServer } from './realtime/socket';
 import { databaseLost } from './rest/errors';
 import { handleRest } from './rest/handler';
-import { DEFAULT_RATE_LIMITS, isLoopback, resolvedHost, type BackendSettings } from './settings';
+import {
+  DEFAULT_NBP_REQUESTS_PER_MINUTE,
+  DEFAULT_RATE_LIMITS,
+  isLoopback,
+  resolvedHost,
+  type BackendSettings,
+} from './settings';
 import { AccessTokens } from './tokens';
 import { nodeTimeout } from './timers';
 
@@ -106,6 +114,9 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
       sessions,
       pushUrl: settings.expoPushUrl ?? (outbox ? `${url}/dev/v1/push` : DEFAULT_PUSH_URL),
       expoAccessToken: settings.expoAccessToken,
+      nbpApiUrl: settings.nbpApiUrl ?? (settings.development ? `${url}/dev/v1/nbp` : DEFAULT_NBP_API_URL),
+      nbpRequestsPerMinute: settings.nbpRequestsPerMinute ?? DEFAULT_NBP_REQUESTS_PER_MINUTE,
+      nbpTimeoutMs: settings.nbpTimeoutMs,
     });
     const realtime = new RealtimeServer(feed, broadcasts, identities);
 
@@ -116,6 +127,9 @@ export async function startBackend(settings: BackendSettings): Promise<Backend> 
       const [, service, version, ...rest_] = requestUrl.pathname.split('/');
       const path = rest_.join('/');
       if (version !== 'v1') return sendJson(res, 404, { message: 'no Route matched with those values' });
+      if (service === 'dev' && settings.development && path.startsWith('nbp/')) {
+        return handleNbpStandIn(req, res, path);
+      }
       if (service === 'dev' && outbox) return outbox.handle(req, res, path);
       // The confirmation link is opened from a mail, without an API key.
       if (service === 'auth' && path === 'verify') return handleAuth(auth, req, res, path, requestUrl);

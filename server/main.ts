@@ -68,6 +68,8 @@ function settingsFromEnv(): BackendSettings {
     expoPushUrl: env.EXPO_PUSH_URL || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
     rateLimits: rateLimits(),
+    nbpApiUrl: address('NBP_API_URL'),
+    nbpRequestsPerMinute: count('NBP_REQUESTS_PER_MINUTE'),
   };
 }
 

@@ -36,7 +36,15 @@ export interface BackendSettings {
   expoPushUrl?: string;
   expoAccessToken?: string;
   rateLimits?: Partial<RateLimits>;
+  /** NBP's API address for nbp-rate; by default the development stand-in in development, NBP's otherwise. */
+  nbpApiUrl?: string;
+  /** Requests nbp-rate may make to NBP per minute, all callers together. */
+  nbpRequestsPerMinute?: number;
+  /** How long nbp-rate waits for NBP's answer. */
+  nbpTimeoutMs?: number;
 }
+
+export const DEFAULT_NBP_REQUESTS_PER_MINUTE = 30;
 
 export const DEFAULT_RATE_LIMITS: RateLimits = { windowSeconds: 300, perAddress: 10, perClient: 60 };
 

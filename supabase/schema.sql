@@ -203,6 +203,90 @@ CREATE FUNCTION private.caller_account_is_live() RETURNS boolean
 $$;
 
 --
+-- Name: check_expense_currency(bigint, date, jsonb, text, bigint, numeric, text, text, date); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.check_expense_currency(p_amount bigint, p_spent_on date, p_shares jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) RETURNS void
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $_$
+begin
+  if p_currency is null or private.currency_exponent(p_currency) is null then
+    raise exception 'Nieznana waluta wydatku.' using errcode = '22023';
+  end if;
+  if p_currency = 'PLN' then
+    if p_original_amount is not null or p_rate is not null or p_rate_source is not null
+      or p_rate_table is not null or p_rate_day is not null
+      or exists (select 1 from jsonb_array_elements(p_shares) s where s ? 'original_amount') then
+      raise exception 'Wydatek w złotych nie ma kursu ani kwoty w innej walucie.' using errcode = '22023';
+    end if;
+    perform set_config('talvira.expense_currency', jsonb_build_object('currency', 'PLN')::text, true);
+    return;
+  end if;
+
+  if p_original_amount is null or p_original_amount < 1 or p_original_amount > private.original_amount_cap() then
+    raise exception 'Kwota w walucie musi być większa od zera.' using errcode = '22023';
+  end if;
+  if p_rate is null or p_rate <= 0 or p_rate > 1000 or scale(trim_scale(p_rate)) > 8 then
+    raise exception 'Kurs musi być większy od 0 i nie większy niż 1000 zł, z najwyżej 8 miejscami po przecinku.'
+      using errcode = '22023';
+  end if;
+  if p_rate_source is null or p_rate_source not in ('nbp', 'typed_rate', 'card_amount') then
+    raise exception 'Nieznane źródło kursu.' using errcode = '22023';
+  end if;
+  if p_rate_source = 'nbp' then
+    if p_rate_table is null or p_rate_table !~ '^[0-9]{3}/A/NBP/[0-9]{4}$' or p_rate_day is null
+      or p_rate_day < date '2002-01-02' or p_rate_day >= p_spent_on then
+      raise exception 'Kurs NBP musi pochodzić z tabeli A opublikowanej przed dniem wydatku.' using errcode = '22023';
+    end if;
+  elsif p_rate_table is not null or p_rate_day is not null then
+    raise exception 'Tabelę NBP ma tylko kurs NBP.' using errcode = '22023';
+  end if;
+  if p_rate_source <> 'card_amount' and p_amount <> private.to_grosze(p_original_amount, p_currency, p_rate) then
+    raise exception 'Kwota w złotych musi być równa kwocie w walucie razy kurs, zaokrąglonej do grosza.'
+      using errcode = '22023';
+  end if;
+
+  -- case, not or: the casts may only run on elements of the right shape.
+  if exists (
+    select 1 from jsonb_array_elements(p_shares) s
+    where case
+      when jsonb_typeof(s -> 'original_amount') = 'number'
+      then (s ->> 'original_amount')::numeric <> trunc((s ->> 'original_amount')::numeric)
+        or (s ->> 'original_amount')::numeric not between 0 and private.original_amount_cap()
+      else true
+    end
+  ) or (select sum((s ->> 'original_amount')::numeric) from jsonb_array_elements(p_shares) s) <> p_original_amount then
+    raise exception 'Udziały w walucie muszą sumować się do kwoty w walucie.' using errcode = '22023';
+  end if;
+
+  -- Each share's grosze are its exact part of the amount, the grosze left over going to the largest remainders,
+  -- ties to the shares listed first: what the app computes.
+  if exists (
+    with parts as (
+      select t.ord, (t.s ->> 'amount')::numeric as grosze,
+             div((t.s ->> 'original_amount')::numeric * p_amount, p_original_amount) as whole,
+             mod((t.s ->> 'original_amount')::numeric * p_amount, p_original_amount) as remainder
+      from jsonb_array_elements(p_shares) with ordinality t(s, ord)
+    ), ranked as (
+      select p.*, row_number() over (order by p.remainder desc, p.ord) as place,
+             p_amount - sum(p.whole) over () as left_over
+      from parts p
+    )
+    select 1 from ranked r
+    where r.grosze <> r.whole + case when r.remainder > 0 and r.place <= r.left_over then 1 else 0 end
+  ) then
+    raise exception 'Udziały w złotych muszą wynikać z udziałów w walucie.' using errcode = '22023';
+  end if;
+
+  perform set_config('talvira.expense_currency', jsonb_build_object(
+    'currency', p_currency, 'original_amount', p_original_amount, 'rate', trim_scale(p_rate)::text,
+    'rate_source', p_rate_source, 'rate_table', p_rate_table, 'rate_day', p_rate_day
+  )::text, true);
+end
+$_$;
+
+--
 -- Name: checked_group_name(text, text); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -246,6 +330,29 @@ end
 $$;
 
 --
+-- Name: currency_exponent(text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.currency_exponent(p_code text) RETURNS integer
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select case
+    when p_code in ('PLN', 'EUR', 'USD', 'GBP', 'CHF', 'CZK', 'THB', 'AUD', 'HKD', 'CAD', 'NZD', 'SGD', 'HUF', 'UAH', 'DKK', 'NOK', 'SEK', 'RON', 'BGN', 'TRY', 'ILS', 'PHP', 'MXN', 'ZAR', 'BRL', 'MYR', 'IDR', 'INR', 'CNY') then 2
+    when p_code in ('JPY', 'ISK', 'CLP', 'KRW') then 0
+  end
+$$;
+
+--
+-- Name: original_amount_cap(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.original_amount_cap() RETURNS bigint
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$ select 100000000000000::bigint $$;
+
+--
 -- Name: expenses; Type: TABLE; Schema: public; Owner: -
 --
 
@@ -259,7 +366,23 @@ CREATE TABLE public.expenses (
     paid_by uuid NOT NULL,
     created_by uuid NOT NULL,
     created_at timestamp with time zone DEFAULT clock_timestamp() NOT NULL,
-    CONSTRAINT expenses_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap())))
+    currency text DEFAULT 'PLN'::text NOT NULL,
+    original_amount bigint,
+    rate numeric,
+    rate_source text,
+    rate_table text,
+    rate_day date,
+    CONSTRAINT expenses_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap()))),
+    CONSTRAINT expenses_currency_fields CHECK (COALESCE(
+CASE
+    WHEN (currency = 'PLN'::text) THEN ((original_amount IS NULL) AND (rate IS NULL) AND (rate_source IS NULL) AND (rate_table IS NULL) AND (rate_day IS NULL))
+    ELSE (((original_amount >= 1) AND (original_amount <= private.original_amount_cap())) AND (rate > (0)::numeric) AND (rate <= (1000)::numeric) AND (scale(rate) <= 8) AND (rate_source = ANY (ARRAY['nbp'::text, 'typed_rate'::text, 'card_amount'::text])) AND
+    CASE
+        WHEN (rate_source = 'nbp'::text) THEN ((rate_table ~ '^[0-9]{3}/A/NBP/[0-9]{4}$'::text) AND (rate_day >= '2002-01-02'::date) AND (rate_day < spent_on))
+        ELSE ((rate_table IS NULL) AND (rate_day IS NULL))
+    END)
+END, false)),
+    CONSTRAINT expenses_currency_known CHECK ((private.currency_exponent(currency) IS NOT NULL))
 );
 
 --
@@ -267,6 +390,48 @@ CREATE TABLE public.expenses (
 --
 
 COMMENT ON TABLE public.expenses IS 'What a member paid for the group; split among members by expense_shares.';
+
+--
+-- Name: COLUMN expenses.amount; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.amount IS 'The amount in grosze; for another currency, converted from original_amount.';
+
+--
+-- Name: COLUMN expenses.currency; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.currency IS 'ISO 4217 code of the currency the expense was paid in; PLN for złoty.';
+
+--
+-- Name: COLUMN expenses.original_amount; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.original_amount IS 'The amount in the currency''s minor units; null for złoty.';
+
+--
+-- Name: COLUMN expenses.rate; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.rate IS 'Złoty for one unit of the currency, exact as given; null for złoty.';
+
+--
+-- Name: COLUMN expenses.rate_source; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.rate_source IS 'nbp (table A mid rate), typed_rate, or card_amount (the grosze as charged).';
+
+--
+-- Name: COLUMN expenses.rate_table; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.rate_table IS 'The number of the NBP table the rate comes from, such as 114/A/NBP/2025.';
+
+--
+-- Name: COLUMN expenses.rate_day; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.rate_day IS 'The day of that NBP table, the last one published before spent_on.';
 
 --
 -- Name: expense_details(public.expenses, public.expenses); Type: FUNCTION; Schema: private; Owner: -
@@ -286,6 +451,27 @@ CREATE FUNCTION private.expense_details(p_old public.expenses, p_new public.expe
         where o.key in ('title', 'amount', 'category', 'spent_on', 'paid_by') and o.value is distinct from n.value
       ) f
     )) end
+$$;
+
+--
+-- Name: expense_matches_rate(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.expense_matches_rate() RETURNS trigger
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  if exists (
+    select 1 from public.expenses e
+    where e.id = new.id and e.rate_source in ('nbp', 'typed_rate')
+      and e.amount <> private.to_grosze(e.original_amount, e.currency, e.rate)
+  ) then
+    raise exception 'Kwota w złotych musi być równa kwocie w walucie razy kurs, zaokrąglonej do grosza.'
+      using errcode = '23514';
+  end if;
+  return null;
+end
 $$;
 
 --
@@ -939,6 +1125,25 @@ CREATE FUNCTION private.shares_group_with(p_user uuid) RETURNS boolean
 $$;
 
 --
+-- Name: store_expense_currency(uuid, jsonb, text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text) RETURNS void
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  perform set_config('talvira.expense_currency', '', true);
+  if p_currency <> 'PLN' then
+    update public.expense_shares x
+    set original_amount = (s ->> 'original_amount')::bigint
+    from jsonb_array_elements(p_shares) s
+    where x.expense_id = p_expense and x.user_id = (s ->> 'user_id')::uuid;
+  end if;
+end
+$$;
+
+--
 -- Name: sync_profile_name(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -961,6 +1166,40 @@ begin
   end loop;
   return new;
 end
+$$;
+
+--
+-- Name: take_expense_currency(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.take_expense_currency() RETURNS trigger
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+declare
+  v_fields jsonb := nullif(current_setting('talvira.expense_currency', true), '')::jsonb;
+begin
+  if v_fields is not null then
+    new.currency := v_fields ->> 'currency';
+    new.original_amount := (v_fields ->> 'original_amount')::bigint;
+    new.rate := (v_fields ->> 'rate')::numeric;
+    new.rate_source := v_fields ->> 'rate_source';
+    new.rate_table := v_fields ->> 'rate_table';
+    new.rate_day := (v_fields ->> 'rate_day')::date;
+  end if;
+  return new;
+end
+$$;
+
+--
+-- Name: to_grosze(bigint, text, numeric); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.to_grosze(p_original bigint, p_currency text, p_rate numeric) RETURNS bigint
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select round(p_original * p_rate * power(10::numeric, 2 - private.currency_exponent(p_currency)))::bigint
 $$;
 
 --
@@ -1056,6 +1295,18 @@ end
 $$;
 
 --
+-- Name: cached_nbp_rate(text, date); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.cached_nbp_rate(p_currency text, p_day date) RETURNS TABLE(rate text, table_no text, effective_date date)
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select r.rate::text, r.table_no, r.effective_date from public.nbp_rates r
+  where r.currency = p_currency and r.day = p_day
+$$;
+
+--
 -- Name: check_account_password(uuid, text); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -1102,7 +1353,10 @@ declare
   v_facts jsonb;
 begin
   if p_type = 'expense' then
-    select e.group_id, e.created_by, jsonb_build_object('kind', 'expense', 'title', e.title, 'amount', e.amount)
+    select e.group_id, e.created_by, jsonb_build_object(
+      'kind', 'expense', 'title', e.title, 'amount', e.amount,
+      'currency', e.currency, 'original_amount', e.original_amount
+    )
     into v_group, v_author, v_facts
     from public.expenses e
     where e.id = p_id;
@@ -1352,11 +1606,19 @@ begin
           'paid_by', e.paid_by,
           'created_by', e.created_by,
           'created_at', e.created_at,
+          'currency', e.currency,
+          'original_amount', e.original_amount,
+          -- As text: a JSON number would reach the app as a float.
+          'rate', e.rate::text,
+          'rate_source', e.rate_source,
+          'rate_table', e.rate_table,
+          'rate_day', e.rate_day,
           'shares', coalesce(sh.shares, '[]'::jsonb)
         ) order by e.spent_on, e.created_at, e.id), '[]'::jsonb)
       from public.expenses e
       left join lateral (
-        select jsonb_agg(jsonb_build_object('user_id', s.user_id, 'amount', s.amount) order by s.user_id) as shares
+        select jsonb_agg(jsonb_build_object('user_id', s.user_id, 'amount', s.amount, 'original_amount', s.original_amount)
+          order by s.user_id) as shares
         from public.expense_shares s
         where s.expense_id = e.id
       ) sh on true
@@ -1423,6 +1685,19 @@ begin
   insert into public.group_members (group_id, user_id) values (v_group, v_user) on conflict do nothing;
   return v_group;
 end
+$$;
+
+--
+-- Name: keep_nbp_rate(text, date, numeric, text, date); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.keep_nbp_rate(p_currency text, p_day date, p_rate numeric, p_table_no text, p_effective_date date) RETURNS void
+    LANGUAGE sql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  insert into public.nbp_rates (currency, day, rate, table_no, effective_date)
+  values (p_currency, p_day, p_rate, p_table_no, p_effective_date)
+  on conflict (currency, day) do nothing
 $$;
 
 --
@@ -1562,10 +1837,10 @@ end
 $$;
 
 --
--- Name: save_expense(uuid, text, bigint, uuid, text, date, jsonb, uuid); Type: FUNCTION; Schema: public; Owner: -
+-- Name: save_expense(uuid, text, bigint, uuid, text, date, jsonb, uuid, text, bigint, numeric, text, text, date); Type: FUNCTION; Schema: public; Owner: -
 --
 
-CREATE FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid DEFAULT NULL::uuid) RETURNS uuid
+CREATE FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid DEFAULT NULL::uuid, p_currency text DEFAULT 'PLN'::text, p_original_amount bigint DEFAULT NULL::bigint, p_rate numeric DEFAULT NULL::numeric, p_rate_source text DEFAULT NULL::text, p_rate_table text DEFAULT NULL::text, p_rate_day date DEFAULT NULL::date) RETURNS uuid
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $_$
@@ -1659,6 +1934,8 @@ begin
     raise exception 'Udziały muszą sumować się do kwoty wydatku.' using errcode = '22023';
   end if;
 
+  perform private.check_expense_currency(p_amount, p_spent_on, p_shares, p_currency, p_original_amount, p_rate, p_rate_source, p_rate_table, p_rate_day);
+
   if v_id is null then
     insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by)
     values (p_group, v_title, p_amount, p_category, p_spent_on, p_paid_by, v_user)
@@ -1673,6 +1950,7 @@ begin
   insert into public.expense_shares (expense_id, user_id, amount)
   select v_id, (s ->> 'user_id')::uuid, (s ->> 'amount')::bigint
   from jsonb_array_elements(p_shares) s;
+  perform private.store_expense_currency(v_id, p_shares, p_currency);
 
   return v_id;
 end
@@ -1746,6 +2024,26 @@ begin
   -- The user's other devices show the group's state on their open pages.
   perform realtime.send(jsonb_build_object('table', 'muted_groups', 'operation', 'UPDATE'), 'change',
     'user:' || v_user, true);
+end
+$$;
+
+--
+-- Name: take_nbp_request(integer); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.take_nbp_request(p_per_minute integer) RETURNS boolean
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  -- One caller at a time, so that parallel ones cannot pass the limit together.
+  perform pg_advisory_xact_lock(hashtextextended('take_nbp_request', 0));
+  delete from public.nbp_requests r where r.at < clock_timestamp() - interval '1 minute';
+  if (select count(*) from public.nbp_requests) >= p_per_minute then
+    return false;
+  end if;
+  insert into public.nbp_requests default values;
+  return true;
 end
 $$;
 
@@ -1873,7 +2171,9 @@ CREATE TABLE public.expense_shares (
     expense_id uuid NOT NULL,
     user_id uuid NOT NULL,
     amount bigint NOT NULL,
-    CONSTRAINT expense_shares_amount_range CHECK (((amount >= 0) AND (amount <= private.amount_cap())))
+    original_amount bigint,
+    CONSTRAINT expense_shares_amount_range CHECK (((amount >= 0) AND (amount <= private.amount_cap()))),
+    CONSTRAINT expense_shares_original_amount_range CHECK (((original_amount IS NULL) OR ((original_amount >= 0) AND (original_amount <= private.original_amount_cap()))))
 );
 
 --
@@ -1881,6 +2181,12 @@ CREATE TABLE public.expense_shares (
 --
 
 COMMENT ON TABLE public.expense_shares IS 'Each member''s part of an expense; the parts of one expense sum to its amount.';
+
+--
+-- Name: COLUMN expense_shares.original_amount; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expense_shares.original_amount IS 'The share in the expense''s currency; null for złoty.';
 
 --
 -- Name: failed_joins; Type: TABLE; Schema: public; Owner: -
@@ -2013,6 +2319,56 @@ CREATE TABLE public.muted_groups (
 --
 
 COMMENT ON TABLE public.muted_groups IS 'Groups whose notices and reminders a member does not want on any device.';
+
+--
+-- Name: nbp_rates; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.nbp_rates (
+    currency text NOT NULL,
+    day date NOT NULL,
+    rate numeric NOT NULL,
+    table_no text NOT NULL,
+    effective_date date NOT NULL,
+    fetched_at timestamp with time zone DEFAULT clock_timestamp() NOT NULL,
+    CONSTRAINT nbp_rates_currency_known CHECK (((currency <> 'PLN'::text) AND (private.currency_exponent(currency) IS NOT NULL))),
+    CONSTRAINT nbp_rates_rate_range CHECK (((rate > (0)::numeric) AND (rate <= (1000)::numeric) AND (scale(rate) <= 8))),
+    CONSTRAINT nbp_rates_table_before_day CHECK (((effective_date < day) AND (table_no ~ '^[0-9]{3}/A/NBP/[0-9]{4}$'::text)))
+);
+
+--
+-- Name: TABLE nbp_rates; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.nbp_rates IS 'NBP table A mid rates by currency and expense day, as the nbp-rate function fetched them.';
+
+--
+-- Name: nbp_requests; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.nbp_requests (
+    id bigint NOT NULL,
+    at timestamp with time zone DEFAULT clock_timestamp() NOT NULL
+);
+
+--
+-- Name: TABLE nbp_requests; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.nbp_requests IS 'When the nbp-rate function asked NBP, for its limit of requests per minute.';
+
+--
+-- Name: nbp_requests_id_seq; Type: SEQUENCE; Schema: public; Owner: -
+--
+
+ALTER TABLE public.nbp_requests ALTER COLUMN id ADD GENERATED ALWAYS AS IDENTITY (
+    SEQUENCE NAME public.nbp_requests_id_seq
+    START WITH 1
+    INCREMENT BY 1
+    NO MINVALUE
+    NO MAXVALUE
+    CACHE 1
+);
 
 --
 -- Name: notices; Type: TABLE; Schema: public; Owner: -
@@ -2231,6 +2587,20 @@ ALTER TABLE ONLY public.muted_groups
     ADD CONSTRAINT muted_groups_pkey PRIMARY KEY (group_id, user_id);
 
 --
+-- Name: nbp_rates nbp_rates_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.nbp_rates
+    ADD CONSTRAINT nbp_rates_pkey PRIMARY KEY (currency, day);
+
+--
+-- Name: nbp_requests nbp_requests_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.nbp_requests
+    ADD CONSTRAINT nbp_requests_pkey PRIMARY KEY (id);
+
+--
 -- Name: notices notices_expense_id_key; Type: CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -2352,6 +2722,12 @@ CREATE INDEX former_members_user_id_idx ON public.former_members USING btree (us
 --
 
 CREATE INDEX group_members_user_id_idx ON public.group_members USING btree (user_id);
+
+--
+-- Name: nbp_requests_at_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX nbp_requests_at_idx ON public.nbp_requests USING btree (at);
 
 --
 -- Name: push_tokens_user_id_idx; Type: INDEX; Schema: public; Owner: -
@@ -2478,6 +2854,18 @@ CREATE TRIGGER announce_update AFTER UPDATE ON public.groups REFERENCING NEW TAB
 --
 
 CREATE TRIGGER announce_update AFTER UPDATE ON public.settlements REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
+
+--
+-- Name: expenses expenses_amount_matches_rate; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE CONSTRAINT TRIGGER expenses_amount_matches_rate AFTER INSERT OR UPDATE ON public.expenses DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION private.expense_matches_rate();
+
+--
+-- Name: expenses expenses_take_currency; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER expenses_take_currency BEFORE INSERT OR UPDATE ON public.expenses FOR EACH ROW EXECUTE FUNCTION private.take_expense_currency();
 
 --
 -- Name: group_members forget_former_members; Type: TRIGGER; Schema: public; Owner: -
@@ -2896,6 +3284,18 @@ ALTER TABLE public.groups ENABLE ROW LEVEL SECURITY;
 ALTER TABLE public.muted_groups ENABLE ROW LEVEL SECURITY;
 
 --
+-- Name: nbp_rates; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.nbp_rates ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: nbp_requests; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.nbp_requests ENABLE ROW LEVEL SECURITY;
+
+--
 -- Name: notices; Type: ROW SECURITY; Schema: public; Owner: -
 --
 
@@ -3016,6 +3416,12 @@ REVOKE ALL ON FUNCTION private.caller_account_is_live() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.caller_account_is_live() TO authenticated;
 
 --
+-- Name: FUNCTION check_expense_currency(p_amount bigint, p_spent_on date, p_shares jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.check_expense_currency(p_amount bigint, p_spent_on date, p_shares jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) FROM PUBLIC;
+
+--
 -- Name: FUNCTION checked_group_name(p_name text, p_emoji text); Type: ACL; Schema: private; Owner: -
 --
 
@@ -3041,6 +3447,12 @@ GRANT SELECT,DELETE ON TABLE public.expenses TO authenticated;
 --
 
 REVOKE ALL ON FUNCTION private.expense_details(p_old public.expenses, p_new public.expenses) FROM PUBLIC;
+
+--
+-- Name: FUNCTION expense_matches_rate(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.expense_matches_rate() FROM PUBLIC;
 
 --
 -- Name: FUNCTION expense_names_former_member(p_expense uuid); Type: ACL; Schema: private; Owner: -
@@ -3252,10 +3664,22 @@ REVOKE ALL ON FUNCTION private.shares_group_with(p_user uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.shares_group_with(p_user uuid) TO authenticated;
 
 --
+-- Name: FUNCTION store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text) FROM PUBLIC;
+
+--
 -- Name: FUNCTION sync_profile_name(); Type: ACL; Schema: private; Owner: -
 --
 
 REVOKE ALL ON FUNCTION private.sync_profile_name() FROM PUBLIC;
+
+--
+-- Name: FUNCTION take_expense_currency(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.take_expense_currency() FROM PUBLIC;
 
 --
 -- Name: FUNCTION topic_group(p_topic text); Type: ACL; Schema: private; Owner: -
@@ -3296,6 +3720,13 @@ GRANT ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid
 
 REVOKE ALL ON FUNCTION public.before_user_created(event jsonb) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.before_user_created(event jsonb) TO supabase_auth_admin;
+
+--
+-- Name: FUNCTION cached_nbp_rate(p_currency text, p_day date); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.cached_nbp_rate(p_currency text, p_day date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.cached_nbp_rate(p_currency text, p_day date) TO service_role;
 
 --
 -- Name: FUNCTION check_account_password(p_user uuid, p_password text); Type: ACL; Schema: public; Owner: -
@@ -3358,6 +3789,13 @@ GRANT ALL ON FUNCTION public.join_group(p_code text) TO authenticated;
 GRANT ALL ON FUNCTION public.join_group(p_code text) TO service_role;
 
 --
+-- Name: FUNCTION keep_nbp_rate(p_currency text, p_day date, p_rate numeric, p_table_no text, p_effective_date date); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.keep_nbp_rate(p_currency text, p_day date, p_rate numeric, p_table_no text, p_effective_date date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.keep_nbp_rate(p_currency text, p_day date, p_rate numeric, p_table_no text, p_effective_date date) TO service_role;
+
+--
 -- Name: FUNCTION leave_group(p_group uuid); Type: ACL; Schema: public; Owner: -
 --
 
@@ -3398,12 +3836,12 @@ GRANT ALL ON FUNCTION public.renew_invite_code(p_group uuid) TO authenticated;
 GRANT ALL ON FUNCTION public.renew_invite_code(p_group uuid) TO service_role;
 
 --
--- Name: FUNCTION save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid); Type: ACL; Schema: public; Owner: -
+-- Name: FUNCTION save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date); Type: ACL; Schema: public; Owner: -
 --
 
-REVOKE ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid) TO authenticated;
-GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid) TO service_role;
+REVOKE ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) TO authenticated;
+GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) TO service_role;
 
 --
 -- Name: FUNCTION search_expenses(p_group uuid, p_text text, p_after_spent_on date, p_after_created_at timestamp with time zone, p_after_id uuid, p_limit integer); Type: ACL; Schema: public; Owner: -
@@ -3420,6 +3858,13 @@ GRANT ALL ON FUNCTION public.search_expenses(p_group uuid, p_text text, p_after_
 REVOKE ALL ON FUNCTION public.set_group_muted(p_group uuid, p_muted boolean) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.set_group_muted(p_group uuid, p_muted boolean) TO authenticated;
 GRANT ALL ON FUNCTION public.set_group_muted(p_group uuid, p_muted boolean) TO service_role;
+
+--
+-- Name: FUNCTION take_nbp_request(p_per_minute integer); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.take_nbp_request(p_per_minute integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.take_nbp_request(p_per_minute integer) TO service_role;
 
 --
 -- Name: FUNCTION unregister_push_token(p_token text); Type: ACL; Schema: public; Owner: -
@@ -3527,6 +3972,26 @@ GRANT SELECT ON TABLE public.groups TO authenticated;
 
 GRANT ALL ON TABLE public.muted_groups TO service_role;
 GRANT SELECT ON TABLE public.muted_groups TO authenticated;
+
+--
+-- Name: TABLE nbp_rates; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.nbp_rates TO service_role;
+
+--
+-- Name: TABLE nbp_requests; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.nbp_requests TO service_role;
+
+--
+-- Name: SEQUENCE nbp_requests_id_seq; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON SEQUENCE public.nbp_requests_id_seq TO anon;
+GRANT ALL ON SEQUENCE public.nbp_requests_id_seq TO authenticated;
+GRANT ALL ON SEQUENCE public.nbp_requests_id_seq TO service_role;
 
 --
 -- Name: TABLE notices; Type: ACL; Schema: public; Owner: -

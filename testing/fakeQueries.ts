@@ -76,6 +76,8 @@ export const fromStore: { [K in QueryName]: QueryModule[K] } = {
   groupMuted: async () => ok(store.muted),
   groupExpenses: async () => ok(store.expenses),
   groupSettlements: async () => ok(store.settlements),
+  recentCurrencies: async () =>
+    ok([...new Set(store.expenses.flatMap((e) => (e.currency && e.currency !== 'PLN' ? [e.currency] : [])))]),
   expenseById: async (id) => ok(store.expenses.find((expense) => expense.id === id) ?? null),
   createGroup: async () => ok('group-new'),
   myGroupByCode: async () => ok(null),

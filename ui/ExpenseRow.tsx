@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Expense } from '../rules/records';
+import { expenseAmountLabel } from '../rules/exchangeLine';
 import { money } from '../rules/money';
 import { CategoryIcon } from './CategoryIcon';
 import { font, MAX_FONT_SCALE, space, useTheme } from './theme';
@@ -34,7 +35,7 @@ export function ExpenseRow({
 }) {
   const { c } = useTheme();
   const paidByMe = expense.paid_by === me;
-  const paidLine = `${rowName(expense.paid_by, me, names)} ${paidByMe ? 'zapłaciłeś' : 'zapłacił(a)'} ${money(expense.amount)}`;
+  const paidLine = `${rowName(expense.paid_by, me, names)} ${paidByMe ? 'zapłaciłeś' : 'zapłacił(a)'} ${expenseAmountLabel(expense)}`;
   const effect = effectOn(expense, me);
   const [word, color] =
     effect > 0 ? ['dostaniesz', c.positive] : effect < 0 ? ['oddasz', c.negative] : ['bez udziału', c.muted];

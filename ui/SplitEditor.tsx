@@ -2,7 +2,6 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { money } from '../rules/money';
 import { memberLabel } from '../rules/records';
 import { Avatar } from './Avatar';
 import { Card } from './Card';
@@ -16,9 +15,11 @@ import {
   remainderOf,
   splitShares,
   toggle,
+  ZLOTY_UNIT,
   type SplitMember,
   type SplitMode,
   type SplitState,
+  type SplitUnit,
 } from '../rules/split';
 import { font, radius, space, useTheme } from './theme';
 
@@ -34,17 +35,20 @@ export function SplitEditor({
   me,
   state,
   onChange,
+  unit = ZLOTY_UNIT,
 }: {
   amount: number;
   members: readonly SplitMember[] | null | undefined;
   me: string | undefined;
   state: SplitState;
   onChange: (next: SplitState) => void;
+  /** The currency of `amount` and the shares; złoty unless the expense is in another one. */
+  unit?: SplitUnit;
 }) {
   const { c } = useTheme();
-  const shares = splitShares(amount, members, state);
+  const shares = splitShares(amount, members, state, unit);
   const shareOf = new Map(shares.map((share) => [share.user_id, share.amount]));
-  const message = remainderMessage(amount, remainderOf(amount, shares));
+  const message = remainderMessage(amount, remainderOf(amount, shares), unit);
 
   const press = (userId: string) => {
     haptic.light();
@@ -64,7 +68,7 @@ export function SplitEditor({
               kind="tab"
               chosen={selected}
               label={label}
-              onPress={() => onChange(chooseMode(state, mode, amount, members))}
+              onPress={() => onChange(chooseMode(state, mode, amount, members, unit))}
               testID={`splitMode-${mode}`}
               style={[styles.segment, selected && { backgroundColor: c.surface }]}
             >
@@ -99,7 +103,7 @@ export function SplitEditor({
                     style={styles.toggle}
                   >
                     <Text style={[font.money, styles.share, { color: ticked ? c.text : c.faint }]}>
-                      {share === undefined ? '—' : money(share)}
+                      {share === undefined ? '—' : unit.format(share)}
                     </Text>
                     <Ionicons
                       name={ticked ? 'checkmark-circle' : 'ellipse-outline'}
@@ -129,7 +133,7 @@ export function SplitEditor({
   );
 }
 
-/** One member's exact share, typed in złoty. */
+/** One member's exact share, typed in the expense's currency. */
 function ShareInput({
   value,
   onChangeText,

@@ -47,6 +47,30 @@ const HISTORY: GroupHistory = {
       { category: 'nocleg-stary', paid_by: 'ewa' },
     ),
     expense('e2', 'Żurek', '2026-01-15', '2026-01-15T19:00:00+00:00', [['ania2', 1234567]], { category: 'inne' }),
+    expense(
+      'e4',
+      'Obiad w Splicie',
+      '2026-01-21',
+      '2026-01-21T10:00:00+00:00',
+      [
+        ['ania', 9581],
+        ['bartek', 9580],
+      ],
+      {
+        currency: 'EUR',
+        original_amount: 4500,
+        rate: '4.258',
+        rate_source: 'nbp',
+        rate_table: '013/A/NBP/2026',
+        rate_day: '2026-01-20',
+      },
+    ),
+    expense('e5', 'Pamiątki', '2026-01-21', '2026-01-21T11:00:00+00:00', [['bartek', 3589]], {
+      currency: 'JPY',
+      original_amount: 1500,
+      rate: '0.02392667',
+      rate_source: 'card_amount',
+    }),
   ],
   // At 23:30 UTC it is already the 16th in Warsaw, where these tests run.
   settlements: [
@@ -61,21 +85,26 @@ const HISTORY: GroupHistory = {
   ],
 };
 
+// The currency columns (Waluta … Źródło kursu) are new: a złoty expense says PLN there, a repayment nothing.
 test('historyCsv writes every record oldest first, with a share column per person', () => {
   const lines = historyCsv(HISTORY).split('\r\n');
   expect(lines).toEqual([
-    '\uFEFF"Data";"Rodzaj";"Tytuł";"Kategoria";"Kwota";"Zapłacił(a)";"Otrzymał(a)";"Udział: Ania";"Udział: Bartek";"Udział: Ania (2)";"Udział: Ktoś"',
-    '2026-01-15;"Wydatek";"Pizza; ""Da Grasso""\nz dostawą";"nocleg-stary";12,50;"Ktoś";"";6,25;6,25;"";0,00',
-    '2026-01-15;"Wydatek";"Żurek";"Inne";12345,67;"Ania";"";"";"";12345,67;""',
-    '2026-01-16;"Spłata";"";"";11,25;"Bartek";"Ania";"";"";"";""',
-    '2026-01-20;"Wydatek";"\'=SUMA(A1:A9)";"Jedzenie";10,00;"Ania";"";5,00;5,00;"";""',
+    '\uFEFF"Data";"Rodzaj";"Tytuł";"Kategoria";"Kwota";"Zapłacił(a)";"Otrzymał(a)";"Waluta";"Kwota w walucie";"Kurs";"Dzień kursu";"Źródło kursu";"Udział: Ania";"Udział: Bartek";"Udział: Ania (2)";"Udział: Ktoś"',
+    '2026-01-15;"Wydatek";"Pizza; ""Da Grasso""\nz dostawą";"nocleg-stary";12,50;"Ktoś";"";"PLN";"";"";"";"";6,25;6,25;"";0,00',
+    '2026-01-15;"Wydatek";"Żurek";"Inne";12345,67;"Ania";"";"PLN";"";"";"";"";"";"";12345,67;""',
+    '2026-01-16;"Spłata";"";"";11,25;"Bartek";"Ania";"";"";"";"";"";"";"";"";""',
+    '2026-01-20;"Wydatek";"\'=SUMA(A1:A9)";"Jedzenie";10,00;"Ania";"";"PLN";"";"";"";"";5,00;5,00;"";""',
+    '2026-01-21;"Wydatek";"Obiad w Splicie";"Jedzenie";191,61;"Ania";"";"EUR";"45,00";"4,258";2026-01-20;"kurs NBP 013/A/NBP/2026";95,81;95,80;"";""',
+    '2026-01-21;"Wydatek";"Pamiątki";"Jedzenie";35,89;"Ania";"";"JPY";"1500";"0,02392667";"";"kwota z karty";"";35,89;"";""',
     '',
   ]);
 });
 
 test('historyCsv of a group with no records is its header', () => {
   const csv = historyCsv({ ...HISTORY, people: [HISTORY.people[0]], expenses: [], settlements: [] });
-  expect(csv).toBe('\uFEFF"Data";"Rodzaj";"Tytuł";"Kategoria";"Kwota";"Zapłacił(a)";"Otrzymał(a)";"Udział: Ania"\r\n');
+  expect(csv).toBe(
+    '\uFEFF"Data";"Rodzaj";"Tytuł";"Kategoria";"Kwota";"Zapłacił(a)";"Otrzymał(a)";"Waluta";"Kwota w walucie";"Kurs";"Dzień kursu";"Źródło kursu";"Udział: Ania"\r\n',
+  );
 });
 
 test.each([

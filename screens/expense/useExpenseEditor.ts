@@ -10,7 +10,8 @@ import {
   offeredDays,
   titleLimit,
 } from '../../rules/expense';
-import { parseMoney } from '../../rules/money';
+import { currencyUnit } from '../../rules/currencies';
+import { isForeign } from '../../rules/exchangeLine';
 import type { BalanceRow, Expense, Person } from '../../rules/records';
 import { showAlert } from '../../ui/alert';
 import { haptic } from '../../ui/haptic';
@@ -20,7 +21,6 @@ import {
   fromStoredExpense,
   remainderOf,
   splitShares,
-  toInput,
   type SplitState,
 } from '../../rules/split';
 import { useAuth } from '../../backend/auth';
@@ -31,6 +31,7 @@ import {
   expenseById,
   formerMembers,
   groupBalances,
+  recentCurrencies,
   saveExpense,
   type Result,
 } from '../../backend/queries';
@@ -39,6 +40,7 @@ import { useIfFocused } from '../useIfFocused';
 import { useLoaded } from '../useLoaded';
 import { useOnForeground } from '../useOnForeground';
 import { useSubmit } from '../useSubmit';
+import { useExchangeRate } from './useExchangeRate';
 
 const NOT_DELETED = 'Tego wydatku już nie ma albo nie możesz go usunąć.';
 
@@ -49,19 +51,22 @@ interface EditorData {
   stored: Expense | null;
   /** Who has left the group, by name: a stored expense may name them. None for a new expense. */
   former: Person[];
+  /** The group's foreign currencies, the most recent first, for the currency list. */
+  currencies: string[];
 }
 
 /** The members, then the stored expense and who has left when one is edited. */
 async function readEditor(groupId: string, expenseId: string | undefined): Promise<Result<EditorData>> {
-  const members = await groupBalances(groupId);
+  const [members, currencies] = await Promise.all([groupBalances(groupId), recentCurrencies(groupId)]);
   if (members.error) return members;
+  if (currencies.error) return currencies;
   if (members.data === null || expenseId === undefined) {
-    return ok({ members: members.data, stored: null, former: [] });
+    return ok({ members: members.data, stored: null, former: [], currencies: currencies.data });
   }
   const [stored, former] = await Promise.all([expenseById(expenseId), formerMembers(groupId)]);
   if (stored.error) return stored;
   if (former.error) return former;
-  return ok({ members: members.data, stored: stored.data, former: former.data });
+  return ok({ members: members.data, stored: stored.data, former: former.data, currencies: currencies.data });
 }
 
 /** The expense editor's form, its reads (the members, and the stored expense when editing) and its two writes. */
@@ -81,6 +86,8 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   const [payer, setPayer] = useState(me ?? '');
   const [split, setSplit] = useState<SplitState>(EMPTY_SPLIT);
   const saving = useSubmit();
+  const exchange = useExchangeRate(day);
+  const { restore, amountInputOf } = exchange;
 
   const read = useCallback(() => readEditor(groupId, expenseId), [groupId, expenseId]);
   // Each answer fills the form: a new expense is shared by everybody, a stored one shows as it was saved.
@@ -90,22 +97,35 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
       if (expenseId === undefined) return setSplit((state) => forNewExpense(state, members));
       // An expense that is gone, or that the backend does not show, leaves the form as it is.
       if (!stored) return;
-      setAmountText(toInput(stored.amount));
+      setAmountText(amountInputOf(stored));
+      restore(stored);
       setTitle(stored.title);
       setCategory(stored.category);
       setDay(stored.spent_on);
       setPayer(stored.paid_by);
-      setSplit(fromStoredExpense(members, stored.amount, stored.expense_shares));
+      // A foreign expense reopens in its own currency, its split as typed in it.
+      setSplit(
+        isForeign(stored)
+          ? fromStoredExpense(
+              members,
+              stored.original_amount!,
+              stored.expense_shares.map((share) => ({ user_id: share.user_id, amount: share.original_amount ?? 0 })),
+              currencyUnit(stored.currency!),
+            )
+          : fromStoredExpense(members, stored.amount, stored.expense_shares),
+      );
     },
-    [expenseId],
+    [expenseId, restore, amountInputOf],
   );
   const { loaded, load, retry } = useLoaded(read, fill);
 
   const members = loaded.phase === 'ready' ? loaded.data.members : null;
   const stored = loaded.phase === 'ready' ? loaded.data.stored : null;
   const frozen = stored !== null && members !== null && namesFormerMember(stored, members);
-  const amount = parseMoney(amountText) ?? 0;
-  const shares = splitShares(amount, members, split);
+  // `amount` and the split are in the expense's currency; `converted.grosze` is what the balances take.
+  const converted = exchange.convert(amountText);
+  const amount = converted.original;
+  const shares = splitShares(amount, members, split, exchange.unit);
   const remainder = remainderOf(amount, shares);
 
   useEffect(() => {
@@ -122,11 +142,12 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
         groupId,
         id: expenseId,
         title: title.trim(),
-        amount,
+        amount: converted.grosze,
         paidBy: payer,
         category,
         spentOn: day,
-        shares,
+        shares: exchange.sharesToSave(shares, amount, converted.grosze),
+        ...(converted.fields && { foreign: converted.fields }),
       }),
     );
     if (error) {
@@ -186,7 +207,13 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
     mayDelete: editing && stored !== null && !frozen && mayDeleteExpense(stored, me),
     saving: saving.busy,
     error: saving.error,
-    canSave: canSave({ amount, title, payer, shares, remainder, saving: saving.busy }),
+    canSave:
+      canSave({ amount, title, payer, shares, remainder, saving: saving.busy }) &&
+      (!exchange.foreign || converted.fields !== null),
+    /** The currency, its rate and the line under the amount. */
+    exchange,
+    converted,
+    recentCurrencies: loaded.phase === 'ready' ? loaded.data.currencies : [],
     save: () => void save(),
     confirmDelete,
   };

@@ -1,9 +1,8 @@
-// Server functions (/functions/v1/<name>): the notify and delete-account functions' own handlers, unchanged, with
+// Server functions (/functions/v1/<name>): the notify, delete-account and nbp-rate functions' own handlers, unchanged, with
 // the dependencies they get on a hosted project built here: the caller's token checked by the local auth
 // service, the database steps run as the service role, push messages sent to the configured push service.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { bearerToken } from '../../supabase/functions/_shared/bearer';
 import {
   handleNotify,
   sendPushVia,
@@ -16,9 +15,12 @@ import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
 import { BodyTooLarge, readBody, send, sendJson } from '../http';
 import { asCaller, SERVICE } from '../identity';
+import { createNbpRateHandler } from '../../supabase/functions/nbp-rate/handler';
+import { callerVerifier } from './caller';
 import { deleteAccountDeps } from './deleteAccount';
+import { nbpRateDeps, type NbpRateContext } from './nbpRate';
 
-export interface FunctionsContext {
+export interface FunctionsContext extends NbpRateContext {
   db: Db;
   sessions: Sessions;
   pushUrl: string;
@@ -27,13 +29,7 @@ export interface FunctionsContext {
 
 export function notifyDeps(ctx: FunctionsContext): NotifyDeps {
   return {
-    verifyCaller: async (authorization) => {
-      try {
-        return (await ctx.sessions.claimsOf(bearerToken(authorization))).sub;
-      } catch {
-        return null;
-      }
-    },
+    verifyCaller: callerVerifier(ctx.sessions),
     claimNotice: (type, id, callerId) =>
       asCaller(ctx.db, SERVICE, async (tx) => {
         const { rows } = await tx.query<{ claim: string }>(
@@ -76,6 +72,8 @@ export function createFunctions(ctx: FunctionsContext) {
   const handlers: Record<string, (request: Request) => Promise<Response>> = {
     notify: (request) => handleNotify(request, notifyDeps(ctx)),
     'delete-account': (request) => handleDeleteAccount(request, deleteAccountDeps(ctx)),
+    // One handler for the backend's life, as one function instance, so that callers at once share a request to NBP.
+    'nbp-rate': createNbpRateHandler(nbpRateDeps(ctx)),
   };
   return async (req: IncomingMessage, res: ServerResponse, name: string, url: URL): Promise<void> => {
     const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;

@@ -364,7 +364,9 @@ describe('removing a login', () => {
     const history = await basia.client
       .from('expenses')
       .select('title, paid_by, expense_shares(user_id, amount)')
-      .eq('group_id', shared);
+      .eq('group_id', shared)
+      // Ania's expense is the first recorded; without an order the rows come as the table happens to hold them.
+      .order('created_at');
     assert.deepEqual(history.data?.[0].paid_by, ania.id, 'records keep naming the deleted account');
     const settlements = await basia.client.from('settlements').select('to_user').eq('group_id', shared);
     assert.deepEqual(

@@ -588,6 +588,13 @@ describe('noticeText', () => {
     });
   }
 
+  test('names both amounts of an expense in another currency', () => {
+    const euro = { ...expenseClaim('Ania'), amount: 19161, currency: 'EUR', original_amount: 4500 };
+    assert.equal(noticeText(euro).body, 'Ania dodał(a) wydatek „Pizza” – 45,00\u00a0EUR (191,61\u00a0zł)');
+    const zloty = { ...expenseClaim('Ania'), currency: 'PLN', original_amount: null };
+    assert.equal(noticeText(zloty).body, 'Ania dodał(a) wydatek „Pizza” – 12,50\u00a0zł');
+  });
+
   test('keeps the largest possible message under the push service’s 4096 bytes', () => {
     // Every part at its limit, in characters that JSON and UTF-8 make as long as they can be.
     const widest = '\u0001'.repeat(10_000);

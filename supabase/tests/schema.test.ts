@@ -16,6 +16,8 @@ const PUBLIC_TABLES = [
   'group_members',
   'groups',
   'muted_groups',
+  'nbp_rates',
+  'nbp_requests',
   'notices',
   'profiles',
   'push_tokens',
@@ -86,10 +88,13 @@ describe('the schema', () => {
     );
     const expected = [
       ...APP_PROCEDURES.map((name) => ({ name, anon: false, authenticated: true, service: true })),
+      { name: 'cached_nbp_rate', anon: false, authenticated: false, service: true },
       { name: 'check_account_password', anon: false, authenticated: false, service: true },
       { name: 'claim_notice', anon: false, authenticated: false, service: true },
       { name: 'claim_reminder', anon: false, authenticated: false, service: true },
       { name: 'forget_push_tokens', anon: false, authenticated: false, service: true },
+      { name: 'keep_nbp_rate', anon: false, authenticated: false, service: true },
+      { name: 'take_nbp_request', anon: false, authenticated: false, service: true },
       { name: 'unsettled_groups', anon: false, authenticated: false, service: true },
       // The auth service's hook, for its own role only.
       { name: 'before_user_created', anon: false, authenticated: false, service: false },

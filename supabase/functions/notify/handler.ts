@@ -4,6 +4,7 @@
 // both run it; everything that touches the outside world comes in through NotifyDeps.
 
 // Deno needs the extension; the import stays portable to Node through tsx.
+import { formatForeign } from '../_shared/currencies.ts';
 import { CORS_HEADERS, reply } from '../_shared/http.ts';
 
 export type NoticeKind = 'expense' | 'settlement';
@@ -23,8 +24,16 @@ interface Refusal {
 }
 
 /** The JSON answer of the SQL procedure claim_notice(p_type, p_id, p_caller). */
-export type NoticeClaim =
-  Refusal | (ClaimedGroup & ({ kind: 'expense'; title: string; amount: number } | ClaimedSettlement));
+export type NoticeClaim = Refusal | (ClaimedGroup & (ClaimedExpense | ClaimedSettlement));
+
+interface ClaimedExpense {
+  kind: 'expense';
+  title: string;
+  amount: number;
+  /** The currency paid in and the amount in its minor units; PLN and null for złoty. */
+  currency?: string;
+  original_amount?: number | null;
+}
 
 /** The JSON answer of the SQL procedure claim_reminder(p_group, p_debtor, p_amount, p_caller). */
 export type ReminderClaim = Refusal | (ClaimedGroup & { kind: 'reminder'; amount: number });
@@ -155,7 +164,13 @@ export function noticeText(claim: Claimed): { title: string; body: string } {
   if (claim.kind === 'reminder') {
     return { title, body: `${actor} przypomina: oddaj ${amount} w grupie „${claim.group_name}”` };
   }
-  if (claim.kind === 'expense') return { title, body: `${actor} dodał(a) wydatek „${claim.title}” – ${amount}` };
+  if (claim.kind === 'expense') {
+    const paid =
+      claim.currency && claim.currency !== 'PLN' && claim.original_amount != null
+        ? `${formatForeign(claim.original_amount, claim.currency)} (${amount})`
+        : amount;
+    return { title, body: `${actor} dodał(a) wydatek „${claim.title}” – ${paid}` };
+  }
   const repaid = `oddał(a) ${amount} dla: ${nameOf(claim.to_name)}`;
   return {
     title,
