@@ -5,7 +5,7 @@ export type Json = string | number | boolean | null | { [key: string]: Json | un
 export type Database = {
   public: {
     Tables: {
-      expense_shares: {
+      expense_payers: {
         Row: {
           amount: number;
           expense_id: string;
@@ -21,6 +21,43 @@ export type Database = {
           amount?: number;
           expense_id?: string;
           user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'expense_payers_expense_id_fkey';
+            columns: ['expense_id'];
+            isOneToOne: false;
+            referencedRelation: 'expenses';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'expense_payers_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      expense_shares: {
+        Row: {
+          amount: number;
+          expense_id: string;
+          user_id: string;
+          weight: number | null;
+        };
+        ComputedFields: never;
+        Insert: {
+          amount: number;
+          expense_id: string;
+          user_id: string;
+          weight?: number | null;
+        };
+        Update: {
+          amount?: number;
+          expense_id?: string;
+          user_id?: string;
+          weight?: number | null;
         };
         Relationships: [
           {
@@ -49,6 +86,7 @@ export type Database = {
           id: string;
           paid_by: string;
           spent_on: string;
+          split_mode: string | null;
           title: string;
         };
         ComputedFields: never;
@@ -61,6 +99,7 @@ export type Database = {
           id?: string;
           paid_by: string;
           spent_on: string;
+          split_mode?: string | null;
           title: string;
         };
         Update: {
@@ -72,6 +111,7 @@ export type Database = {
           id?: string;
           paid_by?: string;
           spent_on?: string;
+          split_mode?: string | null;
           title?: string;
         };
         Relationships: [
@@ -480,9 +520,12 @@ export type Database = {
           p_group: string;
           p_id?: string;
           p_paid_by: string;
+          p_payers?: Json;
           p_shares: Json;
           p_spent_on: string;
+          p_split_mode?: string;
           p_title: string;
+          p_weights?: Json;
         };
         Returns: string;
       };

@@ -32,6 +32,14 @@ begin
   insert into private.member_balances (group_id, user_id, balance)
   select n.group_id, n.user_id,
     coalesce((select sum(e.amount) from public.expenses e where e.group_id = n.group_id and e.paid_by = n.user_id), 0)
+    + coalesce((
+        select sum(p.amount) from public.expense_payers p join public.expenses e on e.id = p.expense_id
+        where p.user_id = n.user_id and e.group_id = n.group_id
+      ), 0)
+    - coalesce((
+        select sum(p.amount) from public.expense_payers p join public.expenses e on e.id = p.expense_id
+        where e.paid_by = n.user_id and e.group_id = n.group_id
+      ), 0)
     - coalesce((
         select sum(s.amount) from public.expense_shares s join public.expenses e on e.id = s.expense_id
         where s.user_id = n.user_id and e.group_id = n.group_id
@@ -180,6 +188,140 @@ CREATE FUNCTION private.caller_account_is_live() RETURNS boolean
 $$;
 
 --
+-- Name: check_expense_payers(uuid, uuid, bigint, uuid, jsonb, uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.check_expense_payers(p_group uuid, p_id uuid, p_amount bigint, p_paid_by uuid, p_payers jsonb, p_user uuid) RETURNS void
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $_$
+declare
+  v_stored jsonb;
+  v_given jsonb;
+begin
+  if p_payers is not null then
+    if jsonb_typeof(p_payers) <> 'array' or jsonb_array_length(p_payers) < 2 then
+      raise exception 'Przy kilku płacących podaj co najmniej dwie osoby.' using errcode = '22023';
+    end if;
+    -- case, not or: the casts may only run on elements of the right shape.
+    if exists (
+      select 1 from jsonb_array_elements(p_payers) p
+      where case
+        when jsonb_typeof(p) = 'object'
+          and jsonb_typeof(p -> 'user_id') = 'string'
+          and jsonb_typeof(p -> 'amount') = 'number'
+        then (p ->> 'user_id') !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+          or (p ->> 'amount')::numeric <> trunc((p ->> 'amount')::numeric)
+          or (p ->> 'amount')::numeric not between 1 and private.amount_cap()
+        else true
+      end
+    ) then
+      raise exception 'Każdy płacący to osoba i kwota w groszach większa od zera.' using errcode = '22023';
+    end if;
+    if (select count(distinct (p ->> 'user_id')::uuid) from jsonb_array_elements(p_payers) p)
+      <> jsonb_array_length(p_payers) then
+      raise exception 'Każda osoba może płacić za wydatek tylko raz.' using errcode = '22023';
+    end if;
+    if private.any_outside_group(
+      p_group, array(select (p ->> 'user_id')::uuid from jsonb_array_elements(p_payers) p)
+    ) then
+      raise exception 'Płacić może tylko członek grupy.' using errcode = '42501';
+    end if;
+    if (select sum((p ->> 'amount')::numeric) from jsonb_array_elements(p_payers) p) <> p_amount then
+      raise exception 'Kwoty płacących muszą sumować się do kwoty wydatku.' using errcode = '22023';
+    end if;
+    if not exists (select 1 from jsonb_array_elements(p_payers) p where (p ->> 'user_id')::uuid = p_paid_by) then
+      raise exception 'Osoba podana jako płacąca musi być wśród płacących.' using errcode = '22023';
+    end if;
+  end if;
+
+  if p_id is null then
+    return;
+  end if;
+  -- Who paid how much, as stored and as given. A single payer's part is the amount, which any member may change.
+  select coalesce(
+      (select jsonb_object_agg(p.user_id, p.amount) from public.expense_payers p where p.expense_id = p_id),
+      jsonb_build_object(e.paid_by, null)
+    ) into v_stored
+  from public.expenses e where e.id = p_id;
+  v_given := coalesce(
+    (select jsonb_object_agg(p ->> 'user_id', (p ->> 'amount')::bigint) from jsonb_array_elements(p_payers) p),
+    jsonb_build_object(p_paid_by, null)
+  );
+  if v_stored is distinct from v_given and not private.may_change_payers(p_id, p_user) then
+    raise exception 'Kto zapłacił, może zmienić tylko autor wydatku albo osoba, która zapłaciła.'
+      using errcode = '42501';
+  end if;
+end
+$_$;
+
+--
+-- Name: check_expense_split(bigint, jsonb, text, jsonb); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.check_expense_split(p_amount bigint, p_shares jsonb, p_split_mode text, p_weights jsonb) RETURNS void
+    LANGUAGE plpgsql IMMUTABLE
+    SET search_path TO ''
+    AS $_$
+declare
+  v_ids uuid[];
+  v_weights bigint[];
+  v_parts bigint[];
+begin
+  if p_split_mode is not null and p_split_mode not in ('equal', 'exact', 'shares', 'percent') then
+    raise exception 'Nieznany sposób podziału wydatku.' using errcode = '22023';
+  end if;
+  if p_split_mode is null or p_split_mode in ('equal', 'exact') then
+    if p_weights is not null then
+      raise exception 'Wagi podaje się tylko przy podziale udziałami albo procentowo.' using errcode = '22023';
+    end if;
+    return;
+  end if;
+
+  if coalesce(jsonb_typeof(p_weights), '') <> 'array' or jsonb_array_length(p_weights) = 0 then
+    raise exception 'Podaj udziały albo procenty osób, które dzielą wydatek.' using errcode = '22023';
+  end if;
+  -- case, not or: the casts may only run on elements of the right shape.
+  if exists (
+    select 1 from jsonb_array_elements(p_weights) w
+    where case
+      when jsonb_typeof(w) = 'object'
+        and jsonb_typeof(w -> 'user_id') = 'string'
+        and jsonb_typeof(w -> 'weight') = 'number'
+      then (w ->> 'user_id') !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+        or (w ->> 'weight')::numeric <> trunc((w ->> 'weight')::numeric)
+        or (w ->> 'weight')::numeric not between 1 and (case p_split_mode when 'percent' then 10000 else 9999999 end)
+      else true
+    end
+  ) then
+    raise exception 'Udział albo procent musi być liczbą większą od zera.' using errcode = '22023';
+  end if;
+
+  select array_agg((w ->> 'user_id')::uuid order by i), array_agg((w ->> 'weight')::bigint order by i)
+  into v_ids, v_weights
+  from jsonb_array_elements(p_weights) with ordinality as x (w, i);
+
+  if p_split_mode = 'percent' and (select sum(v) from unnest(v_weights) v) <> 10000 then
+    raise exception 'Procenty muszą sumować się do 100%%.' using errcode = '22023';
+  end if;
+  if (select count(distinct v) from unnest(v_ids) v) <> cardinality(v_ids)
+    or (select count(*) from jsonb_array_elements(p_shares)) <> cardinality(v_ids) then
+    raise exception 'Każda osoba z udziałem w wydatku musi mieć jedną wagę.' using errcode = '22023';
+  end if;
+
+  v_parts := private.split_by_weights(p_amount, v_weights);
+  if exists (
+    select 1
+    from unnest(v_ids, v_parts) as x (user_id, part)
+    left join jsonb_array_elements(p_shares) s on (s ->> 'user_id')::uuid = x.user_id
+    where s is null or (s ->> 'amount')::numeric <> x.part
+  ) then
+    raise exception 'Udziały nie zgadzają się z podziałem według wag.' using errcode = '22023';
+  end if;
+end
+$_$;
+
+--
 -- Name: create_profile_for_new_user(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -208,7 +350,9 @@ CREATE FUNCTION private.expense_names_former_member(p_expense uuid) RETURNS bool
     AS $$
   select private.any_outside_group(
     e.group_id,
-    array[e.paid_by] || array(select s.user_id from public.expense_shares s where s.expense_id = e.id)
+    array[e.paid_by]
+      || array(select s.user_id from public.expense_shares s where s.expense_id = e.id)
+      || array(select p.user_id from public.expense_payers p where p.expense_id = e.id)
   )
   from public.expenses e
   where e.id = p_expense
@@ -374,6 +518,18 @@ end
 $$;
 
 --
+-- Name: may_change_payers(uuid, uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.may_change_payers(p_expense uuid, p_user uuid) RETURNS boolean
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select exists (select 1 from public.expenses e where e.id = p_expense and p_user in (e.created_by, e.paid_by))
+    or exists (select 1 from public.expense_payers p where p.expense_id = p_expense and p.user_id = p_user)
+$$;
+
+--
 -- Name: member_balance(uuid, uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -466,6 +622,44 @@ end
 $$;
 
 --
+-- Name: move_balances_of_payers(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.move_balances_of_payers() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_groups uuid[];
+  v_users uuid[];
+  v_amounts bigint[];
+begin
+  -- Transition tables exist only for the events of each trigger, so each branch reads its own.
+  if tg_op = 'INSERT' then
+    select array_agg(e.group_id), array_agg(x.user_id), array_agg(x.amount) into v_groups, v_users, v_amounts
+    from new_rows n join public.expenses e on e.id = n.expense_id
+    cross join lateral (values (n.user_id, n.amount), (e.paid_by, -n.amount)) x (user_id, amount);
+  elsif tg_op = 'DELETE' then
+    select array_agg(e.group_id), array_agg(x.user_id), array_agg(x.amount) into v_groups, v_users, v_amounts
+    from old_rows o join public.expenses e on e.id = o.expense_id
+    cross join lateral (values (o.user_id, -o.amount), (e.paid_by, o.amount)) x (user_id, amount);
+  else
+    select array_agg(e.group_id), array_agg(x.user_id), array_agg(x.amount) into v_groups, v_users, v_amounts
+    from (
+      select o.expense_id, o.user_id, -o.amount as amount from old_rows o
+      union all
+      select n.expense_id, n.user_id, n.amount from new_rows n
+    ) d join public.expenses e on e.id = d.expense_id
+    cross join lateral (values (d.user_id, d.amount), (e.paid_by, -d.amount)) x (user_id, amount);
+  end if;
+  if v_groups is not null then
+    perform private.move_balances(v_groups, v_users, v_amounts);
+  end if;
+  return null;
+end
+$$;
+
+--
 -- Name: move_balances_of_settlements(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -546,6 +740,57 @@ end
 $$;
 
 --
+-- Name: move_payers_of_deleted_expense(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.move_payers_of_deleted_expense() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  if exists (select 1 from public.groups g where g.id = old.group_id) then
+    perform private.move_balances(
+      array_fill(old.group_id, array[2 * n.count]),
+      n.users || array_fill(old.paid_by, array[n.count]),
+      n.amounts || n.back
+    )
+    from (
+      select count(*)::int as count, coalesce(array_agg(p.user_id), '{}') as users,
+             coalesce(array_agg(-p.amount), '{}') as amounts, coalesce(array_agg(p.amount), '{}') as back
+      from public.expense_payers p where p.expense_id = old.id
+    ) n
+    where n.count > 0;
+  end if;
+  return old;
+end
+$$;
+
+--
+-- Name: move_payers_with_paid_by(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.move_payers_with_paid_by() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_groups uuid[];
+  v_users uuid[];
+  v_amounts bigint[];
+begin
+  select array_agg(n.group_id), array_agg(x.user_id), array_agg(x.amount) into v_groups, v_users, v_amounts
+  from old_rows o join new_rows n on n.id = o.id and n.paid_by <> o.paid_by
+  join lateral (select sum(p.amount)::bigint as parts from public.expense_payers p where p.expense_id = n.id) p
+    on p.parts is not null
+  cross join lateral (values (o.paid_by, p.parts), (n.paid_by, -p.parts)) x (user_id, amount);
+  if v_groups is not null then
+    perform private.move_balances(v_groups, v_users, v_amounts);
+  end if;
+  return null;
+end
+$$;
+
+--
 -- Name: my_group_ids(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -609,6 +854,9 @@ CREATE FUNCTION private.recomputed_balances() RETURNS TABLE(group_id uuid, user_
     select x.group_id, x.user_id, sum(x.amount) as balance
     from (
       select e.group_id, e.paid_by as user_id, e.amount from public.expenses e
+      where not exists (select 1 from public.expense_payers p where p.expense_id = e.id)
+      union all
+      select e.group_id, p.user_id, p.amount from public.expense_payers p join public.expenses e on e.id = p.expense_id
       union all
       select e.group_id, s.user_id, -s.amount from public.expense_shares s join public.expenses e on e.id = s.expense_id
       union all
@@ -728,6 +976,65 @@ CREATE FUNCTION private.shares_group_with(p_user uuid) RETURNS boolean
     join public.group_members theirs on theirs.group_id = mine.group_id
     where mine.user_id = (select auth.uid()) and theirs.user_id = p_user
   )
+$$;
+
+--
+-- Name: split_by_weights(bigint, bigint[]); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.split_by_weights(p_amount bigint, p_weights bigint[]) RETURNS bigint[]
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  with weighted as (
+    select x.i, p_amount::numeric * x.w as exact, sum(x.w::numeric) over () as total
+    from unnest(p_weights) with ordinality as x (w, i)
+  ),
+  parts as (
+    -- div and mod on numeric are exact where a division would round.
+    select w.i,
+      case when w.total = 0 then 0 else div(w.exact, w.total) end as base,
+      case when w.total = 0 then 0 else mod(w.exact, w.total) end as rest,
+      w.total
+    from weighted w
+  ),
+  ranked as (
+    select p.i, p.base,
+      row_number() over (order by p.rest desc, p.i) as place,
+      case when p.total = 0 then 0 else p_amount - sum(p.base) over () end as left_over
+    from parts p
+  )
+  select coalesce(array_agg((r.base + case when r.place <= r.left_over then 1 else 0 end)::bigint order by r.i), '{}')
+  from ranked r
+$$;
+
+--
+-- Name: store_expense_payers(uuid, jsonb); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.store_expense_payers(p_expense uuid, p_payers jsonb) RETURNS void
+    LANGUAGE sql
+    SET search_path TO ''
+    AS $$
+  delete from public.expense_payers p where p.expense_id = p_expense;
+  insert into public.expense_payers (expense_id, user_id, amount)
+  select p_expense, (p ->> 'user_id')::uuid, (p ->> 'amount')::bigint
+  from jsonb_array_elements(coalesce(p_payers, '[]'::jsonb)) p;
+$$;
+
+--
+-- Name: store_expense_split(uuid, text, jsonb); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.store_expense_split(p_expense uuid, p_split_mode text, p_weights jsonb) RETURNS void
+    LANGUAGE sql
+    SET search_path TO ''
+    AS $$
+  update public.expenses e set split_mode = p_split_mode where e.id = p_expense;
+  update public.expense_shares s
+  set weight = (w ->> 'weight')::bigint
+  from jsonb_array_elements(coalesce(p_weights, '[]'::jsonb)) w
+  where s.expense_id = p_expense and s.user_id = (w ->> 'user_id')::uuid;
 $$;
 
 --
@@ -1134,6 +1441,9 @@ begin
           select s.user_id from public.expense_shares s join public.expenses e on e.id = s.expense_id
           where e.group_id = p_group
           union
+          select p.user_id from public.expense_payers p join public.expenses e on e.id = p.expense_id
+          where e.group_id = p_group
+          union
           select t.from_user from public.settlements t where t.group_id = p_group
           union
           select t.to_user from public.settlements t where t.group_id = p_group
@@ -1153,7 +1463,8 @@ begin
           'paid_by', e.paid_by,
           'created_by', e.created_by,
           'created_at', e.created_at,
-          'shares', coalesce(sh.shares, '[]'::jsonb)
+          'shares', coalesce(sh.shares, '[]'::jsonb),
+          'payers', coalesce(pa.payers, '[]'::jsonb)
         ) order by e.spent_on, e.created_at, e.id), '[]'::jsonb)
       from public.expenses e
       left join lateral (
@@ -1161,6 +1472,11 @@ begin
         from public.expense_shares s
         where s.expense_id = e.id
       ) sh on true
+      left join lateral (
+        select jsonb_agg(jsonb_build_object('user_id', p.user_id, 'amount', p.amount) order by p.user_id) as payers
+        from public.expense_payers p
+        where p.expense_id = e.id
+      ) pa on true
       where e.group_id = p_group
     ),
     'settlements', (
@@ -1336,10 +1652,10 @@ end
 $$;
 
 --
--- Name: save_expense(uuid, text, bigint, uuid, text, date, jsonb, uuid); Type: FUNCTION; Schema: public; Owner: -
+-- Name: save_expense(uuid, text, bigint, uuid, text, date, jsonb, uuid, text, jsonb, jsonb); Type: FUNCTION; Schema: public; Owner: -
 --
 
-CREATE FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid DEFAULT NULL::uuid) RETURNS uuid
+CREATE FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid DEFAULT NULL::uuid, p_split_mode text DEFAULT NULL::text, p_weights jsonb DEFAULT NULL::jsonb, p_payers jsonb DEFAULT NULL::jsonb) RETURNS uuid
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $_$
@@ -1394,7 +1710,8 @@ begin
     or not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = p_paid_by) then
     raise exception 'Płacić może tylko członek grupy.' using errcode = '42501';
   end if;
-  if p_id is not null and p_paid_by <> v_paid_by and v_user not in (v_created_by, v_paid_by) then
+  perform private.check_expense_payers(p_group, p_id, p_amount, p_paid_by, p_payers, v_user);
+  if p_id is not null and p_paid_by <> v_paid_by and not private.may_change_payers(p_id, v_user) then
     raise exception 'Kto zapłacił, może zmienić tylko autor wydatku albo osoba, która zapłaciła.'
       using errcode = '42501';
   end if;
@@ -1432,6 +1749,7 @@ begin
   if (select sum((s ->> 'amount')::numeric) from jsonb_array_elements(p_shares) s) <> p_amount then
     raise exception 'Udziały muszą sumować się do kwoty wydatku.' using errcode = '22023';
   end if;
+  perform private.check_expense_split(p_amount, p_shares, p_split_mode, p_weights);
 
   if v_id is null then
     insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by)
@@ -1447,6 +1765,8 @@ begin
   insert into public.expense_shares (expense_id, user_id, amount)
   select v_id, (s ->> 'user_id')::uuid, (s ->> 'amount')::bigint
   from jsonb_array_elements(p_shares) s;
+  perform private.store_expense_split(v_id, p_split_mode, p_weights);
+  perform private.store_expense_payers(v_id, p_payers);
 
   return v_id;
 end
@@ -1515,6 +1835,23 @@ CREATE TABLE private.password_check_failures (
 COMMENT ON TABLE private.password_check_failures IS 'Wrong passwords given to delete an account, counted per user so that they cannot be guessed.';
 
 --
+-- Name: expense_payers; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.expense_payers (
+    expense_id uuid NOT NULL,
+    user_id uuid NOT NULL,
+    amount bigint NOT NULL,
+    CONSTRAINT expense_payers_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap())))
+);
+
+--
+-- Name: TABLE expense_payers; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.expense_payers IS 'Who paid how much of an expense paid by several people; the parts sum to its amount. None for a single payer.';
+
+--
 -- Name: expense_shares; Type: TABLE; Schema: public; Owner: -
 --
 
@@ -1522,7 +1859,9 @@ CREATE TABLE public.expense_shares (
     expense_id uuid NOT NULL,
     user_id uuid NOT NULL,
     amount bigint NOT NULL,
-    CONSTRAINT expense_shares_amount_range CHECK (((amount >= 0) AND (amount <= private.amount_cap())))
+    weight bigint,
+    CONSTRAINT expense_shares_amount_range CHECK (((amount >= 0) AND (amount <= private.amount_cap()))),
+    CONSTRAINT expense_shares_weight_positive CHECK (((weight > 0) AND (weight <= 10000000)))
 );
 
 --
@@ -1530,6 +1869,12 @@ CREATE TABLE public.expense_shares (
 --
 
 COMMENT ON TABLE public.expense_shares IS 'Each member''s part of an expense; the parts of one expense sum to its amount.';
+
+--
+-- Name: COLUMN expense_shares.weight; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expense_shares.weight IS 'In the shares mode tenths of a share, in the percent mode hundredths of a percent; null in the other modes.';
 
 --
 -- Name: expenses; Type: TABLE; Schema: public; Owner: -
@@ -1545,7 +1890,9 @@ CREATE TABLE public.expenses (
     paid_by uuid NOT NULL,
     created_by uuid NOT NULL,
     created_at timestamp with time zone DEFAULT clock_timestamp() NOT NULL,
-    CONSTRAINT expenses_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap())))
+    split_mode text,
+    CONSTRAINT expenses_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap()))),
+    CONSTRAINT expenses_split_mode_known CHECK ((split_mode = ANY (ARRAY['equal'::text, 'exact'::text, 'shares'::text, 'percent'::text])))
 );
 
 --
@@ -1553,6 +1900,12 @@ CREATE TABLE public.expenses (
 --
 
 COMMENT ON TABLE public.expenses IS 'What a member paid for the group; split among members by expense_shares.';
+
+--
+-- Name: COLUMN expenses.split_mode; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.split_mode IS 'How the expense was split: equal, exact, shares or percent; null when saved before modes were kept.';
 
 --
 -- Name: failed_joins; Type: TABLE; Schema: public; Owner: -
@@ -1789,6 +2142,13 @@ ALTER TABLE ONLY private.member_balances
     ADD CONSTRAINT member_balances_pkey PRIMARY KEY (group_id, user_id);
 
 --
+-- Name: expense_payers expense_payers_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.expense_payers
+    ADD CONSTRAINT expense_payers_pkey PRIMARY KEY (expense_id, user_id);
+
+--
 -- Name: expense_shares expense_shares_pkey; Type: CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -1940,6 +2300,12 @@ ALTER TABLE ONLY public.settlements
 --
 
 CREATE INDEX password_check_failures_user_id_idx ON private.password_check_failures USING btree (user_id, failed_at);
+
+--
+-- Name: expense_payers_user_id_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX expense_payers_user_id_idx ON public.expense_payers USING btree (user_id);
 
 --
 -- Name: expense_shares_user_id_idx; Type: INDEX; Schema: public; Owner: -
@@ -2152,6 +2518,12 @@ CREATE TRIGGER keep_text_bounds BEFORE INSERT OR UPDATE ON public.push_tokens FO
 CREATE TRIGGER move_balances_before_delete BEFORE DELETE ON public.expenses FOR EACH ROW EXECUTE FUNCTION private.move_balances_of_deleted_expense();
 
 --
+-- Name: expense_payers move_balances_delete; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_delete AFTER DELETE ON public.expense_payers REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_payers();
+
+--
 -- Name: expense_shares move_balances_delete; Type: TRIGGER; Schema: public; Owner: -
 --
 
@@ -2162,6 +2534,12 @@ CREATE TRIGGER move_balances_delete AFTER DELETE ON public.expense_shares REFERE
 --
 
 CREATE TRIGGER move_balances_delete AFTER DELETE ON public.settlements REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_settlements();
+
+--
+-- Name: expense_payers move_balances_insert; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_insert AFTER INSERT ON public.expense_payers REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_payers();
 
 --
 -- Name: expense_shares move_balances_insert; Type: TRIGGER; Schema: public; Owner: -
@@ -2182,6 +2560,12 @@ CREATE TRIGGER move_balances_insert AFTER INSERT ON public.expenses REFERENCING 
 CREATE TRIGGER move_balances_insert AFTER INSERT ON public.settlements REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_settlements();
 
 --
+-- Name: expense_payers move_balances_update; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_update AFTER UPDATE ON public.expense_payers REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_payers();
+
+--
 -- Name: expense_shares move_balances_update; Type: TRIGGER; Schema: public; Owner: -
 --
 
@@ -2198,6 +2582,18 @@ CREATE TRIGGER move_balances_update AFTER UPDATE ON public.expenses REFERENCING 
 --
 
 CREATE TRIGGER move_balances_update AFTER UPDATE ON public.settlements REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_settlements();
+
+--
+-- Name: expenses move_payers_before_delete; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_payers_before_delete BEFORE DELETE ON public.expenses FOR EACH ROW EXECUTE FUNCTION private.move_payers_of_deleted_expense();
+
+--
+-- Name: expenses move_payers_with_paid_by; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_payers_with_paid_by AFTER UPDATE ON public.expenses REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_payers_with_paid_by();
 
 --
 -- Name: group_members record_former_members; Type: TRIGGER; Schema: public; Owner: -
@@ -2218,6 +2614,20 @@ ALTER TABLE ONLY private.member_balances
 
 ALTER TABLE ONLY private.password_check_failures
     ADD CONSTRAINT password_check_failures_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
+
+--
+-- Name: expense_payers expense_payers_expense_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.expense_payers
+    ADD CONSTRAINT expense_payers_expense_id_fkey FOREIGN KEY (expense_id) REFERENCES public.expenses(id) ON DELETE CASCADE;
+
+--
+-- Name: expense_payers expense_payers_user_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.expense_payers
+    ADD CONSTRAINT expense_payers_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.profiles(id);
 
 --
 -- Name: expense_shares expense_shares_expense_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
@@ -2369,7 +2779,9 @@ ALTER TABLE private.password_check_failures ENABLE ROW LEVEL SECURITY;
 -- Name: expenses Expenses are deleted by a member who recorded or paid them; Type: POLICY; Schema: public; Owner: -
 --
 
-CREATE POLICY "Expenses are deleted by a member who recorded or paid them" ON public.expenses FOR DELETE TO authenticated USING ((((( SELECT auth.uid() AS uid) = created_by) OR (( SELECT auth.uid() AS uid) = paid_by)) AND (group_id IN ( SELECT private.my_group_ids() AS my_group_ids))));
+CREATE POLICY "Expenses are deleted by a member who recorded or paid them" ON public.expenses FOR DELETE TO authenticated USING (((((( SELECT auth.uid() AS uid) = created_by) OR (( SELECT auth.uid() AS uid) = paid_by)) OR (EXISTS ( SELECT 1
+   FROM public.expense_payers p
+  WHERE ((p.expense_id = expenses.id) AND (p.user_id = ( SELECT auth.uid() AS uid)))))) AND (group_id IN ( SELECT private.my_group_ids() AS my_group_ids))));
 
 --
 -- Name: expenses Expenses are visible to the members of the group; Type: POLICY; Schema: public; Owner: -
@@ -2402,6 +2814,14 @@ CREATE POLICY "Groups are visible to their members" ON public.groups FOR SELECT 
 CREATE POLICY "Memberships are visible to the members of the group" ON public.group_members FOR SELECT TO authenticated USING ((group_id IN ( SELECT private.my_group_ids() AS my_group_ids)));
 
 --
+-- Name: expense_payers Payers are visible with their expense; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Payers are visible with their expense" ON public.expense_payers FOR SELECT TO authenticated USING ((EXISTS ( SELECT 1
+   FROM public.expenses e
+  WHERE (e.id = expense_payers.expense_id))));
+
+--
 -- Name: profiles Profiles are visible to their owner and to the members of the s; Type: POLICY; Schema: public; Owner: -
 --
 
@@ -2426,6 +2846,12 @@ CREATE POLICY "Settlements are visible to the members of the group" ON public.se
 CREATE POLICY "Shares are visible with their expense" ON public.expense_shares FOR SELECT TO authenticated USING ((EXISTS ( SELECT 1
    FROM public.expenses e
   WHERE (e.id = expense_shares.expense_id))));
+
+--
+-- Name: expense_payers; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.expense_payers ENABLE ROW LEVEL SECURITY;
 
 --
 -- Name: expense_shares; Type: ROW SECURITY; Schema: public; Owner: -
@@ -2584,6 +3010,18 @@ REVOKE ALL ON FUNCTION private.caller_account_is_live() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.caller_account_is_live() TO authenticated;
 
 --
+-- Name: FUNCTION check_expense_payers(p_group uuid, p_id uuid, p_amount bigint, p_paid_by uuid, p_payers jsonb, p_user uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.check_expense_payers(p_group uuid, p_id uuid, p_amount bigint, p_paid_by uuid, p_payers jsonb, p_user uuid) FROM PUBLIC;
+
+--
+-- Name: FUNCTION check_expense_split(p_amount bigint, p_shares jsonb, p_split_mode text, p_weights jsonb); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.check_expense_split(p_amount bigint, p_shares jsonb, p_split_mode text, p_weights jsonb) FROM PUBLIC;
+
+--
 -- Name: FUNCTION create_profile_for_new_user(); Type: ACL; Schema: private; Owner: -
 --
 
@@ -2661,6 +3099,12 @@ REVOKE ALL ON FUNCTION private.keep_text_bounds() FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.lock_membership(p_group uuid, p_for_update boolean) FROM PUBLIC;
 
 --
+-- Name: FUNCTION may_change_payers(p_expense uuid, p_user uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.may_change_payers(p_expense uuid, p_user uuid) FROM PUBLIC;
+
+--
 -- Name: FUNCTION member_balance(p_group uuid, p_user uuid); Type: ACL; Schema: private; Owner: -
 --
 
@@ -2686,6 +3130,12 @@ REVOKE ALL ON FUNCTION private.move_balances_of_deleted_expense() FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.move_balances_of_expenses() FROM PUBLIC;
 
 --
+-- Name: FUNCTION move_balances_of_payers(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.move_balances_of_payers() FROM PUBLIC;
+
+--
 -- Name: FUNCTION move_balances_of_settlements(); Type: ACL; Schema: private; Owner: -
 --
 
@@ -2696,6 +3146,18 @@ REVOKE ALL ON FUNCTION private.move_balances_of_settlements() FROM PUBLIC;
 --
 
 REVOKE ALL ON FUNCTION private.move_balances_of_shares() FROM PUBLIC;
+
+--
+-- Name: FUNCTION move_payers_of_deleted_expense(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.move_payers_of_deleted_expense() FROM PUBLIC;
+
+--
+-- Name: FUNCTION move_payers_with_paid_by(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.move_payers_with_paid_by() FROM PUBLIC;
 
 --
 -- Name: FUNCTION my_group_ids(); Type: ACL; Schema: private; Owner: -
@@ -2758,6 +3220,24 @@ REVOKE ALL ON FUNCTION private.retire_profile() FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION private.shares_group_with(p_user uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.shares_group_with(p_user uuid) TO authenticated;
+
+--
+-- Name: FUNCTION split_by_weights(p_amount bigint, p_weights bigint[]); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.split_by_weights(p_amount bigint, p_weights bigint[]) FROM PUBLIC;
+
+--
+-- Name: FUNCTION store_expense_payers(p_expense uuid, p_payers jsonb); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.store_expense_payers(p_expense uuid, p_payers jsonb) FROM PUBLIC;
+
+--
+-- Name: FUNCTION store_expense_split(p_expense uuid, p_split_mode text, p_weights jsonb); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.store_expense_split(p_expense uuid, p_split_mode text, p_weights jsonb) FROM PUBLIC;
 
 --
 -- Name: FUNCTION sync_profile_name(); Type: ACL; Schema: private; Owner: -
@@ -2898,12 +3378,12 @@ GRANT ALL ON FUNCTION public.rename_account(p_name text) TO authenticated;
 GRANT ALL ON FUNCTION public.rename_account(p_name text) TO service_role;
 
 --
--- Name: FUNCTION save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid); Type: ACL; Schema: public; Owner: -
+-- Name: FUNCTION save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb); Type: ACL; Schema: public; Owner: -
 --
 
-REVOKE ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid) TO authenticated;
-GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid) TO service_role;
+REVOKE ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb) TO authenticated;
+GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb) TO service_role;
 
 --
 -- Name: FUNCTION unregister_push_token(p_token text); Type: ACL; Schema: public; Owner: -
@@ -2925,6 +3405,13 @@ GRANT ALL ON FUNCTION public.unsettled_groups(p_user uuid) TO service_role;
 --
 
 GRANT SELECT ON TABLE private.member_balances TO service_role;
+
+--
+-- Name: TABLE expense_payers; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.expense_payers TO service_role;
+GRANT SELECT ON TABLE public.expense_payers TO authenticated;
 
 --
 -- Name: TABLE expense_shares; Type: ACL; Schema: public; Owner: -
