@@ -802,6 +802,17 @@ CREATE FUNCTION private.my_group_ids() RETURNS SETOF uuid
 $$;
 
 --
+-- Name: my_paid_expense_ids(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.my_paid_expense_ids() RETURNS SETOF uuid
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select p.expense_id from public.expense_payers p where p.user_id = (select auth.uid())
+$$;
+
+--
 -- Name: new_invite_code(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -2779,9 +2790,7 @@ ALTER TABLE private.password_check_failures ENABLE ROW LEVEL SECURITY;
 -- Name: expenses Expenses are deleted by a member who recorded or paid them; Type: POLICY; Schema: public; Owner: -
 --
 
-CREATE POLICY "Expenses are deleted by a member who recorded or paid them" ON public.expenses FOR DELETE TO authenticated USING (((((( SELECT auth.uid() AS uid) = created_by) OR (( SELECT auth.uid() AS uid) = paid_by)) OR (EXISTS ( SELECT 1
-   FROM public.expense_payers p
-  WHERE ((p.expense_id = expenses.id) AND (p.user_id = ( SELECT auth.uid() AS uid)))))) AND (group_id IN ( SELECT private.my_group_ids() AS my_group_ids))));
+CREATE POLICY "Expenses are deleted by a member who recorded or paid them" ON public.expenses FOR DELETE TO authenticated USING (((((( SELECT auth.uid() AS uid) = created_by) OR (( SELECT auth.uid() AS uid) = paid_by)) OR (id IN ( SELECT private.my_paid_expense_ids() AS my_paid_expense_ids))) AND (group_id IN ( SELECT private.my_group_ids() AS my_group_ids))));
 
 --
 -- Name: expenses Expenses are visible to the members of the group; Type: POLICY; Schema: public; Owner: -
@@ -3165,6 +3174,13 @@ REVOKE ALL ON FUNCTION private.move_payers_with_paid_by() FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION private.my_group_ids() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.my_group_ids() TO authenticated;
+
+--
+-- Name: FUNCTION my_paid_expense_ids(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.my_paid_expense_ids() FROM PUBLIC;
+GRANT ALL ON FUNCTION private.my_paid_expense_ids() TO authenticated;
 
 --
 -- Name: FUNCTION new_invite_code(); Type: ACL; Schema: private; Owner: -

@@ -39,14 +39,25 @@ as $$
     or exists (select 1 from public.expense_payers p where p.expense_id = p_expense and p.user_id = p_user)
 $$;
 
+-- Security definer: the payers' policy reads expenses, so expenses' policy reading payers directly would recurse.
+create function private.my_paid_expense_ids()
+returns setof uuid
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select p.expense_id from public.expense_payers p where p.user_id = (select auth.uid())
+$$;
+
+revoke execute on function private.my_paid_expense_ids() from public, anon;
+grant execute on function private.my_paid_expense_ids() to authenticated;
+
 drop policy "Expenses are deleted by a member who recorded or paid them" on public.expenses;
 create policy "Expenses are deleted by a member who recorded or paid them" on public.expenses
   for delete to authenticated
   using (
-    ((select auth.uid()) in (created_by, paid_by)
-      or exists (
-        select 1 from public.expense_payers p where p.expense_id = expenses.id and p.user_id = (select auth.uid())
-      ))
+    ((select auth.uid()) in (created_by, paid_by) or id in (select private.my_paid_expense_ids()))
     and group_id in (select private.my_group_ids())
   );
 
