@@ -13,6 +13,14 @@ export type Person = Pick<BalanceRow, 'user_id' | 'full_name'>;
 export interface Share {
   user_id: string;
   amount: number;
+  /** In an expense split by shares tenths of a share, by percentages hundredths of a percent. */
+  weight?: number | null;
+}
+
+/** One payer's part of an expense paid by several people. */
+export interface PayerPart {
+  user_id: string;
+  amount: number;
 }
 
 export interface Expense {
@@ -27,6 +35,10 @@ export interface Expense {
   /** Timestamp text whose text order is its time order. */
   created_at: string;
   expense_shares: Share[];
+  /** How it was split: "equal", "exact", "shares" or "percent"; none when saved before modes were kept. */
+  split_mode?: string | null;
+  /** Each payer's part when several paid, `paid_by` being the first of them; empty for a single payer. */
+  expense_payers?: PayerPart[];
 }
 
 /** A recorded repayment from `from_user` to `to_user`. */

@@ -1,7 +1,8 @@
 import type { BalanceRow, Share } from './records';
 import { money, parseMoney, splitEvenly } from './money';
 
-export type SplitMode = 'equal' | 'exact';
+/** `shares` and `percent` are worked out in weightedSplit.ts. */
+export type SplitMode = 'equal' | 'exact' | 'shares' | 'percent';
 
 /** The split section's state, held by the expense editor and changed only through the functions below. */
 export interface SplitState {
@@ -10,6 +11,8 @@ export interface SplitState {
   participants: ReadonlySet<string>;
   /** The text of each member's field in `exact` mode, by user id. */
   exact: Readonly<Record<string, string>>;
+  /** The text of each member's shares or percentage in the weighted modes, by user id. */
+  weights?: Readonly<Record<string, string>>;
 }
 
 /** A member as the split needs one: a balance row of the group. */

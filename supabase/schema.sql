@@ -1034,14 +1034,13 @@ CREATE FUNCTION private.store_expense_payers(p_expense uuid, p_payers jsonb) RET
 $$;
 
 --
--- Name: store_expense_split(uuid, text, jsonb); Type: FUNCTION; Schema: private; Owner: -
+-- Name: store_share_weights(uuid, jsonb); Type: FUNCTION; Schema: private; Owner: -
 --
 
-CREATE FUNCTION private.store_expense_split(p_expense uuid, p_split_mode text, p_weights jsonb) RETURNS void
+CREATE FUNCTION private.store_share_weights(p_expense uuid, p_weights jsonb) RETURNS void
     LANGUAGE sql
     SET search_path TO ''
     AS $$
-  update public.expenses e set split_mode = p_split_mode where e.id = p_expense;
   update public.expense_shares s
   set weight = (w ->> 'weight')::bigint
   from jsonb_array_elements(coalesce(p_weights, '[]'::jsonb)) w
@@ -1763,12 +1762,13 @@ begin
   perform private.check_expense_split(p_amount, p_shares, p_split_mode, p_weights);
 
   if v_id is null then
-    insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by)
-    values (p_group, v_title, p_amount, p_category, p_spent_on, p_paid_by, v_user)
+    insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by, split_mode)
+    values (p_group, v_title, p_amount, p_category, p_spent_on, p_paid_by, v_user, p_split_mode)
     returning id into v_id;
   else
     update public.expenses e
-    set title = v_title, amount = p_amount, category = p_category, spent_on = p_spent_on, paid_by = p_paid_by
+    set title = v_title, amount = p_amount, category = p_category, spent_on = p_spent_on, paid_by = p_paid_by,
+      split_mode = p_split_mode
     where e.id = v_id;
     delete from public.expense_shares s where s.expense_id = v_id;
   end if;
@@ -1776,7 +1776,7 @@ begin
   insert into public.expense_shares (expense_id, user_id, amount)
   select v_id, (s ->> 'user_id')::uuid, (s ->> 'amount')::bigint
   from jsonb_array_elements(p_shares) s;
-  perform private.store_expense_split(v_id, p_split_mode, p_weights);
+  perform private.store_share_weights(v_id, p_weights);
   perform private.store_expense_payers(v_id, p_payers);
 
   return v_id;
@@ -3250,10 +3250,10 @@ REVOKE ALL ON FUNCTION private.split_by_weights(p_amount bigint, p_weights bigin
 REVOKE ALL ON FUNCTION private.store_expense_payers(p_expense uuid, p_payers jsonb) FROM PUBLIC;
 
 --
--- Name: FUNCTION store_expense_split(p_expense uuid, p_split_mode text, p_weights jsonb); Type: ACL; Schema: private; Owner: -
+-- Name: FUNCTION store_share_weights(p_expense uuid, p_weights jsonb); Type: ACL; Schema: private; Owner: -
 --
 
-REVOKE ALL ON FUNCTION private.store_expense_split(p_expense uuid, p_split_mode text, p_weights jsonb) FROM PUBLIC;
+REVOKE ALL ON FUNCTION private.store_share_weights(p_expense uuid, p_weights jsonb) FROM PUBLIC;
 
 --
 -- Name: FUNCTION sync_profile_name(); Type: ACL; Schema: private; Owner: -

@@ -14,15 +14,9 @@ import { parseMoney } from '../../rules/money';
 import type { BalanceRow, Expense, Person } from '../../rules/records';
 import { showAlert } from '../../ui/alert';
 import { haptic } from '../../ui/haptic';
-import {
-  EMPTY_SPLIT,
-  forNewExpense,
-  fromStoredExpense,
-  remainderOf,
-  splitShares,
-  toInput,
-  type SplitState,
-} from '../../rules/split';
+import { fromStoredPayers, payerParts, payersArgs, payersRemainder, type PayersState } from '../../rules/payers';
+import { EMPTY_SPLIT, forNewExpense, remainderOf, toInput, type SplitState } from '../../rules/split';
+import { fromStoredSplit, sharesOf, splitArgs, weightsAddUp } from '../../rules/weightedSplit';
 import { useAuth } from '../../backend/auth';
 import { plError } from '../../backend/errors';
 import { notifyOthers } from '../../backend/live';
@@ -80,6 +74,8 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   const day = pickedDay ?? offered[0];
   const [payer, setPayer] = useState(me ?? '');
   const [split, setSplit] = useState<SplitState>(EMPTY_SPLIT);
+  // Each payer's typed part while "Płaciło kilka osób" is on; null for a single payer.
+  const [payerTexts, setPayerTexts] = useState<PayersState['texts']>(null);
   const saving = useSubmit();
 
   const read = useCallback(() => readEditor(groupId, expenseId), [groupId, expenseId]);
@@ -95,7 +91,8 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
       setCategory(stored.category);
       setDay(stored.spent_on);
       setPayer(stored.paid_by);
-      setSplit(fromStoredExpense(members, stored.amount, stored.expense_shares));
+      setPayerTexts(fromStoredPayers(stored).texts);
+      setSplit(fromStoredSplit(members, stored));
     },
     [expenseId],
   );
@@ -105,8 +102,11 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   const stored = loaded.phase === 'ready' ? loaded.data.stored : null;
   const frozen = stored !== null && members !== null && namesFormerMember(stored, members);
   const amount = parseMoney(amountText) ?? 0;
-  const shares = splitShares(amount, members, split);
+  const shares = sharesOf(amount, members, split);
   const remainder = remainderOf(amount, shares);
+  const payers: PayersState = { payer, texts: payerTexts };
+  const payersPaid =
+    !payerTexts || (payersRemainder(amount, members, payers) === 0 && payerParts(members, payers).length > 0);
 
   useEffect(() => {
     void load();
@@ -117,16 +117,21 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   });
 
   async function save() {
+    const { paidBy, payers: parts } = payersArgs(members, payers);
+    const { mode, weights } = splitArgs(members, split);
     const { data, error } = await saving.send(() =>
       saveExpense({
         groupId,
         id: expenseId,
         title: title.trim(),
         amount,
-        paidBy: payer,
+        paidBy,
         category,
         spentOn: day,
         shares,
+        splitMode: mode,
+        weights,
+        payers: parts,
       }),
     );
     if (error) {
@@ -179,6 +184,11 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
     setPayer,
     split,
     setSplit,
+    payers,
+    setPayers: (next: PayersState) => {
+      setPayer(next.payer);
+      setPayerTexts(next.texts);
+    },
     /** The stored expense names someone who has left: it is shown as stored, and cannot be changed or deleted. */
     frozen,
     /** Everyone the stored expense may name, the members first, for their names. */
@@ -186,7 +196,10 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
     mayDelete: editing && stored !== null && !frozen && mayDeleteExpense(stored, me),
     saving: saving.busy,
     error: saving.error,
-    canSave: canSave({ amount, title, payer, shares, remainder, saving: saving.busy }),
+    canSave:
+      canSave({ amount, title, payer, shares, remainder, saving: saving.busy }) &&
+      weightsAddUp(members, split) &&
+      payersPaid,
     save: () => void save(),
     confirmDelete,
   };

@@ -113,13 +113,12 @@ begin
 end
 $$;
 
--- Keeps the mode and the weights beside the shares that save_expense has just written.
-create function private.store_expense_split(p_expense uuid, p_split_mode text, p_weights jsonb)
+-- Keeps the weights beside the shares that save_expense has just written; none outside the weighted modes.
+create function private.store_share_weights(p_expense uuid, p_weights jsonb)
 returns void
 language sql
 set search_path = ''
 as $$
-  update public.expenses e set split_mode = p_split_mode where e.id = p_expense;
   update public.expense_shares s
   set weight = (w ->> 'weight')::bigint
   from jsonb_array_elements(coalesce(p_weights, '[]'::jsonb)) w
@@ -129,5 +128,5 @@ $$;
 revoke execute on function
   private.split_by_weights(bigint, bigint[]),
   private.check_expense_split(bigint, jsonb, text, jsonb),
-  private.store_expense_split(uuid, text, jsonb)
+  private.store_share_weights(uuid, jsonb)
 from public;

@@ -1,6 +1,7 @@
 -- save_expense takes the split mode, the weights and several payers, each with a default so that callers that pass
--- none save as before: p_split_mode and p_weights are checked and kept by private.check_expense_split and
--- private.store_expense_split, p_payers by private.check_expense_payers and private.store_expense_payers. A co-payer
+-- none save as before: p_split_mode and p_weights are checked by private.check_expense_split, the mode is written
+-- with the expense's row (one write, so one message to the group) and the weights by private.store_share_weights;
+-- p_payers by private.check_expense_payers and private.store_expense_payers. A co-payer
 -- may change who paid, as the author and paid_by may.
 
 drop function if exists public.save_expense(uuid, text, bigint, uuid, text, date, jsonb, uuid);
@@ -116,12 +117,13 @@ begin
   perform private.check_expense_split(p_amount, p_shares, p_split_mode, p_weights);
 
   if v_id is null then
-    insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by)
-    values (p_group, v_title, p_amount, p_category, p_spent_on, p_paid_by, v_user)
+    insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by, split_mode)
+    values (p_group, v_title, p_amount, p_category, p_spent_on, p_paid_by, v_user, p_split_mode)
     returning id into v_id;
   else
     update public.expenses e
-    set title = v_title, amount = p_amount, category = p_category, spent_on = p_spent_on, paid_by = p_paid_by
+    set title = v_title, amount = p_amount, category = p_category, spent_on = p_spent_on, paid_by = p_paid_by,
+      split_mode = p_split_mode
     where e.id = v_id;
     delete from public.expense_shares s where s.expense_id = v_id;
   end if;
@@ -129,7 +131,7 @@ begin
   insert into public.expense_shares (expense_id, user_id, amount)
   select v_id, (s ->> 'user_id')::uuid, (s ->> 'amount')::bigint
   from jsonb_array_elements(p_shares) s;
-  perform private.store_expense_split(v_id, p_split_mode, p_weights);
+  perform private.store_share_weights(v_id, p_weights);
   perform private.store_expense_payers(v_id, p_payers);
 
   return v_id;

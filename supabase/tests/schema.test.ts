@@ -7,6 +7,7 @@ beforeEach(resetData);
 after(closeDatabase);
 
 const PUBLIC_TABLES = [
+  'expense_payers',
   'expense_shares',
   'expenses',
   'failed_joins',
