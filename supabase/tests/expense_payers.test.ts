@@ -249,6 +249,19 @@ describe('several payers', () => {
     assert.deepEqual(byAmount[100], []);
   });
 
+  test('the notice claim names each payer with their part, the largest first', async () => {
+    const s = await scene();
+    const id = await rpcValue<string>(s.celina, 'save_expense', hotel(s));
+    const [{ claim }] = await admin<{ claim: { payers: unknown } }>(
+      `select public.claim_notice('expense', $1, $2) as claim`,
+      [id, s.celina],
+    );
+    assert.deepEqual(claim.payers, [
+      { name: 'Ania', amount: 12000 },
+      { name: 'Bartek', amount: 8000 },
+    ]);
+  });
+
   test('a former payer keeps the expense from being changed or deleted', async () => {
     const s = await scene();
     const id = await rpcValue<string>(

@@ -24,7 +24,14 @@ interface Refusal {
 
 /** The JSON answer of the SQL procedure claim_notice(p_type, p_id, p_caller). */
 export type NoticeClaim =
-  Refusal | (ClaimedGroup & ({ kind: 'expense'; title: string; amount: number } | ClaimedSettlement));
+  | Refusal
+  | (ClaimedGroup & ({ kind: 'expense'; title: string; amount: number; payers?: PaidPart[] } | ClaimedSettlement));
+
+/** One payer's part of an expense several paid, by the payer's name. */
+interface PaidPart {
+  name: string;
+  amount: number;
+}
 
 /** The JSON answer of the SQL procedure claim_reminder(p_group, p_debtor, p_amount, p_caller). */
 export type ReminderClaim = Refusal | (ClaimedGroup & { kind: 'reminder'; amount: number });
@@ -132,6 +139,8 @@ export function formatZloty(grosze: number): string {
 
 /** A profile name's limit; profiles stored before it may hold longer names. */
 const NAME_MAX = 40;
+// The payers of a large group would not fit a notice: their list is cut.
+const PAYERS_MAX = 120;
 
 /**
  * The text cut to at most max characters (code points, so never half a surrogate pair), ending with "…" when
@@ -155,7 +164,11 @@ export function noticeText(claim: Claimed): { title: string; body: string } {
   if (claim.kind === 'reminder') {
     return { title, body: `${actor} przypomina: oddaj ${amount} w grupie „${claim.group_name}”` };
   }
-  if (claim.kind === 'expense') return { title, body: `${actor} dodał(a) wydatek „${claim.title}” – ${amount}` };
+  if (claim.kind === 'expense') {
+    const paid = (claim.payers ?? []).map((p) => `${nameOf(p.name)} ${formatZloty(p.amount)}`).join(', ');
+    const payers = paid ? `; zapłacili: ${cutText(paid, PAYERS_MAX)}` : '';
+    return { title, body: `${actor} dodał(a) wydatek „${claim.title}” – ${amount}${payers}` };
+  }
   const repaid = `oddał(a) ${amount} dla: ${nameOf(claim.to_name)}`;
   return {
     title,
