@@ -1211,7 +1211,17 @@ declare
   v_facts jsonb;
 begin
   if p_type = 'expense' then
-    select e.group_id, e.created_by, jsonb_build_object('kind', 'expense', 'title', e.title, 'amount', e.amount)
+    select e.group_id, e.created_by, jsonb_build_object(
+      'kind', 'expense',
+      'title', e.title,
+      'amount', e.amount,
+      'payers', coalesce((
+        select jsonb_agg(jsonb_build_object('name', coalesce(p.full_name, ''), 'amount', x.amount)
+                         order by x.amount desc, p.full_name)
+        from public.expense_payers x left join public.profiles p on p.id = x.user_id
+        where x.expense_id = e.id
+      ), '[]'::jsonb)
+    )
     into v_group, v_author, v_facts
     from public.expenses e
     where e.id = p_id;
