@@ -134,9 +134,13 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
         })}
       </ChipRow>
 
-      <ChipRow label="Zapłacił(a)">
-        {!form.payers.texts &&
-          members.map(({ user_id, full_name }) => {
+      {form.payers.texts ? (
+        <Text preset="overline" color="muted">
+          Zapłacił(a)
+        </Text>
+      ) : (
+        <ChipRow label="Zapłacił(a)">
+          {members.map(({ user_id, full_name }) => {
             const chosen = user_id === form.payer;
             const label = memberLabel(user_id, me, members);
             return (
@@ -153,7 +157,8 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
               </Chip>
             );
           })}
-      </ChipRow>
+        </ChipRow>
+      )}
 
       <SeveralPayers amount={form.amount} members={members} me={me} state={form.payers} onChange={form.setPayers} />
 
