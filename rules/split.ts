@@ -69,10 +69,14 @@ export function chooseMode(
 ): SplitState {
   if (mode === state.mode) return state;
   if (mode === 'exact') {
-    const exact = Object.fromEntries(splitShares(amount, members, state).map((s) => [s.user_id, toInput(s.amount)]));
-    return { ...state, mode, exact };
+    return { ...state, mode, exact: exactTexts(splitShares(amount, members, state)) };
   }
   return { ...state, mode };
+}
+
+/** The fields of `exact` mode filled with the given shares. */
+export function exactTexts(shares: readonly Share[]): Record<string, string> {
+  return Object.fromEntries(shares.map((s) => [s.user_id, toInput(s.amount)]));
 }
 
 /** Stores what the user typed in a member's field, filtered to what an amount can hold. */

@@ -1,11 +1,11 @@
 import type { Expense, Share } from './records';
 import {
   chooseMode,
+  exactTexts,
   filterAmountInput,
   fromStoredExpense,
   remainderMessage,
   splitShares,
-  toInput,
   type SplitMember,
   type SplitMode,
   type SplitState,
@@ -92,8 +92,7 @@ export function switchMode(
   if (mode === state.mode) return state;
   if (isWeighted(mode)) return enterWeighted(state, mode, members, sharesOf(amount, members, state));
   if (isWeighted(state.mode) && mode === 'exact') {
-    const exact = Object.fromEntries(sharesOf(amount, members, state).map((s) => [s.user_id, toInput(s.amount)]));
-    return { ...state, mode, exact };
+    return { ...state, mode, exact: exactTexts(sharesOf(amount, members, state)) };
   }
   return chooseMode(state, mode, amount, members);
 }
