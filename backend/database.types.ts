@@ -50,12 +50,47 @@ export type Database = {
           },
         ];
       };
+      expense_payers: {
+        Row: {
+          amount: number;
+          expense_id: string;
+          user_id: string;
+        };
+        ComputedFields: never;
+        Insert: {
+          amount: number;
+          expense_id: string;
+          user_id: string;
+        };
+        Update: {
+          amount?: number;
+          expense_id?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'expense_payers_expense_id_fkey';
+            columns: ['expense_id'];
+            isOneToOne: false;
+            referencedRelation: 'expenses';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'expense_payers_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       expense_shares: {
         Row: {
           amount: number;
           expense_id: string;
           original_amount: number | null;
           user_id: string;
+          weight: number | null;
         };
         ComputedFields: never;
         Insert: {
@@ -63,12 +98,14 @@ export type Database = {
           expense_id: string;
           original_amount?: number | null;
           user_id: string;
+          weight?: number | null;
         };
         Update: {
           amount?: number;
           expense_id?: string;
           original_amount?: number | null;
           user_id?: string;
+          weight?: number | null;
         };
         Relationships: [
           {
@@ -103,6 +140,7 @@ export type Database = {
           rate_source: string | null;
           rate_table: string | null;
           spent_on: string;
+          split_mode: string | null;
           title: string;
         };
         ComputedFields: never;
@@ -121,6 +159,7 @@ export type Database = {
           rate_source?: string | null;
           rate_table?: string | null;
           spent_on: string;
+          split_mode?: string | null;
           title: string;
         };
         Update: {
@@ -138,6 +177,7 @@ export type Database = {
           rate_source?: string | null;
           rate_table?: string | null;
           spent_on?: string;
+          split_mode?: string | null;
           title?: string;
         };
         Relationships: [
@@ -632,13 +672,16 @@ export type Database = {
           p_id?: string;
           p_original_amount?: number;
           p_paid_by: string;
+          p_payers?: Json;
           p_rate?: number;
           p_rate_day?: string;
           p_rate_source?: string;
           p_rate_table?: string;
           p_shares: Json;
           p_spent_on: string;
+          p_split_mode?: string;
           p_title: string;
+          p_weights?: Json;
         };
         Returns: string;
       };

@@ -5,7 +5,7 @@
 import { PostgrestError } from '@supabase/supabase-js';
 
 import type { GroupHistory } from '../rules/groupExport';
-import type { BalanceRow, Expense, Person, RateSource, Settlement, Share } from '../rules/records';
+import type { BalanceRow, Expense, PayerPart, Person, RateSource, Settlement, Share } from '../rules/records';
 import type { Database } from './database.types';
 import { done, failed, ok, type Result } from './result';
 import { supabase } from './supabase';
@@ -19,7 +19,7 @@ export type GroupRecord = Pick<Database['public']['Tables']['groups']['Row'], 'n
 
 const GROUP_COLUMNS = 'name, emoji, invite_code';
 const EXPENSE_COLUMNS =
-  'id, title, amount, category, spent_on, paid_by, created_by, created_at, currency, original_amount, rate, rate_source, rate_table, rate_day, expense_shares(user_id, amount, original_amount)';
+  'id, title, amount, category, spent_on, paid_by, created_by, created_at, currency, original_amount, rate, rate_source, rate_table, rate_day, split_mode, expense_shares(user_id, amount, original_amount, weight), expense_payers(user_id, amount)';
 const SETTLEMENT_COLUMNS = 'id, from_user, to_user, amount, created_by, created_at';
 
 // The newest of each, as far as the group page lists them.
@@ -177,6 +177,11 @@ export interface ExpenseDraft {
   shares: readonly Share[];
   /** The currency's fields of an expense not in złoty. */
   foreign?: ForeignFields | null;
+  /** How it was split; the weights of the weighted modes, in member order. */
+  splitMode?: string;
+  weights?: readonly { user_id: string; weight: number }[] | null;
+  /** Each payer's part when several paid, paidBy being the first; none for a single payer. */
+  payers?: readonly PayerPart[] | null;
 }
 
 /** Writes the expense and all its shares in one call; gives the expense's id. */
@@ -200,6 +205,9 @@ export async function saveExpense(draft: ExpenseDraft): Promise<Result<string>> 
       p_rate_table: draft.foreign.rateTable ?? undefined,
       p_rate_day: draft.foreign.rateDay ?? undefined,
     }),
+    p_split_mode: draft.splitMode,
+    p_weights: draft.weights?.map(({ user_id, weight }) => ({ user_id, weight })),
+    p_payers: draft.payers?.map(({ user_id, amount }) => ({ user_id, amount })),
   });
   return error ? failed(error) : ok(data);
 }

@@ -9,6 +9,7 @@ import { goBackOrHome } from '../screens/goBackOrHome';
 import { CATEGORIES, categoryOf } from '../rules/categories';
 import { dayLabel, daysAgo, shortDay } from '../rules/polish';
 import { money } from '../rules/money';
+import { severalPaidText } from '../rules/payers';
 import { memberLabel, type BalanceRow, type Expense, type Person } from '../rules/records';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
@@ -24,6 +25,7 @@ import { FormScroll } from '../ui/FormScroll';
 import type { IconName } from '../ui/icon';
 import { GroupMissing } from '../ui/GroupMissing';
 import { LoadGate } from '../ui/LoadGate';
+import { SeveralPayers } from '../ui/SeveralPayers';
 import { SplitEditor } from '../ui/SplitEditor';
 import { filterAmountInput } from '../rules/split';
 import { Text } from '../ui/Text';
@@ -191,25 +193,35 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
         />
       )}
 
-      <ChipRow label="Zapłacił(a)">
-        {members.map(({ user_id, full_name }) => {
-          const chosen = user_id === form.payer;
-          const label = memberLabel(user_id, me, members);
-          return (
-            <Chip
-              key={user_id}
-              label={label}
-              chosen={chosen}
-              onPress={() => form.setPayer(user_id)}
-              testID={`expensePayer-${user_id}`}
-              style={chosen ? { backgroundColor: c.primarySoft, borderColor: c.primary } : undefined}
-            >
-              <Avatar id={user_id} name={full_name} size={26} />
-              <Text preset="caption">{label}</Text>
-            </Chip>
-          );
-        })}
-      </ChipRow>
+      {form.severalPayers ? (
+        <Text preset="overline" color="muted">
+          Zapłacił(a)
+        </Text>
+      ) : (
+        <ChipRow label="Zapłacił(a)">
+          {members.map(({ user_id, full_name }) => {
+            const chosen = user_id === form.payer;
+            const label = memberLabel(user_id, me, members);
+            return (
+              <Chip
+                key={user_id}
+                label={label}
+                chosen={chosen}
+                onPress={() => form.setPayer(user_id)}
+                testID={`expensePayer-${user_id}`}
+                style={chosen ? { backgroundColor: c.primarySoft, borderColor: c.primary } : undefined}
+              >
+                <Avatar id={user_id} name={full_name} size={26} />
+                <Text preset="caption">{label}</Text>
+              </Chip>
+            );
+          })}
+        </ChipRow>
+      )}
+
+      {!exchange.foreign && (
+        <SeveralPayers amount={form.amount} members={members} me={me} state={form.payers} onChange={form.setPayers} />
+      )}
 
       <SplitEditor
         amount={form.amount}
@@ -270,7 +282,7 @@ function FrozenExpense({
         </Text>
         <Text preset="headline">{expense.title}</Text>
         <Text preset="caption" color="muted" style={styles.frozenMeta}>
-          {`${categoryOf(expense.category).label} · ${dayLabel(expense.spent_on)} · Zapłacił(a): ${label(expense.paid_by)}`}
+          {`${categoryOf(expense.category).label} · ${dayLabel(expense.spent_on)} · ${severalPaidText(expense, label) ?? `Zapłacił(a): ${label(expense.paid_by)}`}`}
         </Text>
       </Card>
       <View style={styles.section}>

@@ -31,18 +31,21 @@ export function dayChoices(day: string, offered: readonly string[]): readonly st
   return offered.includes(day) ? offered : [day, ...offered];
 }
 
-/** The author and the payer may delete an expense; the backend holds everyone else to that too. */
-export const mayDelete = (expense: { created_by: string; paid_by: string }, me: string | undefined) =>
-  me === expense.created_by || me === expense.paid_by;
+/** The author and any payer may delete an expense; the backend holds everyone else to that too. */
+export const mayDelete = (
+  expense: Pick<Expense, 'created_by' | 'paid_by' | 'expense_payers'>,
+  me: string | undefined,
+) => me === expense.created_by || me === expense.paid_by || !!expense.expense_payers?.some((p) => p.user_id === me);
 
 /**
  * Whether the expense names someone who is no longer a member, as payer or share holder: the backend keeps such an
  * expense as it is, refusing any change to it and its deletion.
  */
 export function namesFormerMember(
-  expense: Pick<Expense, 'paid_by' | 'expense_shares'>,
+  expense: Pick<Expense, 'paid_by' | 'expense_shares' | 'expense_payers'>,
   members: readonly Pick<BalanceRow, 'user_id'>[],
 ): boolean {
   const current = new Set(members.map((m) => m.user_id));
-  return [expense.paid_by, ...expense.expense_shares.map((s) => s.user_id)].some((id) => !current.has(id));
+  const named = [expense.paid_by, ...expense.expense_shares, ...(expense.expense_payers ?? [])];
+  return named.some((x) => !current.has(typeof x === 'string' ? x : x.user_id));
 }

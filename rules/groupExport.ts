@@ -5,14 +5,16 @@ import { foreignFieldText, PLN } from './currencies';
 import { isForeign, storedRate } from './exchangeLine';
 import { toCsv, type CsvCell } from './csv';
 import { buildHistory } from './history';
-import type { Expense, Settlement, Share } from './records';
+import { paidParts, payersLine } from './payers';
+import type { Expense, PayerPart, Settlement, Share } from './records';
 
 /** The answer of group_history: every expense with its shares and every repayment, and the people they name. */
 export interface GroupHistory {
   group: { name: string; emoji: string };
   /** Current members in the order they joined, then those who left; a name the caller may not read is null. */
   people: { user_id: string; full_name: string | null; member: boolean }[];
-  expenses: (Omit<Expense, 'expense_shares'> & { shares: Share[] })[];
+  /** `payers`: each payer's part when several paid, empty for one. */
+  expenses: (Omit<Expense, 'expense_shares' | 'expense_payers'> & { shares: Share[]; payers?: PayerPart[] })[];
   settlements: Settlement[];
 }
 
@@ -79,7 +81,7 @@ export function historyCsv(history: GroupHistory): string {
   const nameOf = (id: string) => names.get(id) ?? 'Ktoś';
   const people = history.people.map((p) => p.user_id);
   const days = buildHistory(
-    history.expenses.map((e) => ({ ...e, expense_shares: e.shares })),
+    history.expenses.map((e) => ({ ...e, expense_shares: e.shares, expense_payers: e.payers })),
     history.settlements,
   );
   const rows: CsvCell[][] = [[...HEADER, ...people.map((id) => `Udział: ${nameOf(id)}`)].map((text) => ({ text }))];
@@ -93,7 +95,8 @@ export function historyCsv(history: GroupHistory): string {
           { text: entry.e.title },
           { text: categoryLabel(entry.e.category) },
           { grosze: entry.e.amount },
-          { text: nameOf(entry.e.paid_by) },
+          // Several payers share the cell, each with their part.
+          { text: entry.e.expense_payers?.length ? payersLine(paidParts(entry.e), nameOf) : nameOf(entry.e.paid_by) },
           { text: '' },
           ...currencyCells(entry.e),
           ...people.map((id): CsvCell => (shares.has(id) ? { grosze: shares.get(id)! } : { text: '' })),

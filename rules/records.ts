@@ -15,6 +15,14 @@ export interface Share {
   amount: number;
   /** The share in the expense's currency, when that is not złoty. */
   original_amount?: number | null;
+  /** In an expense split by shares tenths of a share, by percentages hundredths of a percent. */
+  weight?: number | null;
+}
+
+/** One payer's part of an expense paid by several people. */
+export interface PayerPart {
+  user_id: string;
+  amount: number;
 }
 
 /** Where a foreign expense's grosze come from: NBP's mid rate, a rate the user typed, or the amount charged. */
@@ -43,6 +51,10 @@ export interface Expense {
   /** The NBP table of the rate and its day. */
   rate_table?: string | null;
   rate_day?: string | null;
+  /** How it was split: "equal", "exact", "shares" or "percent"; none when saved before modes were kept. */
+  split_mode?: string | null;
+  /** Each payer's part when several paid, `paid_by` being the first of them; empty for a single payer. */
+  expense_payers?: PayerPart[];
 }
 
 /** A recorded repayment from `from_user` to `to_user`. */

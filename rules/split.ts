@@ -1,7 +1,8 @@
 import type { BalanceRow, Share } from './records';
 import { money, parseMoney, splitEvenly } from './money';
 
-export type SplitMode = 'equal' | 'exact';
+/** `shares` and `percent` are worked out in weightedSplit.ts. */
+export type SplitMode = 'equal' | 'exact' | 'shares' | 'percent';
 
 /** The split section's state, held by the expense editor and changed only through the functions below. */
 export interface SplitState {
@@ -10,6 +11,8 @@ export interface SplitState {
   participants: ReadonlySet<string>;
   /** The text of each member's field in `exact` mode, by user id. */
   exact: Readonly<Record<string, string>>;
+  /** The text of each member's shares or percentage in the weighted modes, by user id. */
+  weights?: Readonly<Record<string, string>>;
 }
 
 /** A member as the split needs one: a balance row of the group. */
@@ -82,11 +85,14 @@ export function chooseMode(
 ): SplitState {
   if (mode === state.mode) return state;
   if (mode === 'exact') {
-    const shares = splitShares(amount, members, state, unit);
-    const exact = Object.fromEntries(shares.map((s) => [s.user_id, unit.toInput(s.amount)]));
-    return { ...state, mode, exact };
+    return { ...state, mode, exact: exactTexts(splitShares(amount, members, state, unit), unit) };
   }
   return { ...state, mode };
+}
+
+/** The fields of `exact` mode filled with the given shares. */
+export function exactTexts(shares: readonly Share[], unit: SplitUnit = ZLOTY_UNIT): Record<string, string> {
+  return Object.fromEntries(shares.map((s) => [s.user_id, unit.toInput(s.amount)]));
 }
 
 /** Stores what the user typed in a member's field, filtered to what an amount can hold. */
@@ -117,7 +123,7 @@ export function fromStoredExpense(
   return {
     mode: isEven ? 'equal' : 'exact',
     participants: new Set(ids),
-    exact: Object.fromEntries(shares.map((share) => [share.user_id, unit.toInput(share.amount)])),
+    exact: exactTexts(shares, unit),
   };
 }
 

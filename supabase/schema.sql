@@ -32,6 +32,14 @@ begin
   insert into private.member_balances (group_id, user_id, balance)
   select n.group_id, n.user_id,
     coalesce((select sum(e.amount) from public.expenses e where e.group_id = n.group_id and e.paid_by = n.user_id), 0)
+    + coalesce((
+        select sum(p.amount) from public.expense_payers p join public.expenses e on e.id = p.expense_id
+        where p.user_id = n.user_id and e.group_id = n.group_id
+      ), 0)
+    - coalesce((
+        select sum(p.amount) from public.expense_payers p join public.expenses e on e.id = p.expense_id
+        where e.paid_by = n.user_id and e.group_id = n.group_id
+      ), 0)
     - coalesce((
         select sum(s.amount) from public.expense_shares s join public.expenses e on e.id = s.expense_id
         where s.user_id = n.user_id and e.group_id = n.group_id
@@ -287,6 +295,166 @@ end
 $_$;
 
 --
+-- Name: check_expense_payers(uuid, uuid, bigint, uuid, jsonb, uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.check_expense_payers(p_group uuid, p_id uuid, p_amount bigint, p_paid_by uuid, p_payers jsonb, p_user uuid) RETURNS void
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $_$
+declare
+  v_stored jsonb;
+  v_given jsonb;
+begin
+  if p_payers is not null then
+    if jsonb_typeof(p_payers) <> 'array' or jsonb_array_length(p_payers) < 2 then
+      raise exception 'Przy kilku płacących podaj co najmniej dwie osoby.' using errcode = '22023';
+    end if;
+    -- case, not or: the casts may only run on elements of the right shape.
+    if exists (
+      select 1 from jsonb_array_elements(p_payers) p
+      where case
+        when jsonb_typeof(p) = 'object'
+          and jsonb_typeof(p -> 'user_id') = 'string'
+          and jsonb_typeof(p -> 'amount') = 'number'
+        then (p ->> 'user_id') !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+          or (p ->> 'amount')::numeric <> trunc((p ->> 'amount')::numeric)
+          or (p ->> 'amount')::numeric not between 1 and private.amount_cap()
+        else true
+      end
+    ) then
+      raise exception 'Każdy płacący to osoba i kwota w groszach większa od zera.' using errcode = '22023';
+    end if;
+    if (select count(distinct (p ->> 'user_id')::uuid) from jsonb_array_elements(p_payers) p)
+      <> jsonb_array_length(p_payers) then
+      raise exception 'Każda osoba może płacić za wydatek tylko raz.' using errcode = '22023';
+    end if;
+    if private.any_outside_group(
+      p_group, array(select (p ->> 'user_id')::uuid from jsonb_array_elements(p_payers) p)
+    ) then
+      raise exception 'Płacić może tylko członek grupy.' using errcode = '42501';
+    end if;
+    if (select sum((p ->> 'amount')::numeric) from jsonb_array_elements(p_payers) p) <> p_amount then
+      raise exception 'Kwoty płacących muszą sumować się do kwoty wydatku.' using errcode = '22023';
+    end if;
+    if not exists (select 1 from jsonb_array_elements(p_payers) p where (p ->> 'user_id')::uuid = p_paid_by) then
+      raise exception 'Osoba podana jako płacąca musi być wśród płacących.' using errcode = '22023';
+    end if;
+  end if;
+
+  if p_id is null then
+    return;
+  end if;
+  -- Who paid how much, as stored and as given. A single payer's part is the amount, which any member may change.
+  select coalesce(
+      (select jsonb_object_agg(p.user_id, p.amount) from public.expense_payers p where p.expense_id = p_id),
+      jsonb_build_object(e.paid_by, null)
+    ) into v_stored
+  from public.expenses e where e.id = p_id;
+  v_given := coalesce(
+    (select jsonb_object_agg(p ->> 'user_id', (p ->> 'amount')::bigint) from jsonb_array_elements(p_payers) p),
+    jsonb_build_object(p_paid_by, null)
+  );
+  if v_stored is distinct from v_given and not private.may_change_payers(p_id, p_user) then
+    raise exception 'Kto zapłacił, może zmienić tylko autor wydatku albo osoba, która zapłaciła.'
+      using errcode = '42501';
+  end if;
+end
+$_$;
+
+--
+-- Name: check_expense_split(bigint, jsonb, text, jsonb); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.check_expense_split(p_amount bigint, p_shares jsonb, p_split_mode text, p_weights jsonb) RETURNS void
+    LANGUAGE plpgsql IMMUTABLE
+    SET search_path TO ''
+    AS $_$
+declare
+  v_ids uuid[];
+  v_weights bigint[];
+  v_parts bigint[];
+begin
+  if p_split_mode is not null and p_split_mode not in ('equal', 'exact', 'shares', 'percent') then
+    raise exception 'Nieznany sposób podziału wydatku.' using errcode = '22023';
+  end if;
+  if p_split_mode is null or p_split_mode in ('equal', 'exact') then
+    if p_weights is not null then
+      raise exception 'Wagi podaje się tylko przy podziale udziałami albo procentowo.' using errcode = '22023';
+    end if;
+    return;
+  end if;
+
+  if coalesce(jsonb_typeof(p_weights), '') <> 'array' or jsonb_array_length(p_weights) = 0 then
+    raise exception 'Podaj udziały albo procenty osób, które dzielą wydatek.' using errcode = '22023';
+  end if;
+  -- case, not or: the casts may only run on elements of the right shape.
+  if exists (
+    select 1 from jsonb_array_elements(p_weights) w
+    where case
+      when jsonb_typeof(w) = 'object'
+        and jsonb_typeof(w -> 'user_id') = 'string'
+        and jsonb_typeof(w -> 'weight') = 'number'
+      then (w ->> 'user_id') !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+        or (w ->> 'weight')::numeric <> trunc((w ->> 'weight')::numeric)
+        or (w ->> 'weight')::numeric not between 1 and (case p_split_mode when 'percent' then 10000 else 9999999 end)
+      else true
+    end
+  ) then
+    raise exception 'Udział albo procent musi być liczbą większą od zera.' using errcode = '22023';
+  end if;
+
+  select array_agg((w ->> 'user_id')::uuid order by i), array_agg((w ->> 'weight')::bigint order by i)
+  into v_ids, v_weights
+  from jsonb_array_elements(p_weights) with ordinality as x (w, i);
+
+  if p_split_mode = 'percent' and (select sum(v) from unnest(v_weights) v) <> 10000 then
+    raise exception 'Procenty muszą sumować się do 100%%.' using errcode = '22023';
+  end if;
+  if (select count(distinct v) from unnest(v_ids) v) <> cardinality(v_ids)
+    or (select count(*) from jsonb_array_elements(p_shares)) <> cardinality(v_ids) then
+    raise exception 'Każda osoba z udziałem w wydatku musi mieć jedną wagę.' using errcode = '22023';
+  end if;
+
+  v_parts := private.split_by_weights(p_amount, v_weights);
+  if exists (
+    select 1
+    from unnest(v_ids, v_parts) as x (user_id, part)
+    left join jsonb_array_elements(p_shares) s on (s ->> 'user_id')::uuid = x.user_id
+    where s is null or (s ->> 'amount')::numeric <> x.part
+  ) then
+    raise exception 'Udziały nie zgadzają się z podziałem według wag.' using errcode = '22023';
+  end if;
+end
+$_$;
+
+--
+-- Name: check_split_in_currency(bigint, jsonb, text, jsonb, text, bigint, jsonb); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.check_split_in_currency(p_amount bigint, p_shares jsonb, p_split_mode text, p_weights jsonb, p_currency text, p_original_amount bigint, p_payers jsonb) RETURNS void
+    LANGUAGE plpgsql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+begin
+  if coalesce(p_currency, 'PLN') = 'PLN' then
+    perform private.check_expense_split(p_amount, p_shares, p_split_mode, p_weights);
+    return;
+  end if;
+  if p_payers is not null then
+    raise exception 'Wydatek w innej walucie może mieć tylko jedną osobę, która zapłaciła.' using errcode = '22023';
+  end if;
+  perform private.check_expense_split(
+    p_original_amount,
+    (select jsonb_agg(jsonb_build_object('user_id', s -> 'user_id', 'amount', s -> 'original_amount'))
+     from jsonb_array_elements(p_shares) s),
+    p_split_mode,
+    p_weights
+  );
+end
+$$;
+
+--
 -- Name: checked_group_name(text, text); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -372,6 +540,7 @@ CREATE TABLE public.expenses (
     rate_source text,
     rate_table text,
     rate_day date,
+    split_mode text,
     CONSTRAINT expenses_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap()))),
     CONSTRAINT expenses_currency_fields CHECK (COALESCE(
 CASE
@@ -382,7 +551,8 @@ CASE
         ELSE ((rate_table IS NULL) AND (rate_day IS NULL))
     END)
 END, false)),
-    CONSTRAINT expenses_currency_known CHECK ((private.currency_exponent(currency) IS NOT NULL))
+    CONSTRAINT expenses_currency_known CHECK ((private.currency_exponent(currency) IS NOT NULL)),
+    CONSTRAINT expenses_split_mode_known CHECK ((split_mode = ANY (ARRAY['equal'::text, 'exact'::text, 'shares'::text, 'percent'::text])))
 );
 
 --
@@ -432,6 +602,12 @@ COMMENT ON COLUMN public.expenses.rate_table IS 'The number of the NBP table the
 --
 
 COMMENT ON COLUMN public.expenses.rate_day IS 'The day of that NBP table, the last one published before spent_on.';
+
+--
+-- Name: COLUMN expenses.split_mode; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.split_mode IS 'How the expense was split: equal, exact, shares or percent; null when saved before modes were kept.';
 
 --
 -- Name: expense_details(public.expenses, public.expenses); Type: FUNCTION; Schema: private; Owner: -
@@ -484,7 +660,9 @@ CREATE FUNCTION private.expense_names_former_member(p_expense uuid) RETURNS bool
     AS $$
   select private.any_outside_group(
     e.group_id,
-    array[e.paid_by] || array(select s.user_id from public.expense_shares s where s.expense_id = e.id)
+    array[e.paid_by]
+      || array(select s.user_id from public.expense_shares s where s.expense_id = e.id)
+      || array(select p.user_id from public.expense_payers p where p.expense_id = e.id)
   )
   from public.expenses e
   where e.id = p_expense
@@ -683,6 +861,18 @@ end
 $$;
 
 --
+-- Name: may_change_payers(uuid, uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.may_change_payers(p_expense uuid, p_user uuid) RETURNS boolean
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select exists (select 1 from public.expenses e where e.id = p_expense and p_user in (e.created_by, e.paid_by))
+    or exists (select 1 from public.expense_payers p where p.expense_id = p_expense and p.user_id = p_user)
+$$;
+
+--
 -- Name: member_balance(uuid, uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -775,6 +965,44 @@ end
 $$;
 
 --
+-- Name: move_balances_of_payers(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.move_balances_of_payers() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_groups uuid[];
+  v_users uuid[];
+  v_amounts bigint[];
+begin
+  -- Transition tables exist only for the events of each trigger, so each branch reads its own.
+  if tg_op = 'INSERT' then
+    select array_agg(e.group_id), array_agg(x.user_id), array_agg(x.amount) into v_groups, v_users, v_amounts
+    from new_rows n join public.expenses e on e.id = n.expense_id
+    cross join lateral (values (n.user_id, n.amount), (e.paid_by, -n.amount)) x (user_id, amount);
+  elsif tg_op = 'DELETE' then
+    select array_agg(e.group_id), array_agg(x.user_id), array_agg(x.amount) into v_groups, v_users, v_amounts
+    from old_rows o join public.expenses e on e.id = o.expense_id
+    cross join lateral (values (o.user_id, -o.amount), (e.paid_by, o.amount)) x (user_id, amount);
+  else
+    select array_agg(e.group_id), array_agg(x.user_id), array_agg(x.amount) into v_groups, v_users, v_amounts
+    from (
+      select o.expense_id, o.user_id, -o.amount as amount from old_rows o
+      union all
+      select n.expense_id, n.user_id, n.amount from new_rows n
+    ) d join public.expenses e on e.id = d.expense_id
+    cross join lateral (values (d.user_id, d.amount), (e.paid_by, -d.amount)) x (user_id, amount);
+  end if;
+  if v_groups is not null then
+    perform private.move_balances(v_groups, v_users, v_amounts);
+  end if;
+  return null;
+end
+$$;
+
+--
 -- Name: move_balances_of_settlements(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -855,6 +1083,57 @@ end
 $$;
 
 --
+-- Name: move_payers_of_deleted_expense(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.move_payers_of_deleted_expense() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  if exists (select 1 from public.groups g where g.id = old.group_id) then
+    perform private.move_balances(
+      array_fill(old.group_id, array[2 * n.count]),
+      n.users || array_fill(old.paid_by, array[n.count]),
+      n.amounts || n.back
+    )
+    from (
+      select count(*)::int as count, coalesce(array_agg(p.user_id), '{}') as users,
+             coalesce(array_agg(-p.amount), '{}') as amounts, coalesce(array_agg(p.amount), '{}') as back
+      from public.expense_payers p where p.expense_id = old.id
+    ) n
+    where n.count > 0;
+  end if;
+  return old;
+end
+$$;
+
+--
+-- Name: move_payers_with_paid_by(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.move_payers_with_paid_by() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_groups uuid[];
+  v_users uuid[];
+  v_amounts bigint[];
+begin
+  select array_agg(n.group_id), array_agg(x.user_id), array_agg(x.amount) into v_groups, v_users, v_amounts
+  from old_rows o join new_rows n on n.id = o.id and n.paid_by <> o.paid_by
+  join lateral (select sum(p.amount)::bigint as parts from public.expense_payers p where p.expense_id = n.id) p
+    on p.parts is not null
+  cross join lateral (values (o.paid_by, p.parts), (n.paid_by, -p.parts)) x (user_id, amount);
+  if v_groups is not null then
+    perform private.move_balances(v_groups, v_users, v_amounts);
+  end if;
+  return null;
+end
+$$;
+
+--
 -- Name: my_group_ids(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -863,6 +1142,17 @@ CREATE FUNCTION private.my_group_ids() RETURNS SETOF uuid
     SET search_path TO ''
     AS $$
   select m.group_id from public.group_members m where m.user_id = (select auth.uid())
+$$;
+
+--
+-- Name: my_paid_expense_ids(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.my_paid_expense_ids() RETURNS SETOF uuid
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select p.expense_id from public.expense_payers p where p.user_id = (select auth.uid())
 $$;
 
 --
@@ -918,6 +1208,9 @@ CREATE FUNCTION private.recomputed_balances() RETURNS TABLE(group_id uuid, user_
     select x.group_id, x.user_id, sum(x.amount) as balance
     from (
       select e.group_id, e.paid_by as user_id, e.amount from public.expenses e
+      where not exists (select 1 from public.expense_payers p where p.expense_id = e.id)
+      union all
+      select e.group_id, p.user_id, p.amount from public.expense_payers p join public.expenses e on e.id = p.expense_id
       union all
       select e.group_id, s.user_id, -s.amount from public.expense_shares s join public.expenses e on e.id = s.expense_id
       union all
@@ -1125,6 +1418,36 @@ CREATE FUNCTION private.shares_group_with(p_user uuid) RETURNS boolean
 $$;
 
 --
+-- Name: split_by_weights(bigint, bigint[]); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.split_by_weights(p_amount bigint, p_weights bigint[]) RETURNS bigint[]
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  with weighted as (
+    select x.i, p_amount::numeric * x.w as exact, sum(x.w::numeric) over () as total
+    from unnest(p_weights) with ordinality as x (w, i)
+  ),
+  parts as (
+    -- div and mod on numeric are exact where a division would round.
+    select w.i,
+      case when w.total = 0 then 0 else div(w.exact, w.total) end as base,
+      case when w.total = 0 then 0 else mod(w.exact, w.total) end as rest,
+      w.total
+    from weighted w
+  ),
+  ranked as (
+    select p.i, p.base,
+      row_number() over (order by p.rest desc, p.i) as place,
+      case when p.total = 0 then 0 else p_amount - sum(p.base) over () end as left_over
+    from parts p
+  )
+  select coalesce(array_agg((r.base + case when r.place <= r.left_over then 1 else 0 end)::bigint order by r.i), '{}')
+  from ranked r
+$$;
+
+--
 -- Name: store_expense_currency(uuid, jsonb, text); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -1141,6 +1464,34 @@ begin
     where x.expense_id = p_expense and x.user_id = (s ->> 'user_id')::uuid;
   end if;
 end
+$$;
+
+--
+-- Name: store_expense_payers(uuid, jsonb); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.store_expense_payers(p_expense uuid, p_payers jsonb) RETURNS void
+    LANGUAGE sql
+    SET search_path TO ''
+    AS $$
+  delete from public.expense_payers p where p.expense_id = p_expense;
+  insert into public.expense_payers (expense_id, user_id, amount)
+  select p_expense, (p ->> 'user_id')::uuid, (p ->> 'amount')::bigint
+  from jsonb_array_elements(coalesce(p_payers, '[]'::jsonb)) p;
+$$;
+
+--
+-- Name: store_share_weights(uuid, jsonb); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.store_share_weights(p_expense uuid, p_weights jsonb) RETURNS void
+    LANGUAGE sql
+    SET search_path TO ''
+    AS $$
+  update public.expense_shares s
+  set weight = (w ->> 'weight')::bigint
+  from jsonb_array_elements(coalesce(p_weights, '[]'::jsonb)) w
+  where s.expense_id = p_expense and s.user_id = (w ->> 'user_id')::uuid;
 $$;
 
 --
@@ -1355,7 +1706,13 @@ begin
   if p_type = 'expense' then
     select e.group_id, e.created_by, jsonb_build_object(
       'kind', 'expense', 'title', e.title, 'amount', e.amount,
-      'currency', e.currency, 'original_amount', e.original_amount
+      'currency', e.currency, 'original_amount', e.original_amount,
+      'payers', coalesce((
+        select jsonb_agg(jsonb_build_object('name', coalesce(p.full_name, ''), 'amount', x.amount)
+                         order by x.amount desc, p.full_name)
+        from public.expense_payers x left join public.profiles p on p.id = x.user_id
+        where x.expense_id = e.id
+      ), '[]'::jsonb)
     )
     into v_group, v_author, v_facts
     from public.expenses e
@@ -1587,6 +1944,9 @@ begin
           select s.user_id from public.expense_shares s join public.expenses e on e.id = s.expense_id
           where e.group_id = p_group
           union
+          select p.user_id from public.expense_payers p join public.expenses e on e.id = p.expense_id
+          where e.group_id = p_group
+          union
           select t.from_user from public.settlements t where t.group_id = p_group
           union
           select t.to_user from public.settlements t where t.group_id = p_group
@@ -1613,7 +1973,8 @@ begin
           'rate_source', e.rate_source,
           'rate_table', e.rate_table,
           'rate_day', e.rate_day,
-          'shares', coalesce(sh.shares, '[]'::jsonb)
+          'shares', coalesce(sh.shares, '[]'::jsonb),
+          'payers', coalesce(pa.payers, '[]'::jsonb)
         ) order by e.spent_on, e.created_at, e.id), '[]'::jsonb)
       from public.expenses e
       left join lateral (
@@ -1622,6 +1983,11 @@ begin
         from public.expense_shares s
         where s.expense_id = e.id
       ) sh on true
+      left join lateral (
+        select jsonb_agg(jsonb_build_object('user_id', p.user_id, 'amount', p.amount) order by p.user_id) as payers
+        from public.expense_payers p
+        where p.expense_id = e.id
+      ) pa on true
       where e.group_id = p_group
     ),
     'settlements', (
@@ -1837,10 +2203,10 @@ end
 $$;
 
 --
--- Name: save_expense(uuid, text, bigint, uuid, text, date, jsonb, uuid, text, bigint, numeric, text, text, date); Type: FUNCTION; Schema: public; Owner: -
+-- Name: save_expense(uuid, text, bigint, uuid, text, date, jsonb, uuid, text, jsonb, jsonb, text, bigint, numeric, text, text, date); Type: FUNCTION; Schema: public; Owner: -
 --
 
-CREATE FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid DEFAULT NULL::uuid, p_currency text DEFAULT 'PLN'::text, p_original_amount bigint DEFAULT NULL::bigint, p_rate numeric DEFAULT NULL::numeric, p_rate_source text DEFAULT NULL::text, p_rate_table text DEFAULT NULL::text, p_rate_day date DEFAULT NULL::date) RETURNS uuid
+CREATE FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid DEFAULT NULL::uuid, p_split_mode text DEFAULT NULL::text, p_weights jsonb DEFAULT NULL::jsonb, p_payers jsonb DEFAULT NULL::jsonb, p_currency text DEFAULT 'PLN'::text, p_original_amount bigint DEFAULT NULL::bigint, p_rate numeric DEFAULT NULL::numeric, p_rate_source text DEFAULT NULL::text, p_rate_table text DEFAULT NULL::text, p_rate_day date DEFAULT NULL::date) RETURNS uuid
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $_$
@@ -1895,7 +2261,8 @@ begin
     or not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = p_paid_by) then
     raise exception 'Płacić może tylko członek grupy.' using errcode = '42501';
   end if;
-  if p_id is not null and p_paid_by <> v_paid_by and v_user not in (v_created_by, v_paid_by) then
+  perform private.check_expense_payers(p_group, p_id, p_amount, p_paid_by, p_payers, v_user);
+  if p_id is not null and p_paid_by <> v_paid_by and not private.may_change_payers(p_id, v_user) then
     raise exception 'Kto zapłacił, może zmienić tylko autor wydatku albo osoba, która zapłaciła.'
       using errcode = '42501';
   end if;
@@ -1935,14 +2302,16 @@ begin
   end if;
 
   perform private.check_expense_currency(p_amount, p_spent_on, p_shares, p_currency, p_original_amount, p_rate, p_rate_source, p_rate_table, p_rate_day);
+  perform private.check_split_in_currency(p_amount, p_shares, p_split_mode, p_weights, p_currency, p_original_amount, p_payers);
 
   if v_id is null then
-    insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by)
-    values (p_group, v_title, p_amount, p_category, p_spent_on, p_paid_by, v_user)
+    insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by, split_mode)
+    values (p_group, v_title, p_amount, p_category, p_spent_on, p_paid_by, v_user, p_split_mode)
     returning id into v_id;
   else
     update public.expenses e
-    set title = v_title, amount = p_amount, category = p_category, spent_on = p_spent_on, paid_by = p_paid_by
+    set title = v_title, amount = p_amount, category = p_category, spent_on = p_spent_on, paid_by = p_paid_by,
+      split_mode = p_split_mode
     where e.id = v_id;
     delete from public.expense_shares s where s.expense_id = v_id;
   end if;
@@ -1951,6 +2320,8 @@ begin
   select v_id, (s ->> 'user_id')::uuid, (s ->> 'amount')::bigint
   from jsonb_array_elements(p_shares) s;
   perform private.store_expense_currency(v_id, p_shares, p_currency);
+  perform private.store_share_weights(v_id, p_weights);
+  perform private.store_expense_payers(v_id, p_payers);
 
   return v_id;
 end
@@ -1981,12 +2352,18 @@ begin
   return (
     select coalesce(jsonb_agg(found.expense order by found.spent_on desc, found.created_at desc, found.id), '[]'::jsonb)
     from (
-      select e.spent_on, e.created_at, e.id, jsonb_build_object(
-          'id', e.id, 'title', e.title, 'amount', e.amount, 'category', e.category, 'spent_on', e.spent_on,
-          'paid_by', e.paid_by, 'created_by', e.created_by, 'created_at', e.created_at,
+      select e.spent_on, e.created_at, e.id, to_jsonb(e) || jsonb_build_object(
+          -- As text: a JSON number would reach the app as a float.
+          'rate', e.rate::text,
           'expense_shares', coalesce((
-            select jsonb_agg(jsonb_build_object('user_id', s.user_id, 'amount', s.amount) order by s.user_id)
+            select jsonb_agg(jsonb_build_object(
+                'user_id', s.user_id, 'amount', s.amount, 'original_amount', s.original_amount, 'weight', s.weight
+              ) order by s.user_id)
             from public.expense_shares s where s.expense_id = e.id
+          ), '[]'::jsonb),
+          'expense_payers', coalesce((
+            select jsonb_agg(jsonb_build_object('user_id', p.user_id, 'amount', p.amount) order by p.user_id)
+            from public.expense_payers p where p.expense_id = e.id
           ), '[]'::jsonb)
         ) as expense
       from public.expenses e
@@ -2164,6 +2541,23 @@ ALTER TABLE public.activity ALTER COLUMN id ADD GENERATED ALWAYS AS IDENTITY (
 );
 
 --
+-- Name: expense_payers; Type: TABLE; Schema: public; Owner: -
+--
+
+CREATE TABLE public.expense_payers (
+    expense_id uuid NOT NULL,
+    user_id uuid NOT NULL,
+    amount bigint NOT NULL,
+    CONSTRAINT expense_payers_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap())))
+);
+
+--
+-- Name: TABLE expense_payers; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON TABLE public.expense_payers IS 'Who paid how much of an expense paid by several people; the parts sum to its amount. None for a single payer.';
+
+--
 -- Name: expense_shares; Type: TABLE; Schema: public; Owner: -
 --
 
@@ -2172,8 +2566,10 @@ CREATE TABLE public.expense_shares (
     user_id uuid NOT NULL,
     amount bigint NOT NULL,
     original_amount bigint,
+    weight bigint,
     CONSTRAINT expense_shares_amount_range CHECK (((amount >= 0) AND (amount <= private.amount_cap()))),
-    CONSTRAINT expense_shares_original_amount_range CHECK (((original_amount IS NULL) OR ((original_amount >= 0) AND (original_amount <= private.original_amount_cap()))))
+    CONSTRAINT expense_shares_original_amount_range CHECK (((original_amount IS NULL) OR ((original_amount >= 0) AND (original_amount <= private.original_amount_cap())))),
+    CONSTRAINT expense_shares_weight_positive CHECK (((weight > 0) AND (weight <= 10000000)))
 );
 
 --
@@ -2187,6 +2583,12 @@ COMMENT ON TABLE public.expense_shares IS 'Each member''s part of an expense; th
 --
 
 COMMENT ON COLUMN public.expense_shares.original_amount IS 'The share in the expense''s currency; null for złoty.';
+
+--
+-- Name: COLUMN expense_shares.weight; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expense_shares.weight IS 'In the shares mode tenths of a share, in the percent mode hundredths of a percent; null in the other modes.';
 
 --
 -- Name: failed_joins; Type: TABLE; Schema: public; Owner: -
@@ -2496,6 +2898,13 @@ ALTER TABLE ONLY public.activity
     ADD CONSTRAINT activity_pkey PRIMARY KEY (id);
 
 --
+-- Name: expense_payers expense_payers_pkey; Type: CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.expense_payers
+    ADD CONSTRAINT expense_payers_pkey PRIMARY KEY (expense_id, user_id);
+
+--
 -- Name: expense_shares expense_shares_pkey; Type: CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -2674,6 +3083,12 @@ CREATE INDEX password_check_failures_user_id_idx ON private.password_check_failu
 --
 
 CREATE INDEX activity_group_id_id ON public.activity USING btree (group_id, id DESC);
+
+--
+-- Name: expense_payers_user_id_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX expense_payers_user_id_idx ON public.expense_payers USING btree (user_id);
 
 --
 -- Name: expense_shares_user_id_idx; Type: INDEX; Schema: public; Owner: -
@@ -2910,6 +3325,12 @@ CREATE TRIGGER keep_text_bounds BEFORE INSERT OR UPDATE ON public.push_tokens FO
 CREATE TRIGGER move_balances_before_delete BEFORE DELETE ON public.expenses FOR EACH ROW EXECUTE FUNCTION private.move_balances_of_deleted_expense();
 
 --
+-- Name: expense_payers move_balances_delete; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_delete AFTER DELETE ON public.expense_payers REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_payers();
+
+--
 -- Name: expense_shares move_balances_delete; Type: TRIGGER; Schema: public; Owner: -
 --
 
@@ -2920,6 +3341,12 @@ CREATE TRIGGER move_balances_delete AFTER DELETE ON public.expense_shares REFERE
 --
 
 CREATE TRIGGER move_balances_delete AFTER DELETE ON public.settlements REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_settlements();
+
+--
+-- Name: expense_payers move_balances_insert; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_insert AFTER INSERT ON public.expense_payers REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_payers();
 
 --
 -- Name: expense_shares move_balances_insert; Type: TRIGGER; Schema: public; Owner: -
@@ -2940,6 +3367,12 @@ CREATE TRIGGER move_balances_insert AFTER INSERT ON public.expenses REFERENCING 
 CREATE TRIGGER move_balances_insert AFTER INSERT ON public.settlements REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_settlements();
 
 --
+-- Name: expense_payers move_balances_update; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_balances_update AFTER UPDATE ON public.expense_payers REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_payers();
+
+--
 -- Name: expense_shares move_balances_update; Type: TRIGGER; Schema: public; Owner: -
 --
 
@@ -2956,6 +3389,18 @@ CREATE TRIGGER move_balances_update AFTER UPDATE ON public.expenses REFERENCING 
 --
 
 CREATE TRIGGER move_balances_update AFTER UPDATE ON public.settlements REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_balances_of_settlements();
+
+--
+-- Name: expenses move_payers_before_delete; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_payers_before_delete BEFORE DELETE ON public.expenses FOR EACH ROW EXECUTE FUNCTION private.move_payers_of_deleted_expense();
+
+--
+-- Name: expenses move_payers_with_paid_by; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER move_payers_with_paid_by AFTER UPDATE ON public.expenses REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_payers_with_paid_by();
 
 --
 -- Name: expenses record_activity; Type: TRIGGER; Schema: public; Owner: -
@@ -3001,6 +3446,20 @@ ALTER TABLE ONLY private.password_check_failures
 
 ALTER TABLE ONLY public.activity
     ADD CONSTRAINT activity_group_id_fkey FOREIGN KEY (group_id) REFERENCES public.groups(id) ON DELETE CASCADE;
+
+--
+-- Name: expense_payers expense_payers_expense_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.expense_payers
+    ADD CONSTRAINT expense_payers_expense_id_fkey FOREIGN KEY (expense_id) REFERENCES public.expenses(id) ON DELETE CASCADE;
+
+--
+-- Name: expense_payers expense_payers_user_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.expense_payers
+    ADD CONSTRAINT expense_payers_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.profiles(id);
 
 --
 -- Name: expense_shares expense_shares_expense_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
@@ -3165,7 +3624,7 @@ CREATE POLICY "Activity is visible to the members of the group" ON public.activi
 -- Name: expenses Expenses are deleted by a member who recorded or paid them; Type: POLICY; Schema: public; Owner: -
 --
 
-CREATE POLICY "Expenses are deleted by a member who recorded or paid them" ON public.expenses FOR DELETE TO authenticated USING ((((( SELECT auth.uid() AS uid) = created_by) OR (( SELECT auth.uid() AS uid) = paid_by)) AND (group_id IN ( SELECT private.my_group_ids() AS my_group_ids))));
+CREATE POLICY "Expenses are deleted by a member who recorded or paid them" ON public.expenses FOR DELETE TO authenticated USING (((((( SELECT auth.uid() AS uid) = created_by) OR (( SELECT auth.uid() AS uid) = paid_by)) OR (id IN ( SELECT private.my_paid_expense_ids() AS my_paid_expense_ids))) AND (group_id IN ( SELECT private.my_group_ids() AS my_group_ids))));
 
 --
 -- Name: expenses Expenses are visible to the members of the group; Type: POLICY; Schema: public; Owner: -
@@ -3204,6 +3663,14 @@ CREATE POLICY "Memberships are visible to the members of the group" ON public.gr
 CREATE POLICY "Mutes are visible to the member who set them" ON public.muted_groups FOR SELECT TO authenticated USING ((user_id = ( SELECT auth.uid() AS uid)));
 
 --
+-- Name: expense_payers Payers are visible with their expense; Type: POLICY; Schema: public; Owner: -
+--
+
+CREATE POLICY "Payers are visible with their expense" ON public.expense_payers FOR SELECT TO authenticated USING ((EXISTS ( SELECT 1
+   FROM public.expenses e
+  WHERE (e.id = expense_payers.expense_id))));
+
+--
 -- Name: profiles Profiles are visible to their owner and to the members of the s; Type: POLICY; Schema: public; Owner: -
 --
 
@@ -3234,6 +3701,12 @@ CREATE POLICY "Shares are visible with their expense" ON public.expense_shares F
 --
 
 ALTER TABLE public.activity ENABLE ROW LEVEL SECURITY;
+
+--
+-- Name: expense_payers; Type: ROW SECURITY; Schema: public; Owner: -
+--
+
+ALTER TABLE public.expense_payers ENABLE ROW LEVEL SECURITY;
 
 --
 -- Name: expense_shares; Type: ROW SECURITY; Schema: public; Owner: -
@@ -3422,6 +3895,24 @@ GRANT ALL ON FUNCTION private.caller_account_is_live() TO authenticated;
 REVOKE ALL ON FUNCTION private.check_expense_currency(p_amount bigint, p_spent_on date, p_shares jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) FROM PUBLIC;
 
 --
+-- Name: FUNCTION check_expense_payers(p_group uuid, p_id uuid, p_amount bigint, p_paid_by uuid, p_payers jsonb, p_user uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.check_expense_payers(p_group uuid, p_id uuid, p_amount bigint, p_paid_by uuid, p_payers jsonb, p_user uuid) FROM PUBLIC;
+
+--
+-- Name: FUNCTION check_expense_split(p_amount bigint, p_shares jsonb, p_split_mode text, p_weights jsonb); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.check_expense_split(p_amount bigint, p_shares jsonb, p_split_mode text, p_weights jsonb) FROM PUBLIC;
+
+--
+-- Name: FUNCTION check_split_in_currency(p_amount bigint, p_shares jsonb, p_split_mode text, p_weights jsonb, p_currency text, p_original_amount bigint, p_payers jsonb); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.check_split_in_currency(p_amount bigint, p_shares jsonb, p_split_mode text, p_weights jsonb, p_currency text, p_original_amount bigint, p_payers jsonb) FROM PUBLIC;
+
+--
 -- Name: FUNCTION checked_group_name(p_name text, p_emoji text); Type: ACL; Schema: private; Owner: -
 --
 
@@ -3547,6 +4038,12 @@ GRANT ALL ON FUNCTION private.like_literal(p_text text) TO authenticated;
 REVOKE ALL ON FUNCTION private.lock_membership(p_group uuid, p_for_update boolean) FROM PUBLIC;
 
 --
+-- Name: FUNCTION may_change_payers(p_expense uuid, p_user uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.may_change_payers(p_expense uuid, p_user uuid) FROM PUBLIC;
+
+--
 -- Name: FUNCTION member_balance(p_group uuid, p_user uuid); Type: ACL; Schema: private; Owner: -
 --
 
@@ -3572,6 +4069,12 @@ REVOKE ALL ON FUNCTION private.move_balances_of_deleted_expense() FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.move_balances_of_expenses() FROM PUBLIC;
 
 --
+-- Name: FUNCTION move_balances_of_payers(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.move_balances_of_payers() FROM PUBLIC;
+
+--
 -- Name: FUNCTION move_balances_of_settlements(); Type: ACL; Schema: private; Owner: -
 --
 
@@ -3584,11 +4087,30 @@ REVOKE ALL ON FUNCTION private.move_balances_of_settlements() FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.move_balances_of_shares() FROM PUBLIC;
 
 --
+-- Name: FUNCTION move_payers_of_deleted_expense(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.move_payers_of_deleted_expense() FROM PUBLIC;
+
+--
+-- Name: FUNCTION move_payers_with_paid_by(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.move_payers_with_paid_by() FROM PUBLIC;
+
+--
 -- Name: FUNCTION my_group_ids(); Type: ACL; Schema: private; Owner: -
 --
 
 REVOKE ALL ON FUNCTION private.my_group_ids() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.my_group_ids() TO authenticated;
+
+--
+-- Name: FUNCTION my_paid_expense_ids(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.my_paid_expense_ids() FROM PUBLIC;
+GRANT ALL ON FUNCTION private.my_paid_expense_ids() TO authenticated;
 
 --
 -- Name: FUNCTION new_invite_code(); Type: ACL; Schema: private; Owner: -
@@ -3664,10 +4186,28 @@ REVOKE ALL ON FUNCTION private.shares_group_with(p_user uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.shares_group_with(p_user uuid) TO authenticated;
 
 --
+-- Name: FUNCTION split_by_weights(p_amount bigint, p_weights bigint[]); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.split_by_weights(p_amount bigint, p_weights bigint[]) FROM PUBLIC;
+
+--
 -- Name: FUNCTION store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text); Type: ACL; Schema: private; Owner: -
 --
 
 REVOKE ALL ON FUNCTION private.store_expense_currency(p_expense uuid, p_shares jsonb, p_currency text) FROM PUBLIC;
+
+--
+-- Name: FUNCTION store_expense_payers(p_expense uuid, p_payers jsonb); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.store_expense_payers(p_expense uuid, p_payers jsonb) FROM PUBLIC;
+
+--
+-- Name: FUNCTION store_share_weights(p_expense uuid, p_weights jsonb); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.store_share_weights(p_expense uuid, p_weights jsonb) FROM PUBLIC;
 
 --
 -- Name: FUNCTION sync_profile_name(); Type: ACL; Schema: private; Owner: -
@@ -3836,12 +4376,12 @@ GRANT ALL ON FUNCTION public.renew_invite_code(p_group uuid) TO authenticated;
 GRANT ALL ON FUNCTION public.renew_invite_code(p_group uuid) TO service_role;
 
 --
--- Name: FUNCTION save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date); Type: ACL; Schema: public; Owner: -
+-- Name: FUNCTION save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date); Type: ACL; Schema: public; Owner: -
 --
 
-REVOKE ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) TO authenticated;
-GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) TO service_role;
+REVOKE ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) TO authenticated;
+GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) TO service_role;
 
 --
 -- Name: FUNCTION search_expenses(p_group uuid, p_text text, p_after_spent_on date, p_after_created_at timestamp with time zone, p_after_id uuid, p_limit integer); Type: ACL; Schema: public; Owner: -
@@ -3909,6 +4449,13 @@ GRANT SELECT ON TABLE public.activity TO authenticated;
 GRANT ALL ON SEQUENCE public.activity_id_seq TO anon;
 GRANT ALL ON SEQUENCE public.activity_id_seq TO authenticated;
 GRANT ALL ON SEQUENCE public.activity_id_seq TO service_role;
+
+--
+-- Name: TABLE expense_payers; Type: ACL; Schema: public; Owner: -
+--
+
+GRANT ALL ON TABLE public.expense_payers TO service_role;
+GRANT SELECT ON TABLE public.expense_payers TO authenticated;
 
 --
 -- Name: TABLE expense_shares; Type: ACL; Schema: public; Owner: -

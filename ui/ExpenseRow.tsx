@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Expense } from '../rules/records';
 import { expenseAmountLabel } from '../rules/exchangeLine';
 import { money } from '../rules/money';
+import { paidBy, severalPaidText } from '../rules/payers';
 import { CategoryIcon } from './CategoryIcon';
 import { font, MAX_FONT_SCALE, space, useTheme } from './theme';
 
@@ -16,9 +17,20 @@ export function rowName(userId: string, me: string | undefined, names: MemberNam
 }
 
 /** What an expense means for the user: above 0 money to get back, below 0 money to pay. */
-export function effectOn(expense: Pick<Expense, 'amount' | 'paid_by' | 'expense_shares'>, me: string | undefined) {
+export function effectOn(
+  expense: Pick<Expense, 'amount' | 'paid_by' | 'expense_shares' | 'expense_payers'>,
+  me: string | undefined,
+) {
   const myShare = expense.expense_shares.find((share) => share.user_id === me)?.amount ?? 0;
-  return expense.paid_by === me ? expense.amount - myShare : -myShare;
+  return paidBy(expense, me) - myShare;
+}
+
+/** Who paid, on the row's second line: "Ania zapłacił(a) 12,00 zł", or every payer's part when several paid. */
+export function paidLineOf(expense: Expense, me: string | undefined, names: MemberNames): string {
+  const several = severalPaidText(expense, (id) => rowName(id, me, names));
+  if (several) return several;
+  const paidByMe = expense.paid_by === me;
+  return `${rowName(expense.paid_by, me, names)} ${paidByMe ? 'zapłaciłeś' : 'zapłacił(a)'} ${expenseAmountLabel(expense)}`;
 }
 
 /** One expense in a group's history: category, title, who paid how much, and what it means for the user. */
@@ -34,8 +46,7 @@ export function ExpenseRow({
   onPress?: () => void;
 }) {
   const { c } = useTheme();
-  const paidByMe = expense.paid_by === me;
-  const paidLine = `${rowName(expense.paid_by, me, names)} ${paidByMe ? 'zapłaciłeś' : 'zapłacił(a)'} ${expenseAmountLabel(expense)}`;
+  const paidLine = paidLineOf(expense, me, names);
   const effect = effectOn(expense, me);
   const [word, color] =
     effect > 0 ? ['dostaniesz', c.positive] : effect < 0 ? ['oddasz', c.negative] : ['bez udziału', c.muted];

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 
@@ -6,27 +6,20 @@ import { memberLabel } from '../rules/records';
 import { Avatar } from './Avatar';
 import { Card } from './Card';
 import { Choice } from './Choice';
-import { useFocusRing } from './focusRing';
+import { SplitModes } from './SplitModes';
+import { NumberInput } from './NumberInput';
 import { haptic } from './haptic';
 import {
-  chooseMode,
   editExact,
-  remainderMessage,
   remainderOf,
-  splitShares,
   toggle,
   ZLOTY_UNIT,
   type SplitMember,
-  type SplitMode,
   type SplitState,
   type SplitUnit,
 } from '../rules/split';
-import { font, radius, space, useTheme } from './theme';
-
-const MODES: { mode: SplitMode; label: string }[] = [
-  { mode: 'equal', label: 'Po równo' },
-  { mode: 'exact', label: 'Kwotami' },
-];
+import { editWeight, isWeighted, sharesOf, splitMessage, switchMode } from '../rules/weightedSplit';
+import { font, space, useTheme } from './theme';
 
 /** The "Podział" section of the expense editor: who bears how much of `amount`. The editor holds the state. */
 export function SplitEditor({
@@ -46,9 +39,10 @@ export function SplitEditor({
   unit?: SplitUnit;
 }) {
   const { c } = useTheme();
-  const shares = splitShares(amount, members, state, unit);
+  const shares = sharesOf(amount, members, state, unit);
   const shareOf = new Map(shares.map((share) => [share.user_id, share.amount]));
-  const message = remainderMessage(amount, remainderOf(amount, shares), unit);
+  const message = splitMessage(amount, members, state, remainderOf(amount, shares), unit);
+  const weighted = isWeighted(state.mode);
 
   const press = (userId: string) => {
     haptic.light();
@@ -58,25 +52,7 @@ export function SplitEditor({
   return (
     <View style={styles.section}>
       <Text style={[font.overline, { color: c.muted }]}>Podział</Text>
-      <View accessibilityRole="tablist" style={[styles.segments, { backgroundColor: c.surfaceAlt }]}>
-        {MODES.map(({ mode, label }) => {
-          const selected = state.mode === mode;
-          return (
-            // A segment, not a button: a button's selected state is not read out.
-            <Choice
-              key={mode}
-              kind="tab"
-              chosen={selected}
-              label={label}
-              onPress={() => onChange(chooseMode(state, mode, amount, members, unit))}
-              testID={`splitMode-${mode}`}
-              style={[styles.segment, selected && { backgroundColor: c.surface }]}
-            >
-              <Text style={[font.caption, { color: selected ? c.text : c.muted }]}>{label}</Text>
-            </Choice>
-          );
-        })}
-      </View>
+      <SplitModes mode={state.mode} onChoose={(mode) => onChange(switchMode(state, mode, amount, members, unit))} />
       {members && members.length > 0 && (
         <Card style={styles.card}>
           {members.map((member, index) => {
@@ -89,10 +65,26 @@ export function SplitEditor({
                 style={[styles.row, index > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderColor: c.border }]}
               >
                 <Avatar id={member.user_id} name={member.full_name} size={32} />
-                <Text numberOfLines={1} style={[font.body, styles.name, { color: c.text }]}>
-                  {label}
-                </Text>
-                {state.mode === 'equal' ? (
+                <View style={styles.name}>
+                  <Text numberOfLines={1} style={[font.body, { color: c.text }]}>
+                    {label}
+                  </Text>
+                  {weighted && (
+                    <Text testID={`splitAmount-${member.user_id}`} style={[font.caption, { color: c.muted }]}>
+                      {unit.format(share ?? 0)}
+                    </Text>
+                  )}
+                </View>
+                {weighted ? (
+                  <NumberInput
+                    width={84}
+                    value={state.weights?.[member.user_id] ?? ''}
+                    onChangeText={(text) => onChange(editWeight(state, member.user_id, text))}
+                    label={`${state.mode === 'shares' ? 'Udziały' : 'Procent'}: ${label}`}
+                    placeholder={state.mode === 'shares' ? '0' : '0%'}
+                    testID={`splitWeight-${member.user_id}`}
+                  />
+                ) : state.mode === 'equal' ? (
                   <Choice
                     kind="checkbox"
                     chosen={ticked}
@@ -112,7 +104,9 @@ export function SplitEditor({
                     />
                   </Choice>
                 ) : (
-                  <ShareInput
+                  <NumberInput
+                    width={110}
+                    placeholder="0,00"
                     value={state.exact[member.user_id] ?? ''}
                     onChangeText={(text) => onChange(editExact(state, member.user_id, text))}
                     label={`Udział: ${label}`}
@@ -133,53 +127,12 @@ export function SplitEditor({
   );
 }
 
-/** One member's exact share, typed in the expense's currency. */
-function ShareInput({
-  value,
-  onChangeText,
-  label,
-  testID,
-}: {
-  value: string;
-  onChangeText: (text: string) => void;
-  label: string;
-  testID: string;
-}) {
-  const { c } = useTheme();
-  const { ring, handlers } = useFocusRing();
-  return (
-    <TextInput
-      value={value}
-      onChangeText={onChangeText}
-      {...handlers}
-      placeholder="0,00"
-      placeholderTextColor={c.faint}
-      keyboardType="decimal-pad"
-      cursorColor={c.primary}
-      selectionColor={c.primary}
-      accessibilityLabel={label}
-      testID={testID}
-      style={[font.money, styles.input, { color: c.text, backgroundColor: c.surfaceAlt }, ring]}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   section: { gap: space.sm },
-  segments: { flexDirection: 'row', borderRadius: radius.md, padding: space.xs },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: space.sm, borderRadius: radius.sm },
   card: { paddingVertical: space.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm, minHeight: 52 },
   name: { flex: 1 },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   share: { fontSize: 15 },
-  input: {
-    width: 110,
-    fontSize: 16,
-    textAlign: 'right',
-    borderRadius: radius.sm,
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
-  },
   message: { textAlign: 'center' },
 });

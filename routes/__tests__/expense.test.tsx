@@ -94,6 +94,9 @@ describe('adding', () => {
             { user_id: 'user-b', amount: 417 },
             { user_id: 'user-c', amount: 416 },
           ],
+          splitMode: 'equal',
+          weights: null,
+          payers: null,
         },
       ],
     ]);

@@ -15,14 +15,9 @@ import { isForeign } from '../../rules/exchangeLine';
 import type { BalanceRow, Expense, Person } from '../../rules/records';
 import { showAlert } from '../../ui/alert';
 import { haptic } from '../../ui/haptic';
-import {
-  EMPTY_SPLIT,
-  forNewExpense,
-  fromStoredExpense,
-  remainderOf,
-  splitShares,
-  type SplitState,
-} from '../../rules/split';
+import { fromStoredPayers, payerParts, payersArgs, payersRemainder, type PayersState } from '../../rules/payers';
+import { EMPTY_SPLIT, forNewExpense, remainderOf, type SplitState } from '../../rules/split';
+import { fromStoredSplit, sharesOf, splitArgs, weightsAddUp } from '../../rules/weightedSplit';
 import { useAuth } from '../../backend/auth';
 import { plError } from '../../backend/errors';
 import { notifyOthers } from '../../backend/live';
@@ -85,6 +80,8 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   const day = pickedDay ?? offered[0];
   const [payer, setPayer] = useState(me ?? '');
   const [split, setSplit] = useState<SplitState>(EMPTY_SPLIT);
+  // Each payer's typed part while "Płaciło kilka osób" is on; null for a single payer.
+  const [payerTexts, setPayerTexts] = useState<PayersState['texts']>(null);
   const saving = useSubmit();
   const exchange = useExchangeRate(day);
   const { restore, amountInputOf } = exchange;
@@ -103,16 +100,23 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
       setCategory(stored.category);
       setDay(stored.spent_on);
       setPayer(stored.paid_by);
+      setPayerTexts(fromStoredPayers(stored).texts);
       // A foreign expense reopens in its own currency, its split as typed in it.
       setSplit(
         isForeign(stored)
-          ? fromStoredExpense(
+          ? fromStoredSplit(
               members,
-              stored.original_amount!,
-              stored.expense_shares.map((share) => ({ user_id: share.user_id, amount: share.original_amount ?? 0 })),
+              {
+                ...stored,
+                amount: stored.original_amount!,
+                expense_shares: stored.expense_shares.map((share) => ({
+                  ...share,
+                  amount: share.original_amount ?? 0,
+                })),
+              },
               currencyUnit(stored.currency!),
             )
-          : fromStoredExpense(members, stored.amount, stored.expense_shares),
+          : fromStoredSplit(members, stored),
       );
     },
     [expenseId, restore, amountInputOf],
@@ -125,8 +129,13 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   // `amount` and the split are in the expense's currency; `converted.grosze` is what the balances take.
   const converted = exchange.convert(amountText);
   const amount = converted.original;
-  const shares = splitShares(amount, members, split, exchange.unit);
+  const shares = sharesOf(amount, members, split, exchange.unit);
   const remainder = remainderOf(amount, shares);
+  const payers: PayersState = { payer, texts: payerTexts };
+  // An expense in another currency has one payer: the parts of several are counted in złoty only.
+  const severalPayers = payerTexts !== null && !exchange.foreign;
+  const payersPaid =
+    !severalPayers || (payersRemainder(amount, members, payers) === 0 && payerParts(members, payers).length > 0);
 
   useEffect(() => {
     void load();
@@ -137,17 +146,22 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   });
 
   async function save() {
+    const { paidBy, payers: parts } = severalPayers ? payersArgs(members, payers) : { paidBy: payer, payers: null };
+    const { mode, weights } = splitArgs(members, split);
     const { data, error } = await saving.send(() =>
       saveExpense({
         groupId,
         id: expenseId,
         title: title.trim(),
         amount: converted.grosze,
-        paidBy: payer,
+        paidBy,
         category,
         spentOn: day,
         shares: exchange.sharesToSave(shares, amount, converted.grosze),
         ...(converted.fields && { foreign: converted.fields }),
+        splitMode: mode,
+        weights,
+        payers: parts,
       }),
     );
     if (error) {
@@ -200,6 +214,13 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
     setPayer,
     split,
     setSplit,
+    payers,
+    /** Whether each payer's part is typed; never for an expense in another currency. */
+    severalPayers,
+    setPayers: (next: PayersState) => {
+      setPayer(next.payer);
+      setPayerTexts(next.texts);
+    },
     /** The stored expense names someone who has left: it is shown as stored, and cannot be changed or deleted. */
     frozen,
     /** Everyone the stored expense may name, the members first, for their names. */
@@ -209,7 +230,9 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
     error: saving.error,
     canSave:
       canSave({ amount, title, payer, shares, remainder, saving: saving.busy }) &&
-      (!exchange.foreign || converted.fields !== null),
+      (!exchange.foreign || converted.fields !== null) &&
+      weightsAddUp(members, split) &&
+      payersPaid,
     /** The currency, its rate and the line under the amount. */
     exchange,
     converted,

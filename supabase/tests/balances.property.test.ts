@@ -4,6 +4,7 @@ import { after, test } from 'node:test';
 import * as fc from 'fast-check';
 
 import { LIMITS } from '../../rules/limits';
+import { splitByWeights } from '../../rules/weights';
 import { openDb, type Db } from '../../server/db';
 import {
   admin,
@@ -27,9 +28,10 @@ const CAP = LIMITS.amount;
 
 const member = fc.nat({ max: MEMBERS - 1 });
 
-/** An expense: payer, amount and the weights by which its holders share it. */
+/** An expense: payer, others who paid part of it, amount and the weights by which its holders share it. */
 const split = fc.record({
   payer: member,
+  coPayers: fc.uniqueArray(member, { maxLength: MEMBERS - 1 }),
   amount: fc.oneof(fc.integer({ min: 1, max: 100_000 }), fc.constant(CAP)),
   holders: fc.uniqueArray(member, { minLength: 1, maxLength: MEMBERS }),
   weights: fc.array(fc.nat({ max: 5 }), { minLength: MEMBERS, maxLength: MEMBERS }),
@@ -61,15 +63,39 @@ function sharesOf(users: string[], { amount, holders, weights }: Split): [string
   return holders.map((h, i) => [users[h], parts[i]]);
 }
 
+/**
+ * Each payer's part when others paid with the payer: in proportion to the weights plus one, the payer first; none
+ * for a single payer or when the amount is too small for every part to be above 0.
+ */
+function payersOf(users: string[], { payer, coPayers, amount, weights }: Split): [string, number][] | null {
+  const ids = [payer, ...coPayers.filter((p) => p !== payer)];
+  if (ids.length < 2) return null;
+  const parts = splitByWeights(
+    amount,
+    ids.map((i) => weights[i] + 1),
+  );
+  if (parts.some((part) => part === 0)) return null;
+  return ids.map((i, k) => [users[i], parts[k]]);
+}
+
+const payerArgs = (payers: [string, number][] | null) =>
+  payers && payers.map(([user_id, amount]) => ({ user_id, amount }));
+
+/** Who paid how much, as the database compares it: a single payer by name only. */
+const whoPaid = (payer: string, payers: [string, number][] | null) =>
+  JSON.stringify(payers ? [...payers].sort() : [payer]);
+
+/** Payer parts stand in for the whole amount credited to paid_by. */
+const PAYER_PARTS = `
+  select e.group_id, coalesce(p.user_id, e.paid_by) as user_id, coalesce(p.amount, e.amount) as amount
+  from public.expenses e left join public.expense_payers p on p.expense_id = e.id`;
+
 /** Balances recomputed in plain code from the stored rows of the group. */
 async function balancesFromRows(group: string, users: string[]): Promise<Map<string, number>> {
   const balances = new Map(users.map((u) => [u, 0]));
   const add = (user: string, amount: number) => balances.set(user, (balances.get(user) ?? 0) + amount);
-  for (const e of await admin<{ paid_by: string; amount: number }>(
-    'select paid_by, amount from public.expenses where group_id = $1',
-    [group],
-  ))
-    add(e.paid_by, e.amount);
+  for (const e of await admin<{ user_id: string; amount: number }>(`${PAYER_PARTS} where e.group_id = $1`, [group]))
+    add(e.user_id, e.amount);
   for (const s of await admin<{ user_id: string; amount: number }>(
     `select s.user_id, s.amount from public.expense_shares s join public.expenses e on e.id = s.expense_id
      where e.group_id = $1`,
@@ -102,7 +128,7 @@ test('expenses, edits, deletions and repayments keep the balances summing to 0 a
       const users: string[] = [];
       for (let i = 0; i < MEMBERS; i++) users.push(await createUser(`Osoba ${i}`));
       const group = (await groupOf(users[0], ...users.slice(1))).id;
-      const expenses: { id: string; author: string; payer: string }[] = [];
+      const expenses: { id: string; author: string; payer: string; payers: string[]; paid: string }[] = [];
       const repayments: { id: string; author: string }[] = [];
 
       for (const s of steps) {
@@ -111,22 +137,29 @@ test('expenses, edits, deletions and repayments keep the balances summing to 0 a
           const target = s.kind === 'edit' && expenses.length > 0 ? expenses[s.pick % expenses.length] : undefined;
           if (s.kind === 'edit' && !target) continue;
           const payer = users[s.split.payer];
-          const args = expenseArgs(group, payer, sharesOf(users, s.split), { p_id: target?.id ?? null });
-          if (target && payer !== target.payer && by !== target.author && by !== target.payer) {
+          const payers = payersOf(users, s.split);
+          const args = expenseArgs(group, payer, sharesOf(users, s.split), {
+            p_id: target?.id ?? null,
+            p_payers: payerArgs(payers),
+          });
+          const paid = whoPaid(payer, payers);
+          const mayChange = (t: (typeof expenses)[number]) => by === t.author || t.payers.includes(by);
+          if (target && paid !== target.paid && !mayChange(target)) {
             await refused(rpcValue(by, 'save_expense', args), '42501');
           } else {
             const id = await rpcValue<string>(by, 'save_expense', args);
+            const payerIds = payers ? payers.map(([u]) => u) : [payer];
             if (target) {
               assert.equal(id, target.id);
-              target.payer = payer;
-            } else expenses.push({ id, author: by, payer });
+              Object.assign(target, { payer, payers: payerIds, paid });
+            } else expenses.push({ id, author: by, payer, payers: payerIds, paid });
           }
         } else if (s.kind === 'delete expense') {
           if (expenses.length === 0) continue;
           const index = s.pick % expenses.length;
           const target = expenses[index];
           const gone = await query(by, 'delete from public.expenses where id = $1 returning id', [target.id]);
-          assert.equal(gone.length, by === target.author || by === target.payer ? 1 : 0);
+          assert.equal(gone.length, by === target.author || target.payers.includes(by) ? 1 : 0);
           if (gone.length) expenses.splice(index, 1);
         } else if (s.kind === 'repay') {
           const [from, to] = [users[s.from], users[(s.from + s.offset) % MEMBERS]];
@@ -206,10 +239,8 @@ async function everyBalanceFromRows(): Promise<Map<string, number>> {
     // A former member keeps no balance: their records stand for a settled account.
     if (balances.has(key)) balances.set(key, balances.get(key)! + amount);
   };
-  for (const e of await admin<{ group_id: string; paid_by: string; amount: number }>(
-    'select group_id, paid_by, amount from public.expenses',
-  ))
-    add(e.group_id, e.paid_by, e.amount);
+  for (const e of await admin<{ group_id: string; user_id: string; amount: number }>(PAYER_PARTS))
+    add(e.group_id, e.user_id, e.amount);
   for (const s of await admin<{ group_id: string; user_id: string; amount: number }>(
     'select e.group_id, s.user_id, s.amount from public.expense_shares s join public.expenses e on e.id = s.expense_id',
   ))
@@ -265,7 +296,13 @@ async function prepare(
     const shares = new Map<string, number>();
     for (const [user, amount] of sharesOf([0, 1, 2, 3].map(named), w.split))
       shares.set(user, (shares.get(user) ?? 0) + amount);
-    const args = expenseArgs(group!.id, named(w.split.payer), [...shares], { p_id: target });
+    const payers = new Map<string, number>();
+    for (const [user, amount] of payersOf([0, 1, 2, 3].map(named), w.split) ?? [])
+      payers.set(user, (payers.get(user) ?? 0) + amount);
+    const args = expenseArgs(group!.id, named(w.split.payer), [...shares], {
+      p_id: target,
+      p_payers: payers.size > 1 ? payerArgs([...payers]) : null,
+    });
     run = () => rpcValue(by, 'save_expense', args, on);
   } else if (w.kind === 'delete expense' || w.kind === 'delete repayment') {
     const table = w.kind === 'delete expense' ? 'expenses' : 'settlements';

@@ -595,6 +595,21 @@ describe('noticeText', () => {
     assert.equal(noticeText(zloty).body, 'Ania dodał(a) wydatek „Pizza” – 12,50\u00a0zł');
   });
 
+  test('names each payer with their part when several paid', () => {
+    const payers = [
+      { name: 'Ania', amount: 12000 },
+      { name: ' ', amount: 8000 },
+    ];
+    assert.equal(
+      noticeText({ ...expenseClaim('Celina'), amount: 20000, payers }).body,
+      'Celina dodał(a) wydatek „Pizza” – 200,00\u00a0zł; zapłacili: Ania 120,00\u00a0zł, Ktoś 80,00\u00a0zł',
+    );
+    assert.equal(
+      noticeText({ ...expenseClaim('Celina'), payers: [] }).body,
+      'Celina dodał(a) wydatek „Pizza” – 12,50\u00a0zł',
+    );
+  });
+
   test('keeps the largest possible message under the push service’s 4096 bytes', () => {
     // Every part at its limit, in characters that JSON and UTF-8 make as long as they can be.
     const widest = '\u0001'.repeat(10_000);
@@ -611,7 +626,9 @@ describe('noticeText', () => {
       tokens: [],
     };
     const reminder = { ...settlement, kind: 'reminder' as const };
-    for (const claim of [settlement, reminder, expenseClaim(widest, '\u0001'.repeat(60))]) {
+    const payers = Array.from({ length: 50 }, () => ({ name: widest, amount: 10_000_000_000 }));
+    const paidBySeveral = { ...expenseClaim(widest, '\u0001'.repeat(60)), payers };
+    for (const claim of [settlement, reminder, expenseClaim(widest, '\u0001'.repeat(60)), paidBySeveral]) {
       const message = { to: '\u0001'.repeat(256), ...noticeText(claim), data: { groupId: claim.group_id } };
       const bytes = new TextEncoder().encode(JSON.stringify({ ...message, channelId: 'activity', sound: 'default' }));
       assert.ok(bytes.length < 4096, `${bytes.length} bytes`);

@@ -8,6 +8,7 @@ after(closeDatabase);
 
 const PUBLIC_TABLES = [
   'activity',
+  'expense_payers',
   'expense_shares',
   'expenses',
   'failed_joins',

@@ -33,6 +33,14 @@ interface ClaimedExpense {
   /** The currency paid in and the amount in its minor units; PLN and null for złoty. */
   currency?: string;
   original_amount?: number | null;
+  /** Each payer's part when several paid. */
+  payers?: PaidPart[];
+}
+
+/** One payer's part of an expense several paid, by the payer's name. */
+interface PaidPart {
+  name: string;
+  amount: number;
 }
 
 /** The JSON answer of the SQL procedure claim_reminder(p_group, p_debtor, p_amount, p_caller). */
@@ -141,6 +149,8 @@ export function formatZloty(grosze: number): string {
 
 /** A profile name's limit; profiles stored before it may hold longer names. */
 const NAME_MAX = 40;
+// The payers of a large group would not fit a notice: their list is cut.
+const PAYERS_MAX = 120;
 
 /**
  * The text cut to at most max characters (code points, so never half a surrogate pair), ending with "…" when
@@ -169,7 +179,9 @@ export function noticeText(claim: Claimed): { title: string; body: string } {
       claim.currency && claim.currency !== 'PLN' && claim.original_amount != null
         ? `${formatForeign(claim.original_amount, claim.currency)} (${amount})`
         : amount;
-    return { title, body: `${actor} dodał(a) wydatek „${claim.title}” – ${paid}` };
+    const parts = (claim.payers ?? []).map((p) => `${nameOf(p.name)} ${formatZloty(p.amount)}`).join(', ');
+    const payers = parts ? `; zapłacili: ${cutText(parts, PAYERS_MAX)}` : '';
+    return { title, body: `${actor} dodał(a) wydatek „${claim.title}” – ${paid}${payers}` };
   }
   const repaid = `oddał(a) ${amount} dla: ${nameOf(claim.to_name)}`;
   return {
