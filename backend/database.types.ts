@@ -280,6 +280,7 @@ export type Database = {
           deleted_at: string | null;
           full_name: string;
           id: string;
+          without_account_in: string | null;
         };
         ComputedFields: never;
         Insert: {
@@ -287,14 +288,24 @@ export type Database = {
           deleted_at?: string | null;
           full_name?: string;
           id: string;
+          without_account_in?: string | null;
         };
         Update: {
           created_at?: string;
           deleted_at?: string | null;
           full_name?: string;
           id?: string;
+          without_account_in?: string | null;
         };
-        Relationships: [];
+        Relationships: [
+          {
+            foreignKeyName: 'profiles_without_account_in_fkey';
+            columns: ['without_account_in'];
+            isOneToOne: false;
+            referencedRelation: 'groups';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       push_tokens: {
         Row: {
@@ -435,6 +446,7 @@ export type Database = {
       [_ in never]: never;
     };
     Functions: {
+      add_person: { Args: { p_group: string; p_name: string }; Returns: string };
       add_settlement: { Args: { p_amount: number; p_from: string; p_group: string; p_to: string }; Returns: string };
       before_user_created: { Args: { event: Json }; Returns: Json };
       check_account_password: { Args: { p_password: string; p_user: string }; Returns: string };
@@ -459,6 +471,7 @@ export type Database = {
         }[];
       };
       group_history: { Args: { p_group: string }; Returns: Json };
+      group_places: { Args: { p_code: string }; Returns: Json };
       join_group: { Args: { p_code: string }; Returns: string };
       leave_group: { Args: { p_group: string }; Returns: undefined };
       my_groups: {
@@ -472,7 +485,9 @@ export type Database = {
         }[];
       };
       register_push_token: { Args: { p_platform: string; p_token: string }; Returns: undefined };
+      remove_person: { Args: { p_group: string; p_person: string }; Returns: undefined };
       rename_account: { Args: { p_name: string }; Returns: undefined };
+      rename_person: { Args: { p_group: string; p_name: string; p_person: string }; Returns: undefined };
       save_expense: {
         Args: {
           p_amount: number;
@@ -486,6 +501,7 @@ export type Database = {
         };
         Returns: string;
       };
+      take_place: { Args: { p_code: string; p_person: string }; Returns: string };
       unregister_push_token: { Args: { p_token: string }; Returns: undefined };
       unsettled_groups: {
         Args: { p_user: string };
