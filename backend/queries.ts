@@ -121,14 +121,17 @@ export async function myGroupByCode(code: string): Promise<Result<string | null>
 }
 
 /**
- * The joined group's id. join_group answers a code that no group has with no id rather than an error (an error
- * would roll back its record of the failed attempt), so that answer is turned into a refusal here.
+ * The refusal of a code that no group has: the join procedures answer it with no value rather than an error (an
+ * error would roll back their record of the failed attempt), and the calls turn that answer into this.
  */
+export const noGroupWithCode = () =>
+  failed(new PostgrestError({ message: 'no group has this invite code', details: '', hint: '', code: 'P0002' }));
+
+/** The joined group's id. */
 export async function joinGroup(code: string): Promise<Result<string>> {
   const { data, error } = await supabase.rpc('join_group', { p_code: code });
   if (error) return failed(error);
-  if (data) return ok(data);
-  return failed(new PostgrestError({ message: 'no group has this invite code', details: '', hint: '', code: 'P0002' }));
+  return data ? ok(data) : noGroupWithCode();
 }
 
 export async function leaveGroup(groupId: string): Promise<Result<null>> {
