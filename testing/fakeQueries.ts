@@ -27,9 +27,19 @@ export interface Store {
   formerMembers: Person[];
   expenses: Expense[];
   settlements: Settlement[];
+  /** The ids of the members who are people without an account. */
+  withoutAccount: string[];
 }
 
-const EMPTY: Store = { groups: [], group: null, balances: [], formerMembers: [], expenses: [], settlements: [] };
+const EMPTY: Store = {
+  groups: [],
+  group: null,
+  balances: [],
+  formerMembers: [],
+  expenses: [],
+  settlements: [],
+  withoutAccount: [],
+};
 
 export const store: Store = { ...EMPTY };
 
@@ -75,6 +85,13 @@ export const fromStore: { [K in QueryName]: QueryModule[K] } = {
   deleteSettlement: async () => ok(null),
   addSettlement: async () => ok('settlement-new'),
   groupHistory: async () => ok(history()),
+  peopleWithoutAccount: async () => ok(new Set(store.withoutAccount)),
+  addPerson: async () => ok('person-new'),
+  renamePerson: async () => ok(null),
+  removePerson: async () => ok(null),
+  // No places by default: joining goes on as for a group without people without an account.
+  groupPlaces: async () => ok({ member: false, places: [] }),
+  takePlace: async () => refusal('no group has this invite code', 'P0002'),
 };
 
 export const queries = Object.fromEntries(
