@@ -13,6 +13,7 @@ import ForgotPassword from '../forgot-password';
 import GroupScreen from '../group/[id]';
 import JoinGroup from '../group/join';
 import NewGroup from '../group/new';
+import PersonScreen from '../group/person';
 import Home from '../index';
 import NewPassword from '../new-password';
 import SettleScreen from '../settle';
@@ -27,6 +28,7 @@ const ROUTES = {
   'group/new': NewGroup,
   'group/join': JoinGroup,
   'group/[id]': GroupScreen,
+  'group/person': PersonScreen,
   expense: ExpenseScreen,
   settle: SettleScreen,
   account: Account,

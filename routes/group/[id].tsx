@@ -116,10 +116,39 @@ function GroupPage({
           </View>
         </Card>
 
-        <SectionTitle>Salda</SectionTitle>
+        <SectionTitle
+          action={
+            <Pressable
+              onPress={() => router.push({ pathname: '/group/person', params: { group: id } })}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Dodaj osobę"
+              testID="addPersonButton"
+              style={({ pressed }) => [styles.export, pressed && styles.pressed]}
+            >
+              <Ionicons name="add" size={16} color={c.primary} />
+              <Text preset="headline" color="primary">
+                Dodaj osobę
+              </Text>
+            </Pressable>
+          }
+        >
+          Salda
+        </SectionTitle>
         <Card testID="balancesCard">
           {page.balances.map((row, index) => (
-            <BalanceLine key={row.user_id} row={row} isMe={row.user_id === me} first={index === 0} />
+            <BalanceLine
+              key={row.user_id}
+              row={row}
+              isMe={row.user_id === me}
+              first={index === 0}
+              // A person without an account is changed, sent a link or removed on a screen of their own.
+              onPress={
+                page.isWithoutAccount(row.user_id)
+                  ? () => router.push({ pathname: '/group/person', params: { group: id, person: row.user_id } })
+                  : undefined
+              }
+            />
           ))}
         </Card>
 
@@ -261,12 +290,32 @@ function Chip({
   );
 }
 
-function BalanceLine({ row, isMe, first }: { row: BalanceRow; isMe: boolean; first: boolean }) {
+function BalanceLine({
+  row,
+  isMe,
+  first,
+  onPress,
+}: {
+  row: BalanceRow;
+  isMe: boolean;
+  first: boolean;
+  /** Only for a person without an account, who is marked so. */
+  onPress?: () => void;
+}) {
   const { c } = useTheme();
+  const name = row.full_name || 'Bez imienia';
   return (
-    <View
+    <Pressable
+      disabled={!onPress}
+      onPress={onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={onPress ? `${name}, bez konta` : undefined}
       testID={`balanceRow-${row.user_id}`}
-      style={[styles.balanceRow, !first && [styles.separated, { borderTopColor: c.border }]]}
+      style={({ pressed }) => [
+        styles.balanceRow,
+        !first && [styles.separated, { borderTopColor: c.border }],
+        pressed && styles.pressed,
+      ]}
     >
       <Avatar id={row.user_id} name={row.full_name ?? ''} size={38} />
       {/* The balance has a line of its own under the name, so both show whole; only a name too long for the
@@ -274,7 +323,7 @@ function BalanceLine({ row, isMe, first }: { row: BalanceRow; isMe: boolean; fir
       <View style={styles.member}>
         <View style={styles.nameLine}>
           <Text numberOfLines={1} preset="headline" style={styles.memberName}>
-            {row.full_name || 'Bez imienia'}
+            {name}
           </Text>
           {isMe && (
             <Text preset="headline" color="muted">
@@ -284,7 +333,14 @@ function BalanceLine({ row, isMe, first }: { row: BalanceRow; isMe: boolean; fir
         </View>
         <BalanceText value={row.balance} size={14} you={isMe} testID={`balance-${row.user_id}`} />
       </View>
-    </View>
+      {onPress && (
+        <View style={[styles.noAccount, { backgroundColor: c.surfaceAlt }]}>
+          <Text preset="caption" color="muted" testID={`withoutAccount-${row.user_id}`}>
+            bez konta
+          </Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
 
@@ -319,6 +375,7 @@ const styles = StyleSheet.create({
   member: { flex: 1, gap: 2 },
   nameLine: { flexDirection: 'row' },
   memberName: { flexShrink: 1 },
+  noAccount: { borderRadius: radius.full, paddingHorizontal: space.sm, paddingVertical: 2 },
   empty: { alignItems: 'center', gap: space.sm, paddingVertical: space.xl },
   day: { gap: space.sm },
   dayCard: { paddingVertical: space.sm },
