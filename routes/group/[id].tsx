@@ -304,19 +304,9 @@ function BalanceLine({
 }) {
   const { c } = useTheme();
   const name = row.full_name || 'Bez imienia';
-  return (
-    <Pressable
-      disabled={!onPress}
-      onPress={onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={onPress ? `${name}, bez konta` : undefined}
-      testID={`balanceRow-${row.user_id}`}
-      style={({ pressed }) => [
-        styles.balanceRow,
-        !first && [styles.separated, { borderTopColor: c.border }],
-        pressed && styles.pressed,
-      ]}
-    >
+  const rowStyle = [styles.balanceRow, !first && [styles.separated, { borderTopColor: c.border }]];
+  const content = (
+    <>
       <Avatar id={row.user_id} name={row.full_name ?? ''} size={38} />
       {/* The balance has a line of its own under the name, so both show whole; only a name too long for the
           whole row is cut, and never the "(Ty)" after it. */}
@@ -340,6 +330,24 @@ function BalanceLine({
           </Text>
         </View>
       )}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View testID={`balanceRow-${row.user_id}`} style={rowStyle}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, bez konta`}
+      testID={`balanceRow-${row.user_id}`}
+      style={({ pressed }) => [rowStyle, pressed && styles.pressed]}
+    >
+      {content}
     </Pressable>
   );
 }
