@@ -180,10 +180,15 @@ describe('a person without an account as a caller', () => {
     }
   });
 
-  test('never gets a login: a sign-up with their id is refused', async () => {
-    const { babcia } = await withBabcia();
+  test('never shares an id with a login: a sign-up with their id is refused, and a login’s profile cannot become one', async () => {
+    const { ania, group, babcia } = await withBabcia();
     await assert.rejects(
       admin(`insert into auth.users (id, email, raw_user_meta_data) values ($1, 'b@example.test', '{}')`, [babcia]),
+    );
+    await refused(
+      admin('update public.profiles set without_account_in = $1 where id = $2', [group.id, ania]),
+      '42501',
+      /^Osoba bez konta nie może mieć loginu\.$/,
     );
   });
 
