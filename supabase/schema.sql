@@ -2928,22 +2928,18 @@ GRANT ALL ON FUNCTION private.group_member_balances(p_group uuid) TO authenticat
 --
 
 REVOKE ALL ON FUNCTION private.group_of_code(p_user uuid, p_code text) FROM PUBLIC;
-GRANT ALL ON FUNCTION private.group_of_code(p_user uuid, p_code text) TO authenticated;
 
 --
 -- Name: FUNCTION hand_over_records(p_group uuid, p_from uuid, p_to uuid); Type: ACL; Schema: private; Owner: -
 --
 
 REVOKE ALL ON FUNCTION private.hand_over_records(p_group uuid, p_from uuid, p_to uuid) FROM PUBLIC;
-GRANT ALL ON FUNCTION private.hand_over_records(p_group uuid, p_from uuid, p_to uuid) TO authenticated;
 
 --
 -- Name: FUNCTION has_member_with_account(p_group uuid); Type: ACL; Schema: private; Owner: -
 --
 
 REVOKE ALL ON FUNCTION private.has_member_with_account(p_group uuid) FROM PUBLIC;
-GRANT ALL ON FUNCTION private.has_member_with_account(p_group uuid) TO authenticated;
-GRANT ALL ON FUNCTION private.has_member_with_account(p_group uuid) TO service_role;
 
 --
 -- Name: FUNCTION is_group_member(p_group uuid); Type: ACL; Schema: private; Owner: -
@@ -2995,7 +2991,6 @@ REVOKE ALL ON FUNCTION private.lock_membership(p_group uuid, p_for_update boolea
 --
 
 REVOKE ALL ON FUNCTION private.lock_person(p_group uuid, p_person uuid) FROM PUBLIC;
-GRANT ALL ON FUNCTION private.lock_person(p_group uuid, p_person uuid) TO authenticated;
 
 --
 -- Name: FUNCTION member_balance(p_group uuid, p_user uuid); Type: ACL; Schema: private; Owner: -
@@ -3052,7 +3047,6 @@ REVOKE ALL ON FUNCTION private.new_invite_code() FROM PUBLIC;
 --
 
 REVOKE ALL ON FUNCTION private.person_name_problem(p_group uuid, p_name text, p_person uuid) FROM PUBLIC;
-GRANT ALL ON FUNCTION private.person_name_problem(p_group uuid, p_name text, p_person uuid) TO authenticated;
 
 --
 -- Name: FUNCTION push_tokens_per_user(); Type: ACL; Schema: private; Owner: -

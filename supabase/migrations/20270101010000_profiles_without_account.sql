@@ -28,7 +28,7 @@ create trigger keep_people_apart_from_logins before insert or update of without_
   for each row execute function private.keep_people_apart_from_logins();
 revoke execute on function private.keep_people_apart_from_logins() from public;
 
-/** True when the profile is a person without an account. */
+-- True when the profile is a person without an account.
 create function private.is_without_account(p_user uuid) returns boolean
 language sql stable security definer
 set search_path = ''
@@ -118,7 +118,7 @@ as $$
   )
 $$;
 
-/** True while the group has a member who can sign in; the people without an account do not keep it alive. */
+-- True while the group has a member who can sign in; the people without an account do not keep it alive.
 create function private.has_member_with_account(p_group uuid) returns boolean
 language sql stable
 set search_path = ''
@@ -129,7 +129,6 @@ as $$
   )
 $$;
 revoke execute on function private.has_member_with_account(uuid) from public;
-grant execute on function private.has_member_with_account(uuid) to authenticated, service_role;
 
 create or replace function public.leave_group(p_group uuid) returns void
 language plpgsql security definer

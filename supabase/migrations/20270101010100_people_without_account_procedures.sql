@@ -1,8 +1,8 @@
 -- The write API for people without an account: any member adds, renames and removes them; someone joining by
 -- the code reads the group's places and takes one over, in one transaction.
 
-/** Why a name cannot be a person's in this group (null when it can): the bounds of a member's name, and no
-    other member's or person's name in the group, compared without case and surrounding spaces. */
+-- Why a name cannot be a person's in this group (null when it can): the bounds of a member's name, and no
+-- other member's or person's name in the group, compared without case and surrounding spaces.
 create function private.person_name_problem(p_group uuid, p_name text, p_person uuid default null) returns text
 language sql stable
 set search_path = ''
@@ -18,7 +18,6 @@ as $$
   end
 $$;
 revoke execute on function private.person_name_problem(uuid, text, uuid) from public;
-grant execute on function private.person_name_problem(uuid, text, uuid) to authenticated;
 
 create function public.add_person(p_group uuid, p_name text) returns uuid
 language plpgsql security definer
@@ -45,7 +44,7 @@ $$;
 revoke execute on function public.add_person(uuid, text) from public, anon;
 grant execute on function public.add_person(uuid, text) to authenticated;
 
-/** Locks the group as a writer that changes its people does, and checks that p_person is one of its people. */
+-- Locks the group as a writer that changes its people does, and checks that p_person is one of its people.
 create function private.lock_person(p_group uuid, p_person uuid) returns void
 language plpgsql security definer
 set search_path = ''
@@ -61,7 +60,6 @@ begin
 end
 $$;
 revoke execute on function private.lock_person(uuid, uuid) from public;
-grant execute on function private.lock_person(uuid, uuid) to authenticated;
 
 create function public.rename_person(p_group uuid, p_person uuid, p_name text) returns void
 language plpgsql security definer
@@ -103,10 +101,8 @@ $$;
 revoke execute on function public.remove_person(uuid, uuid) from public, anon;
 grant execute on function public.remove_person(uuid, uuid) to authenticated;
 
-/**
- * The group of an invite code for the caller, under the limits of failed joins: null for a wrong code, which is
- * counted against the caller and their address (the count stays, as the caller's transaction returns normally).
- */
+-- The group of an invite code for the caller, under the limits of failed joins: null for a wrong code, which is
+-- counted against the caller and their address (the count stays, as the caller's transaction returns normally).
 create function private.group_of_code(p_user uuid, p_code text) returns uuid
 language plpgsql security definer
 set search_path = ''
@@ -146,7 +142,6 @@ begin
 end
 $$;
 revoke execute on function private.group_of_code(uuid, text) from public;
-grant execute on function private.group_of_code(uuid, text) to authenticated;
 
 create or replace function public.join_group(p_code text) returns uuid
 language plpgsql security definer
@@ -163,10 +158,8 @@ begin
 end
 $$;
 
-/**
- * What someone holding the code may take over: null for a wrong code (a failed join), else whether the caller
- * already belongs to the group and its people without an account, in the order they were added.
- */
+-- What someone holding the code may take over: null for a wrong code (a failed join), else whether the caller
+-- already belongs to the group and its people without an account, in the order they were added.
 create function public.group_places(p_code text) returns jsonb
 language plpgsql security definer
 set search_path = ''
@@ -192,11 +185,35 @@ $$;
 revoke execute on function public.group_places(text) from public, anon;
 grant execute on function public.group_places(text) to authenticated;
 
-/**
- * Joins the group of the code in the place of one of its people without an account: every expense, share and
- * repayment of the person becomes the caller's, so the stored balances move with them to the grosz, and the
- * person is gone. Null for a wrong code (a failed join); PT409 when the place is no longer there.
- */
+-- Makes every record of p_from in the group p_to's, through the tables' own balance triggers. A former member
+-- who takes a place may share an expense or a repayment with the person: their shares are merged, and a
+-- repayment between the two, which would now be from and to one member, goes (it moved nothing between them).
+create function private.hand_over_records(p_group uuid, p_from uuid, p_to uuid) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  update public.expenses e set paid_by = p_to where e.group_id = p_group and e.paid_by = p_from;
+
+  update public.expense_shares s set amount = s.amount + theirs.amount
+  from public.expense_shares theirs
+  where theirs.expense_id = s.expense_id and theirs.user_id = p_from and s.user_id = p_to;
+  delete from public.expense_shares s
+  where s.user_id = p_from
+    and exists (select 1 from public.expense_shares mine where mine.expense_id = s.expense_id and mine.user_id = p_to);
+  update public.expense_shares s set user_id = p_to where s.user_id = p_from;
+
+  delete from public.settlements t
+  where t.group_id = p_group and array[t.from_user, t.to_user] <@ array[p_from, p_to];
+  update public.settlements t set from_user = p_to where t.group_id = p_group and t.from_user = p_from;
+  update public.settlements t set to_user = p_to where t.group_id = p_group and t.to_user = p_from;
+end
+$$;
+revoke execute on function private.hand_over_records(uuid, uuid, uuid) from public;
+
+-- Joins the group of the code in the place of one of its people without an account: every expense, share and
+-- repayment of the person becomes the caller's, so the stored balances move with them to the grosz, and the
+-- person is gone. Null for a wrong code (a failed join); PT409 when the place is no longer there.
 create function public.take_place(p_code text, p_person uuid) returns uuid
 language plpgsql security definer
 set search_path = ''
@@ -236,35 +253,6 @@ end
 $$;
 revoke execute on function public.take_place(text, uuid) from public, anon;
 grant execute on function public.take_place(text, uuid) to authenticated;
-
-/**
- * Makes every record of p_from in the group p_to's, through the tables' own balance triggers. A former member
- * who takes a place may share an expense or a repayment with the person: their shares are merged, and a
- * repayment between the two, which would now be from and to one member, goes (it moved nothing between them).
- */
-create function private.hand_over_records(p_group uuid, p_from uuid, p_to uuid) returns void
-language plpgsql security definer
-set search_path = ''
-as $$
-begin
-  update public.expenses e set paid_by = p_to where e.group_id = p_group and e.paid_by = p_from;
-
-  update public.expense_shares s set amount = s.amount + theirs.amount
-  from public.expense_shares theirs
-  where theirs.expense_id = s.expense_id and theirs.user_id = p_from and s.user_id = p_to;
-  delete from public.expense_shares s
-  where s.user_id = p_from
-    and exists (select 1 from public.expense_shares mine where mine.expense_id = s.expense_id and mine.user_id = p_to);
-  update public.expense_shares s set user_id = p_to where s.user_id = p_from;
-
-  delete from public.settlements t
-  where t.group_id = p_group and array[t.from_user, t.to_user] <@ array[p_from, p_to];
-  update public.settlements t set from_user = p_to where t.group_id = p_group and t.from_user = p_from;
-  update public.settlements t set to_user = p_to where t.group_id = p_group and t.to_user = p_from;
-end
-$$;
-revoke execute on function private.hand_over_records(uuid, uuid, uuid) from public;
-grant execute on function private.hand_over_records(uuid, uuid, uuid) to authenticated;
 
 -- Nobody signs in as a person without an account, so nobody can be reminded as one.
 create or replace function public.claim_reminder(p_group uuid, p_debtor uuid, p_amount bigint, p_caller uuid)
