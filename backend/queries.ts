@@ -209,9 +209,11 @@ export interface GroupPlaces {
   places: Person[];
 }
 
-/** The ids of the group's people without an account. */
-export async function peopleWithoutAccount(groupId: string): Promise<Result<ReadonlySet<string>>> {
+/** The ids of the group's people without an account; none when no group is named or the id is no id. */
+export async function peopleWithoutAccount(groupId: string | undefined): Promise<Result<ReadonlySet<string>>> {
+  if (typeof groupId !== 'string' || groupId === '') return ok(new Set());
   const { data, error } = await supabase.from('profiles').select('id').eq('without_account_in', groupId);
+  if (error?.code === NOT_AN_ID) return ok(new Set());
   return error ? failed(error) : ok(new Set(data.map((row) => row.id)));
 }
 

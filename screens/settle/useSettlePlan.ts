@@ -22,6 +22,8 @@ interface PlanData {
 async function readPlan(groupId: string): Promise<Result<PlanData>> {
   const [balances, withoutAccount] = await Promise.all([groupBalances(groupId), peopleWithoutAccount(groupId)]);
   if (balances.error) return balances;
+  // No group to show: nobody to remind either.
+  if (balances.data === null) return { data: { balances: null, withoutAccount: new Set() }, error: null };
   if (withoutAccount.error) return withoutAccount;
   return { data: { balances: balances.data, withoutAccount: withoutAccount.data }, error: null };
 }
