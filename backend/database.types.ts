@@ -457,6 +457,7 @@ export type Database = {
           deleted_at: string | null;
           full_name: string;
           id: string;
+          without_account_in: string | null;
         };
         ComputedFields: never;
         Insert: {
@@ -464,14 +465,24 @@ export type Database = {
           deleted_at?: string | null;
           full_name?: string;
           id: string;
+          without_account_in?: string | null;
         };
         Update: {
           created_at?: string;
           deleted_at?: string | null;
           full_name?: string;
           id?: string;
+          without_account_in?: string | null;
         };
-        Relationships: [];
+        Relationships: [
+          {
+            foreignKeyName: 'profiles_without_account_in_fkey';
+            columns: ['without_account_in'];
+            isOneToOne: false;
+            referencedRelation: 'groups';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       push_tokens: {
         Row: {
@@ -612,6 +623,7 @@ export type Database = {
       [_ in never]: never;
     };
     Functions: {
+      add_person: { Args: { p_group: string; p_name: string }; Returns: string };
       add_settlement: { Args: { p_amount: number; p_from: string; p_group: string; p_to: string }; Returns: string };
       before_user_created: { Args: { event: Json }; Returns: Json };
       cached_nbp_rate: {
@@ -644,6 +656,7 @@ export type Database = {
         }[];
       };
       group_history: { Args: { p_group: string }; Returns: Json };
+      group_places: { Args: { p_code: string }; Returns: Json };
       join_group: { Args: { p_code: string }; Returns: string };
       keep_nbp_rate: {
         Args: { p_currency: string; p_day: string; p_effective_date: string; p_rate: number; p_table_no: string };
@@ -661,7 +674,9 @@ export type Database = {
         }[];
       };
       register_push_token: { Args: { p_platform: string; p_token: string }; Returns: undefined };
+      remove_person: { Args: { p_group: string; p_person: string }; Returns: undefined };
       rename_account: { Args: { p_name: string }; Returns: undefined };
+      rename_person: { Args: { p_group: string; p_name: string; p_person: string }; Returns: undefined };
       renew_invite_code: { Args: { p_group: string }; Returns: string };
       save_expense: {
         Args: {
@@ -698,6 +713,7 @@ export type Database = {
       };
       set_group_muted: { Args: { p_group: string; p_muted: boolean }; Returns: undefined };
       take_nbp_request: { Args: { p_per_minute: number }; Returns: boolean };
+      take_place: { Args: { p_code: string; p_person: string }; Returns: string };
       unregister_push_token: { Args: { p_token: string }; Returns: undefined };
       unsettled_groups: {
         Args: { p_user: string };

@@ -58,6 +58,9 @@ const BY_CODE: Readonly<Record<string, string>> = {
 /** add_settlement's refusal of a repayment that the balances no longer call for; its message is the sentence. */
 export const BALANCES_CHANGED = 'PT409';
 
+/** take_place's refusal of a place that someone else took first; its message is the sentence. */
+export const PLACE_TAKEN = 'PT409';
+
 /** The code of an error whose message is already the sentence to show (a server function's own refusal). */
 export const WORDED = 'worded';
 

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 
-import { joinLinkCode } from '../rules/invite';
+import { joinLinkCode, joinLinkPlace } from '../rules/invite';
 import { appLink } from './appLink';
 
 const PENDING_KEY = 'talvira.pendingRoute';
@@ -14,8 +14,13 @@ export function inviteLink(code: string): string {
   return appLink('/group/join', { code });
 }
 
+/** The personal link for one person without an account: the invite link that offers only their place. */
+export function placeLink(code: string, place: string): string {
+  return appLink('/group/join', { code, place });
+}
+
 /** A signed-in screen a signed-out person may be sent to, to open once they sign in. */
-type PendingRoute = { pathname: '/group/join'; params: { code?: string } } | { pathname: '/account' };
+type PendingRoute = { pathname: '/group/join'; params: { code?: string; place?: string } } | { pathname: '/account' };
 
 /**
  * Which pending route an address names: an invite link, or the account screen that the store's deletion address
@@ -23,7 +28,8 @@ type PendingRoute = { pathname: '/group/join'; params: { code?: string } } | { p
  */
 export function pendingRouteOf(url: string): PendingRoute | null {
   const code = joinLinkCode(url);
-  if (code !== null) return { pathname: '/group/join', params: code ? { code } : {} };
+  const place = joinLinkPlace(url);
+  if (code !== null) return { pathname: '/group/join', params: { ...(code && { code }), ...(code && place && { place }) } };
   const [address] = url.split('#')[0].split('?');
   // talvira://account, https://host/account and exp://host/--/account alike.
   return /(^|\/)account\/?$/.test(address) ? { pathname: '/account' } : null;

@@ -139,14 +139,17 @@ export async function myGroupByCode(code: string): Promise<Result<string | null>
 }
 
 /**
- * The joined group's id. join_group answers a code that no group has with no id rather than an error (an error
- * would roll back its record of the failed attempt), so that answer is turned into a refusal here.
+ * The refusal of a code that no group has: the join procedures answer it with no value rather than an error (an
+ * error would roll back their record of the failed attempt), and the calls turn that answer into this.
  */
+const noGroupWithCode = () =>
+  failed(new PostgrestError({ message: 'no group has this invite code', details: '', hint: '', code: 'P0002' }));
+
+/** The joined group's id. */
 export async function joinGroup(code: string): Promise<Result<string>> {
   const { data, error } = await supabase.rpc('join_group', { p_code: code });
   if (error) return failed(error);
-  if (data) return ok(data);
-  return failed(new PostgrestError({ message: 'no group has this invite code', details: '', hint: '', code: 'P0002' }));
+  return data ? ok(data) : noGroupWithCode();
 }
 
 export async function leaveGroup(groupId: string): Promise<Result<null>> {
@@ -245,4 +248,50 @@ export async function groupHistory(groupId: string): Promise<Result<GroupHistory
   const { data, error } = await supabase.rpc('group_history', { p_group: groupId });
   // The procedure builds its answer as JSON, which the generated type knows only as Json.
   return error ? failed(error) : ok(data as unknown as GroupHistory);
+}
+
+// People without an account: who they are in a group, adding, renaming and removing them, and taking over a
+// place when joining.
+
+/** What the join screen may offer for a code: whether the user is already in, and the places to take over. */
+export interface GroupPlaces {
+  member: boolean;
+  places: Person[];
+}
+
+/** The ids of the group's people without an account; none when no group is named or the id is no id. */
+export async function peopleWithoutAccount(groupId: string | undefined): Promise<Result<ReadonlySet<string>>> {
+  if (typeof groupId !== 'string' || groupId === '') return ok(new Set());
+  const { data, error } = await supabase.from('profiles').select('id').eq('without_account_in', groupId);
+  if (error?.code === NOT_AN_ID) return ok(new Set());
+  return error ? failed(error) : ok(new Set(data.map((row) => row.id)));
+}
+
+/** Adds a person without an account; gives their id. */
+export async function addPerson(groupId: string, name: string): Promise<Result<string>> {
+  const { data, error } = await supabase.rpc('add_person', { p_group: groupId, p_name: name });
+  return error ? failed(error) : ok(data);
+}
+
+export async function renamePerson(groupId: string, personId: string, name: string): Promise<Result<null>> {
+  return done(await supabase.rpc('rename_person', { p_group: groupId, p_person: personId, p_name: name }));
+}
+
+export async function removePerson(groupId: string, personId: string): Promise<Result<null>> {
+  return done(await supabase.rpc('remove_person', { p_group: groupId, p_person: personId }));
+}
+
+/** The places of the group with this code; a wrong code counts as a failed join. */
+export async function groupPlaces(code: string): Promise<Result<GroupPlaces>> {
+  const { data, error } = await supabase.rpc('group_places', { p_code: code });
+  if (error) return failed(error);
+  // The procedure builds its answer as JSON, which the generated type knows only as Json.
+  return data ? ok(data as unknown as GroupPlaces) : noGroupWithCode();
+}
+
+/** Joins the group of the code in the person's place; gives the group's id. */
+export async function takePlace(code: string, personId: string): Promise<Result<string>> {
+  const { data, error } = await supabase.rpc('take_place', { p_code: code, p_person: personId });
+  if (error) return failed(error);
+  return data ? ok(data) : noGroupWithCode();
 }

@@ -71,6 +71,7 @@ export default function RootLayout() {
           <Stack.Screen name="group/new" options={{ ...options.modal, title: 'Nowa grupa' }} />
           <Stack.Screen name="group/join" options={{ ...options.modal, title: 'Dołącz do grupy' }} />
           <Stack.Screen name="group/[id]" options={{ ...options.header, title: '' }} />
+          <Stack.Screen name="group/person" options={{ ...options.modal, title: 'Osoba bez konta' }} />
           <Stack.Screen name="expense" options={{ ...options.modal, title: 'Nowy wydatek' }} />
           <Stack.Screen name="settle" options={{ ...options.modal, title: 'Rozliczenie' }} />
           <Stack.Screen name="activity" options={{ ...options.header, title: 'Aktywność' }} />

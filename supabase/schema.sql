@@ -193,6 +193,9 @@ begin
   if exists (select 1 from public.profiles p where p.id = v_user and p.deleted_at is not null) then
     raise exception 'To konto zostało usunięte.' using errcode = '42501';
   end if;
+  if private.is_without_account(v_user) then
+    raise exception 'Ta osoba nie ma konta.' using errcode = '42501';
+  end if;
   return v_user;
 end
 $$;
@@ -206,7 +209,8 @@ CREATE FUNCTION private.caller_account_is_live() RETURNS boolean
     SET search_path TO ''
     AS $$
   select exists (
-    select 1 from public.profiles p where p.id = (select auth.uid()) and p.deleted_at is null
+    select 1 from public.profiles p
+    where p.id = (select auth.uid()) and p.deleted_at is null and p.without_account_in is null
   )
 $$;
 
@@ -679,7 +683,7 @@ CREATE FUNCTION private.fellow_member_ids() RETURNS SETOF uuid
   select theirs.user_id
   from public.group_members mine
   join public.group_members theirs on theirs.group_id = mine.group_id
-  where mine.user_id = (select auth.uid())
+  where mine.user_id = (select auth.uid()) and not private.is_without_account((select auth.uid()))
 $$;
 
 --
@@ -707,7 +711,7 @@ CREATE FUNCTION private.former_member_ids() RETURNS SETOF uuid
   select f.user_id
   from public.group_members mine
   join public.former_members f on f.group_id = mine.group_id
-  where mine.user_id = (select auth.uid())
+  where mine.user_id = (select auth.uid()) and not private.is_without_account((select auth.uid()))
 $$;
 
 --
@@ -746,6 +750,97 @@ CREATE FUNCTION private.group_member_balances(p_group uuid) RETURNS TABLE(user_i
 $$;
 
 --
+-- Name: group_of_code(uuid, text); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.group_of_code(p_user uuid, p_code text) RETURNS uuid
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_client text := private.request_client();
+  v_group uuid;
+begin
+  -- One join at a time per user and per address, so that parallel guesses cannot all slip under the limits.
+  perform pg_advisory_xact_lock(hashtextextended('join_group:' || p_user::text, 0));
+  if v_client is not null then
+    perform pg_advisory_xact_lock(hashtextextended('join_group_client:' || v_client, 0));
+  end if;
+
+  if (
+    select count(*) from public.failed_joins f
+    where f.user_id = p_user and f.attempted_at > now() - interval '10 minutes'
+  ) >= 5 or (
+    select count(*) from public.failed_joins_by_client f
+    where f.client = v_client and f.attempted_at > now() - interval '10 minutes'
+  ) >= 20 then
+    raise exception 'join rate limit reached'
+      using errcode = 'PT429', hint = 'Za dużo nieudanych prób. Spróbuj ponownie za kilka minut.';
+  end if;
+
+  select g.id into v_group from public.groups g where g.invite_code = p_code;
+  if v_group is null then
+    delete from public.failed_joins f where f.user_id = p_user and f.attempted_at <= now() - interval '10 minutes';
+    insert into public.failed_joins (user_id) values (p_user);
+    if v_client is not null then
+      delete from public.failed_joins_by_client f
+      where f.client = v_client and f.attempted_at <= now() - interval '10 minutes';
+      insert into public.failed_joins_by_client (client) values (v_client);
+    end if;
+  end if;
+  return v_group;
+end
+$$;
+
+--
+-- Name: hand_over_records(uuid, uuid, uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.hand_over_records(p_group uuid, p_from uuid, p_to uuid) RETURNS void
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  update public.expenses e set paid_by = p_to where e.group_id = p_group and e.paid_by = p_from;
+
+  update public.expense_shares s set amount = s.amount + theirs.amount
+  from public.expense_shares theirs
+  where theirs.expense_id = s.expense_id and theirs.user_id = p_from and s.user_id = p_to;
+  delete from public.expense_shares s
+  where s.user_id = p_from
+    and exists (select 1 from public.expense_shares mine where mine.expense_id = s.expense_id and mine.user_id = p_to);
+  update public.expense_shares s set user_id = p_to where s.user_id = p_from;
+
+  update public.expense_payers x set amount = x.amount + theirs.amount
+  from public.expense_payers theirs
+  where theirs.expense_id = x.expense_id and theirs.user_id = p_from and x.user_id = p_to;
+  delete from public.expense_payers x
+  where x.user_id = p_from
+    and exists (select 1 from public.expense_payers mine where mine.expense_id = x.expense_id and mine.user_id = p_to);
+  update public.expense_payers x set user_id = p_to where x.user_id = p_from;
+
+  delete from public.settlements t
+  where t.group_id = p_group and array[t.from_user, t.to_user] <@ array[p_from, p_to];
+  update public.settlements t set from_user = p_to where t.group_id = p_group and t.from_user = p_from;
+  update public.settlements t set to_user = p_to where t.group_id = p_group and t.to_user = p_from;
+end
+$$;
+
+--
+-- Name: has_member_with_account(uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.has_member_with_account(p_group uuid) RETURNS boolean
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select exists (
+    select 1 from public.group_members m join public.profiles p on p.id = m.user_id
+    where m.group_id = p_group and p.without_account_in is null
+  )
+$$;
+
+--
 -- Name: has_muted(uuid, uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -766,7 +861,18 @@ CREATE FUNCTION private.is_group_member(p_group uuid) RETURNS boolean
     AS $$
   select exists (
     select 1 from public.group_members m where m.group_id = p_group and m.user_id = (select auth.uid())
-  )
+  ) and not private.is_without_account((select auth.uid()))
+$$;
+
+--
+-- Name: is_without_account(uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.is_without_account(p_user uuid) RETURNS boolean
+    LANGUAGE sql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+  select exists (select 1 from public.profiles p where p.id = p_user and p.without_account_in is not null)
 $$;
 
 --
@@ -783,6 +889,22 @@ begin
     raise exception 'Tego wydatku nie można już usunąć: dotyczy osoby, która opuściła grupę.' using errcode = 'P0001';
   end if;
   return old;
+end
+$$;
+
+--
+-- Name: keep_people_apart_from_logins(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.keep_people_apart_from_logins() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  if new.without_account_in is not null and exists (select 1 from auth.users u where u.id = new.id) then
+    raise exception 'Osoba bez konta nie może mieć loginu.' using errcode = '42501';
+  end if;
+  return new;
 end
 $$;
 
@@ -856,6 +978,25 @@ begin
   end if;
   if not private.is_group_member(p_group) then
     raise exception 'Nie należysz do tej grupy.' using errcode = '42501';
+  end if;
+end
+$$;
+
+--
+-- Name: lock_person(uuid, uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.lock_person(p_group uuid, p_person uuid) RETURNS void
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  perform private.caller();
+  perform private.lock_membership(p_group, p_for_update => true);
+  if not exists (
+    select 1 from public.profiles p where p.id = p_person and p.without_account_in = p_group
+  ) then
+    raise exception 'W tej grupie nie ma takiej osoby bez konta.' using errcode = 'P0002';
   end if;
 end
 $$;
@@ -1141,7 +1282,8 @@ CREATE FUNCTION private.my_group_ids() RETURNS SETOF uuid
     LANGUAGE sql STABLE SECURITY DEFINER
     SET search_path TO ''
     AS $$
-  select m.group_id from public.group_members m where m.user_id = (select auth.uid())
+  select m.group_id from public.group_members m
+  where m.user_id = (select auth.uid()) and not private.is_without_account((select auth.uid()))
 $$;
 
 --
@@ -1183,6 +1325,25 @@ begin
   end loop;
   return code;
 end
+$$;
+
+--
+-- Name: person_name_problem(uuid, text, uuid); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.person_name_problem(p_group uuid, p_name text, p_person uuid DEFAULT NULL::uuid) RETURNS text
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select case
+    when coalesce(private.trimmed(p_name), '') = '' then 'Wpisz imię.'
+    when private.full_name_problem(p_name) is not null then private.full_name_problem(p_name)
+    when exists (
+      select 1 from public.group_members m join public.profiles p on p.id = m.user_id
+      where m.group_id = p_group and m.user_id is distinct from p_person
+        and lower(private.trimmed(p.full_name)) = lower(private.trimmed(p_name))
+    ) then format('W grupie jest już osoba o imieniu „%s”. Wybierz inne imię.', private.trimmed(p_name))
+  end
 $$;
 
 --
@@ -1391,8 +1552,7 @@ begin
   end if;
 
   delete from public.group_members m where m.user_id = old.id;
-  delete from public.groups g
-  where g.id = any (v_groups) and not exists (select 1 from public.group_members m where m.group_id = g.id);
+  delete from public.groups g where g.id = any (v_groups) and not private.has_member_with_account(g.id);
   delete from public.push_tokens t where t.user_id = old.id;
   delete from public.failed_joins f where f.user_id = old.id;
   delete from public.reminders r where r.debtor = old.id or r.sent_by = old.id;
@@ -1414,7 +1574,7 @@ CREATE FUNCTION private.shares_group_with(p_user uuid) RETURNS boolean
     from public.group_members mine
     join public.group_members theirs on theirs.group_id = mine.group_id
     where mine.user_id = (select auth.uid()) and theirs.user_id = p_user
-  )
+  ) and not private.is_without_account((select auth.uid()))
 $$;
 
 --
@@ -1590,6 +1750,33 @@ CREATE FUNCTION private.utf16_length(t text) RETURNS integer
     LANGUAGE sql IMMUTABLE
     SET search_path TO ''
     AS $$ select char_length(t) + char_length(regexp_replace(t, '[\u0001-\uffff]', '', 'g')) $$;
+
+--
+-- Name: add_person(uuid, text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.add_person(p_group uuid, p_name text) RETURNS uuid
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_problem text;
+  v_person uuid;
+begin
+  perform private.caller();
+  -- For update: two members adding the same name at once meet here, and one of them is refused.
+  perform private.lock_membership(p_group, p_for_update => true);
+  v_problem := private.person_name_problem(p_group, p_name);
+  if v_problem is not null then
+    raise exception '%', v_problem using errcode = '22023';
+  end if;
+  insert into public.profiles (id, full_name, without_account_in)
+  values (gen_random_uuid(), private.trimmed(p_name), p_group)
+  returning id into v_person;
+  insert into public.group_members (group_id, user_id) values (p_group, v_person);
+  return v_person;
+end
+$$;
 
 --
 -- Name: add_settlement(uuid, uuid, uuid, bigint); Type: FUNCTION; Schema: public; Owner: -
@@ -1791,6 +1978,9 @@ begin
   end if;
   if not exists (select 1 from public.group_members m where m.group_id = p_group and m.user_id = p_debtor) then
     return jsonb_build_object('refused', 404, 'message', 'Ta osoba nie należy już do grupy.');
+  end if;
+  if private.is_without_account(p_debtor) then
+    return jsonb_build_object('refused', 409, 'message', 'Ta osoba nie ma konta, więc nie dostanie przypomnienia.');
   end if;
 
   select b.balance into v_owed from private.balances_in_group(p_group) b where b.user_id = p_caller;
@@ -2007,6 +2197,33 @@ end
 $$;
 
 --
+-- Name: group_places(text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.group_places(p_code text) RETURNS jsonb
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_user uuid := private.caller();
+  v_group uuid := private.group_of_code(v_user, p_code);
+begin
+  if v_group is null then
+    return null;
+  end if;
+  return jsonb_build_object(
+    'member', exists (select 1 from public.group_members m where m.group_id = v_group and m.user_id = v_user),
+    'places', (
+      select coalesce(jsonb_agg(jsonb_build_object('user_id', p.id, 'full_name', p.full_name)
+        order by m.joined_at, p.id), '[]'::jsonb)
+      from public.profiles p join public.group_members m on m.group_id = v_group and m.user_id = p.id
+      where p.without_account_in = v_group
+    )
+  );
+end
+$$;
+
+--
 -- Name: join_group(text); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -2016,39 +2233,11 @@ CREATE FUNCTION public.join_group(p_code text) RETURNS uuid
     AS $$
 declare
   v_user uuid := private.caller();
-  v_client text := private.request_client();
-  v_group uuid;
+  v_group uuid := private.group_of_code(v_user, p_code);
 begin
-  -- One join at a time per user and per address, so that parallel guesses cannot all slip under the limits.
-  perform pg_advisory_xact_lock(hashtextextended('join_group:' || v_user::text, 0));
-  if v_client is not null then
-    perform pg_advisory_xact_lock(hashtextextended('join_group_client:' || v_client, 0));
+  if v_group is not null then
+    insert into public.group_members (group_id, user_id) values (v_group, v_user) on conflict do nothing;
   end if;
-
-  if (
-    select count(*) from public.failed_joins f
-    where f.user_id = v_user and f.attempted_at > now() - interval '10 minutes'
-  ) >= 5 or (
-    select count(*) from public.failed_joins_by_client f
-    where f.client = v_client and f.attempted_at > now() - interval '10 minutes'
-  ) >= 20 then
-    raise exception 'join rate limit reached'
-      using errcode = 'PT429', hint = 'Za dużo nieudanych prób. Spróbuj ponownie za kilka minut.';
-  end if;
-
-  select g.id into v_group from public.groups g where g.invite_code = p_code;
-  if v_group is null then
-    delete from public.failed_joins f where f.user_id = v_user and f.attempted_at <= now() - interval '10 minutes';
-    insert into public.failed_joins (user_id) values (v_user);
-    if v_client is not null then
-      delete from public.failed_joins_by_client f
-      where f.client = v_client and f.attempted_at <= now() - interval '10 minutes';
-      insert into public.failed_joins_by_client (client) values (v_client);
-    end if;
-    return null;
-  end if;
-
-  insert into public.group_members (group_id, user_id) values (v_group, v_user) on conflict do nothing;
   return v_group;
 end
 $$;
@@ -2084,7 +2273,7 @@ begin
   end if;
 
   delete from public.group_members m where m.group_id = p_group and m.user_id = v_user;
-  if not exists (select 1 from public.group_members m where m.group_id = p_group) then
+  if not private.has_member_with_account(p_group) then
     delete from public.groups g where g.id = p_group;
   end if;
 end
@@ -2107,7 +2296,7 @@ CREATE FUNCTION public.my_groups() RETURNS TABLE(id uuid, name text, emoji text,
   from public.group_members m
   join public.groups g on g.id = m.group_id
   join private.member_balances b on b.group_id = m.group_id and b.user_id = m.user_id
-  where m.user_id = (select auth.uid())
+  where m.user_id = (select auth.uid()) and not private.is_without_account((select auth.uid()))
   order by m.joined_at desc, g.id
 $$;
 
@@ -2151,6 +2340,27 @@ end
 $$;
 
 --
+-- Name: remove_person(uuid, uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.remove_person(p_group uuid, p_person uuid) RETURNS void
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  perform private.lock_person(p_group, p_person);
+  if exists (select 1 from public.expenses e where e.paid_by = p_person)
+    or exists (select 1 from public.expense_shares s where s.user_id = p_person)
+    or exists (select 1 from public.settlements t where p_person in (t.from_user, t.to_user)) then
+    raise exception 'Tej osoby nie można usunąć, bo ma wpisy w grupie. Najpierw usuń albo zmień wydatki i spłaty, które jej dotyczą.'
+      using errcode = 'P0001';
+  end if;
+  delete from public.group_members m where m.group_id = p_group and m.user_id = p_person;
+  delete from public.profiles p where p.id = p_person;
+end
+$$;
+
+--
 -- Name: rename_account(text); Type: FUNCTION; Schema: public; Owner: -
 --
 
@@ -2172,6 +2382,29 @@ begin
   update auth.users u
   set raw_user_meta_data = u.raw_user_meta_data || jsonb_build_object('full_name', v_name), updated_at = now()
   where u.id = v_user;
+end
+$$;
+
+--
+-- Name: rename_person(uuid, uuid, text); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.rename_person(p_group uuid, p_person uuid, p_name text) RETURNS void
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_problem text;
+begin
+  perform private.lock_person(p_group, p_person);
+  v_problem := private.person_name_problem(p_group, p_name, p_person);
+  if v_problem is not null then
+    raise exception '%', v_problem using errcode = '22023';
+  end if;
+  update public.profiles p set full_name = private.trimmed(p_name) where p.id = p_person;
+  perform realtime.send(
+    jsonb_build_object('table', 'profiles', 'operation', 'UPDATE'), 'change', 'group:' || p_group, true
+  );
 end
 $$;
 
@@ -2421,6 +2654,48 @@ begin
   end if;
   insert into public.nbp_requests default values;
   return true;
+end
+$$;
+
+--
+-- Name: take_place(text, uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.take_place(p_code text, p_person uuid) RETURNS uuid
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_user uuid := private.caller();
+  v_group uuid := private.group_of_code(v_user, p_code);
+  v_joined_at timestamptz;
+begin
+  if v_group is null then
+    return null;
+  end if;
+  -- Every writer share-locks the group row: nothing moves a balance of the person while the place changes hands,
+  -- and of two takers the second waits here and then finds the place gone.
+  perform 1 from public.groups g where g.id = v_group for update;
+  if exists (select 1 from public.group_members m where m.group_id = v_group and m.user_id = v_user) then
+    raise exception 'Już należysz do tej grupy, więc nie możesz zająć miejsca innej osoby.' using errcode = 'P0001';
+  end if;
+  select m.joined_at into v_joined_at
+  from public.profiles p join public.group_members m on m.group_id = v_group and m.user_id = p.id
+  where p.id = p_person and p.without_account_in = v_group;
+  if v_joined_at is null then
+    raise exception 'Ktoś właśnie zajął to miejsce. Wybierz inną osobę albo dołącz jako nowa osoba.'
+      using errcode = 'PT409';
+  end if;
+
+  -- The place keeps its order among the members.
+  insert into public.group_members (group_id, user_id, joined_at) values (v_group, v_user, v_joined_at);
+  perform private.hand_over_records(v_group, p_person, v_user);
+  if private.member_balance(v_group, p_person) <> 0 then
+    raise exception 'Saldo osoby nie przeszło w całości.' using errcode = 'P0001';
+  end if;
+  delete from public.group_members m where m.group_id = v_group and m.user_id = p_person;
+  delete from public.profiles p where p.id = p_person;
+  return v_group;
 end
 $$;
 
@@ -2811,7 +3086,9 @@ CREATE TABLE public.profiles (
     id uuid NOT NULL,
     full_name text DEFAULT ''::text NOT NULL,
     created_at timestamp with time zone DEFAULT now() NOT NULL,
-    deleted_at timestamp with time zone
+    deleted_at timestamp with time zone,
+    without_account_in uuid,
+    CONSTRAINT profiles_person_named CHECK (((without_account_in IS NULL) OR (full_name <> ''::text)))
 );
 
 --
@@ -2825,6 +3102,12 @@ COMMENT ON TABLE public.profiles IS 'One row per auth user: the name shown to th
 --
 
 COMMENT ON COLUMN public.profiles.deleted_at IS 'When the account was deleted; the row then holds no personal data and names nobody who can sign in.';
+
+--
+-- Name: COLUMN profiles.without_account_in; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.profiles.without_account_in IS 'For a person without an account, the one group they belong to; null for a profile of a login.';
 
 --
 -- Name: push_tokens; Type: TABLE; Schema: public; Owner: -
@@ -3145,6 +3428,12 @@ CREATE INDEX group_members_user_id_idx ON public.group_members USING btree (user
 CREATE INDEX nbp_requests_at_idx ON public.nbp_requests USING btree (at);
 
 --
+-- Name: profiles_without_account_in_idx; Type: INDEX; Schema: public; Owner: -
+--
+
+CREATE INDEX profiles_without_account_in_idx ON public.profiles USING btree (without_account_in);
+
+--
 -- Name: push_tokens_user_id_idx; Type: INDEX; Schema: public; Owner: -
 --
 
@@ -3293,6 +3582,12 @@ CREATE TRIGGER forget_former_members AFTER INSERT ON public.group_members REFERE
 --
 
 CREATE TRIGGER keep_expense_of_former_member BEFORE DELETE ON public.expenses FOR EACH ROW EXECUTE FUNCTION private.keep_expense_of_former_member();
+
+--
+-- Name: profiles keep_people_apart_from_logins; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER keep_people_apart_from_logins BEFORE INSERT OR UPDATE OF without_account_in ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.keep_people_apart_from_logins();
 
 --
 -- Name: settlements keep_settlement_of_former_member; Type: TRIGGER; Schema: public; Owner: -
@@ -3553,6 +3848,13 @@ ALTER TABLE ONLY public.notices
     ADD CONSTRAINT notices_settlement_id_fkey FOREIGN KEY (settlement_id) REFERENCES public.settlements(id) ON DELETE CASCADE;
 
 --
+-- Name: profiles profiles_without_account_in_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
+--
+
+ALTER TABLE ONLY public.profiles
+    ADD CONSTRAINT profiles_without_account_in_fkey FOREIGN KEY (without_account_in) REFERENCES public.groups(id) ON DELETE CASCADE;
+
+--
 -- Name: push_tokens push_tokens_user_id_fkey; Type: FK CONSTRAINT; Schema: public; Owner: -
 --
 
@@ -3674,7 +3976,7 @@ CREATE POLICY "Payers are visible with their expense" ON public.expense_payers F
 -- Name: profiles Profiles are visible to their owner and to the members of the s; Type: POLICY; Schema: public; Owner: -
 --
 
-CREATE POLICY "Profiles are visible to their owner and to the members of the s" ON public.profiles FOR SELECT TO authenticated USING (((id = ( SELECT auth.uid() AS uid)) OR (id IN ( SELECT private.fellow_member_ids() AS fellow_member_ids))));
+CREATE POLICY "Profiles are visible to their owner and to the members of the s" ON public.profiles FOR SELECT TO authenticated USING ((((id = ( SELECT auth.uid() AS uid)) AND (NOT ( SELECT private.is_without_account(( SELECT auth.uid() AS uid)) AS is_without_account))) OR (id IN ( SELECT private.fellow_member_ids() AS fellow_member_ids))));
 
 --
 -- Name: settlements Settlements are deleted by the member who recorded them; Type: POLICY; Schema: public; Owner: -
@@ -3992,6 +4294,24 @@ REVOKE ALL ON FUNCTION private.group_member_balances(p_group uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.group_member_balances(p_group uuid) TO authenticated;
 
 --
+-- Name: FUNCTION group_of_code(p_user uuid, p_code text); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.group_of_code(p_user uuid, p_code text) FROM PUBLIC;
+
+--
+-- Name: FUNCTION hand_over_records(p_group uuid, p_from uuid, p_to uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.hand_over_records(p_group uuid, p_from uuid, p_to uuid) FROM PUBLIC;
+
+--
+-- Name: FUNCTION has_member_with_account(p_group uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.has_member_with_account(p_group uuid) FROM PUBLIC;
+
+--
 -- Name: FUNCTION has_muted(p_group uuid, p_user uuid); Type: ACL; Schema: private; Owner: -
 --
 
@@ -4007,10 +4327,24 @@ REVOKE ALL ON FUNCTION private.is_group_member(p_group uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.is_group_member(p_group uuid) TO authenticated;
 
 --
+-- Name: FUNCTION is_without_account(p_user uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.is_without_account(p_user uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION private.is_without_account(p_user uuid) TO authenticated;
+GRANT ALL ON FUNCTION private.is_without_account(p_user uuid) TO service_role;
+
+--
 -- Name: FUNCTION keep_expense_of_former_member(); Type: ACL; Schema: private; Owner: -
 --
 
 REVOKE ALL ON FUNCTION private.keep_expense_of_former_member() FROM PUBLIC;
+
+--
+-- Name: FUNCTION keep_people_apart_from_logins(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.keep_people_apart_from_logins() FROM PUBLIC;
 
 --
 -- Name: FUNCTION keep_settlement_of_former_member(); Type: ACL; Schema: private; Owner: -
@@ -4036,6 +4370,12 @@ GRANT ALL ON FUNCTION private.like_literal(p_text text) TO authenticated;
 --
 
 REVOKE ALL ON FUNCTION private.lock_membership(p_group uuid, p_for_update boolean) FROM PUBLIC;
+
+--
+-- Name: FUNCTION lock_person(p_group uuid, p_person uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.lock_person(p_group uuid, p_person uuid) FROM PUBLIC;
 
 --
 -- Name: FUNCTION may_change_payers(p_expense uuid, p_user uuid); Type: ACL; Schema: private; Owner: -
@@ -4117,6 +4457,12 @@ GRANT ALL ON FUNCTION private.my_paid_expense_ids() TO authenticated;
 --
 
 REVOKE ALL ON FUNCTION private.new_invite_code() FROM PUBLIC;
+
+--
+-- Name: FUNCTION person_name_problem(p_group uuid, p_name text, p_person uuid); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.person_name_problem(p_group uuid, p_name text, p_person uuid) FROM PUBLIC;
 
 --
 -- Name: FUNCTION push_tokens_per_user(); Type: ACL; Schema: private; Owner: -
@@ -4247,6 +4593,14 @@ GRANT ALL ON FUNCTION private.utf16_length(t text) TO service_role;
 GRANT ALL ON FUNCTION private.utf16_length(t text) TO supabase_auth_admin;
 
 --
+-- Name: FUNCTION add_person(p_group uuid, p_name text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.add_person(p_group uuid, p_name text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.add_person(p_group uuid, p_name text) TO authenticated;
+GRANT ALL ON FUNCTION public.add_person(p_group uuid, p_name text) TO service_role;
+
+--
 -- Name: FUNCTION add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint); Type: ACL; Schema: public; Owner: -
 --
 
@@ -4321,6 +4675,14 @@ GRANT ALL ON FUNCTION public.group_history(p_group uuid) TO authenticated;
 GRANT ALL ON FUNCTION public.group_history(p_group uuid) TO service_role;
 
 --
+-- Name: FUNCTION group_places(p_code text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.group_places(p_code text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.group_places(p_code text) TO authenticated;
+GRANT ALL ON FUNCTION public.group_places(p_code text) TO service_role;
+
+--
 -- Name: FUNCTION join_group(p_code text); Type: ACL; Schema: public; Owner: -
 --
 
@@ -4360,12 +4722,28 @@ GRANT ALL ON FUNCTION public.register_push_token(p_token text, p_platform text) 
 GRANT ALL ON FUNCTION public.register_push_token(p_token text, p_platform text) TO service_role;
 
 --
+-- Name: FUNCTION remove_person(p_group uuid, p_person uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.remove_person(p_group uuid, p_person uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.remove_person(p_group uuid, p_person uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.remove_person(p_group uuid, p_person uuid) TO service_role;
+
+--
 -- Name: FUNCTION rename_account(p_name text); Type: ACL; Schema: public; Owner: -
 --
 
 REVOKE ALL ON FUNCTION public.rename_account(p_name text) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.rename_account(p_name text) TO authenticated;
 GRANT ALL ON FUNCTION public.rename_account(p_name text) TO service_role;
+
+--
+-- Name: FUNCTION rename_person(p_group uuid, p_person uuid, p_name text); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.rename_person(p_group uuid, p_person uuid, p_name text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.rename_person(p_group uuid, p_person uuid, p_name text) TO authenticated;
+GRANT ALL ON FUNCTION public.rename_person(p_group uuid, p_person uuid, p_name text) TO service_role;
 
 --
 -- Name: FUNCTION renew_invite_code(p_group uuid); Type: ACL; Schema: public; Owner: -
@@ -4405,6 +4783,14 @@ GRANT ALL ON FUNCTION public.set_group_muted(p_group uuid, p_muted boolean) TO s
 
 REVOKE ALL ON FUNCTION public.take_nbp_request(p_per_minute integer) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.take_nbp_request(p_per_minute integer) TO service_role;
+
+--
+-- Name: FUNCTION take_place(p_code text, p_person uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.take_place(p_code text, p_person uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.take_place(p_code text, p_person uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.take_place(p_code text, p_person uuid) TO service_role;
 
 --
 -- Name: FUNCTION unregister_push_token(p_token text); Type: ACL; Schema: public; Owner: -

@@ -29,6 +29,8 @@ export interface Store {
   settlements: Settlement[];
   /** The user muted the group's notices. */
   muted: boolean;
+  /** The ids of the members who are people without an account. */
+  withoutAccount: string[];
 }
 
 const EMPTY: Store = {
@@ -39,6 +41,7 @@ const EMPTY: Store = {
   expenses: [],
   settlements: [],
   muted: false,
+  withoutAccount: [],
 };
 
 export const store: Store = { ...EMPTY };
@@ -88,6 +91,13 @@ export const fromStore: { [K in QueryName]: QueryModule[K] } = {
   deleteSettlement: async () => ok(null),
   addSettlement: async () => ok('settlement-new'),
   groupHistory: async () => ok(history()),
+  peopleWithoutAccount: async () => ok(new Set(store.withoutAccount)),
+  addPerson: async () => ok('person-new'),
+  renamePerson: async () => ok(null),
+  removePerson: async () => ok(null),
+  // No places by default: joining goes on as for a group without people without an account.
+  groupPlaces: async () => ok({ member: false, places: [] }),
+  takePlace: async () => refusal('no group has this invite code', 'P0002'),
 };
 
 export const queries = Object.fromEntries(

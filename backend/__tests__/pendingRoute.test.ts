@@ -1,5 +1,5 @@
-import { joinLinkCode } from '../../rules/invite';
-import { inviteLink, pendingRouteOf } from '../pendingRoute';
+import { joinLinkCode, joinLinkPlace } from '../../rules/invite';
+import { inviteLink, pendingRouteOf, placeLink } from '../pendingRoute';
 
 test('the invite link of a build without the web address is the app scheme’s join screen with the code', () => {
   const link = inviteLink('K7P2QX');
@@ -7,8 +7,22 @@ test('the invite link of a build without the web address is the app scheme’s j
   expect(joinLinkCode(link)).toBe('K7P2QX');
 });
 
+const PLACE = '3f0c6a4e-8a1b-4c2d-9e3f-0a1b2c3d4e5f';
+
+test('a personal link carries the code and the place it offers', () => {
+  const link = placeLink('K7P2QX', PLACE);
+  expect(link).toBe(`talvira:///group/join?code=K7P2QX&place=${PLACE}`);
+  expect([joinLinkCode(link), joinLinkPlace(link)]).toEqual(['K7P2QX', PLACE]);
+});
+
 test.each([
   ['talvira://group/join?code=K7P2QX', { pathname: '/group/join', params: { code: 'K7P2QX' } }],
+  [
+    `https://talvira.app/group/join?code=K7P2QX&place=${PLACE}`,
+    { pathname: '/group/join', params: { code: 'K7P2QX', place: PLACE } },
+  ],
+  ['https://talvira.app/group/join?code=K7P2QX&place=x', { pathname: '/group/join', params: { code: 'K7P2QX' } }],
+  [`https://talvira.app/group/join?place=${PLACE}`, { pathname: '/group/join', params: {} }],
   ['https://talvira.app/group/join?code=zz', { pathname: '/group/join', params: {} }],
   ['https://talvira.app/account', { pathname: '/account' }],
   ['talvira://account', { pathname: '/account' }],

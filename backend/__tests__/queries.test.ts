@@ -1,7 +1,18 @@
 // The query layer over the real client, with the backend's answers faked at HTTP: how each answer becomes one
 // result. The screens' tests fake this layer (fakeQueries), so what its answers stand for is checked here.
 import { plError } from '../errors';
-import { createGroup, deleteExpense, expenseById, groupBalances, groupRecord, joinGroup, myGroups } from '../queries';
+import {
+  createGroup,
+  deleteExpense,
+  expenseById,
+  groupBalances,
+  groupPlaces,
+  groupRecord,
+  joinGroup,
+  myGroups,
+  peopleWithoutAccount,
+  takePlace,
+} from '../queries';
 import { fakeBackend, networkDown, type Reply } from '../../testing/fakeBackend';
 import { offline } from '../../testing/fakeQueries';
 
@@ -50,6 +61,29 @@ describe("a group's members, or none when the user has no such group", () => {
       'POST /rest/v1/rpc/group_balances': () => ({ status: 500, body: { code: 'XX000', message: 'boom' } }),
     });
     expect((await groupBalances('g1')).error?.message).toBe('boom');
+  });
+});
+
+describe("a group's people without an account", () => {
+  test.each<[string, string | undefined, Reply | null, string[]]>([
+    ['a group of the user', 'g1', { body: [{ id: 'p1' }, { id: 'p2' }] }, ['p1', 'p2']],
+    ['an id that is no id', 'abc', NOT_AN_ID, []],
+    ['no group named', undefined, null, []],
+  ])('%s', async (_case, groupId, reply, expected) => {
+    const backend = fakeBackend({ 'GET /rest/v1/profiles': () => reply ?? { status: 400, body: NOT_AN_ID.body } });
+    expect(await peopleWithoutAccount(groupId)).toEqual({ data: new Set(expected), error: null });
+    expect(backend.to('/rest/v1/profiles')).toHaveLength(reply ? 1 : 0);
+  });
+
+  test('the places of a code, or for an unknown code the refusal that joining gives', async () => {
+    const places = { member: false, places: [{ user_id: 'p1', full_name: 'Babcia' }] };
+    let reply: Reply = { body: places };
+    fakeBackend({ 'POST /rest/v1/rpc/group_places': () => reply, 'POST /rest/v1/rpc/take_place': () => reply });
+    expect(await groupPlaces('K7P2QX')).toEqual({ data: places, error: null });
+    reply = { body: null };
+    for (const call of [groupPlaces('ZZZZZZ'), takePlace('ZZZZZZ', 'p1')]) {
+      expect(plError((await call).error)).toBe('Nie ma grupy z takim kodem. Sprawdź kod i spróbuj ponownie.');
+    }
   });
 });
 

@@ -8,14 +8,18 @@ import { SUPABASE_URL } from '../../backend/settings';
 import { fakeBackend, sessionBody, type Routes } from '../../testing/fakeBackend';
 import RootLayout from '../_layout';
 import Account from '../account';
+import ActivityScreen from '../activity';
+import DeleteAccountPage from '../delete-account';
 import ExpenseScreen from '../expense';
 import ForgotPassword from '../forgot-password';
 import GroupScreen from '../group/[id]';
 import GroupSettingsScreen from '../group-settings';
 import JoinGroup from '../group/join';
 import NewGroup from '../group/new';
+import PersonScreen from '../group/person';
 import Home from '../index';
 import NewPassword from '../new-password';
+import PrivacyPage from '../privacy';
 import SettleScreen from '../settle';
 import SignIn from '../sign-in';
 import SignUp from '../sign-up';
@@ -28,10 +32,14 @@ const ROUTES = {
   'group/new': NewGroup,
   'group/join': JoinGroup,
   'group/[id]': GroupScreen,
+  'group/person': PersonScreen,
   expense: ExpenseScreen,
   settle: SettleScreen,
   'group-settings': GroupSettingsScreen,
   account: Account,
+  activity: ActivityScreen,
+  privacy: PrivacyPage,
+  'delete-account': DeleteAccountPage,
   'forgot-password': ForgotPassword,
   'new-password': NewPassword,
 };

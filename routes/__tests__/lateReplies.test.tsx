@@ -20,7 +20,11 @@ let requests: ReturnType<typeof fakeBackend>;
 /** The backend of home, the group pages and the forms, with the one route under test held back until released. */
 function serve(held: string, heldWhen: (search: URLSearchParams) => boolean = () => true) {
   const answers: Record<string, (search: URLSearchParams) => Reply> = {
-    'GET /rest/v1/profiles': () => ({ body: [{ id: ME, full_name: 'Ania Nowak' }] }),
+    // The user's own profile, and no people without an account.
+    'GET /rest/v1/profiles': (search) => ({
+      body: search.has('without_account_in') ? [] : [{ id: ME, full_name: 'Ania Nowak' }],
+    }),
+    'POST /rest/v1/rpc/group_places': () => ({ body: { member: false, places: [] } }),
     'POST /rest/v1/rpc/my_groups': () => ({ body: [] }),
     'GET /rest/v1/groups': (search) => ({
       body: search.has('invite_code') ? [] : [{ name: 'Zakopane', emoji: '🏔️', invite_code: 'K7P2QX' }],

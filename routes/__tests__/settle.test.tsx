@@ -284,6 +284,14 @@ describe('the screen', () => {
       expect(screen.queryAllByTestId(/^remindButton-/).map((button) => button.props.testID)).toEqual(buttons);
     });
 
+    test('a person without an account who owes the user has none: nobody can remind them', async () => {
+      resetQueries({ balances: OWED, withoutAccount: [CELINA] });
+      await openSettle();
+      expect(screen.queryAllByTestId(/^remindButton-/).map((button) => button.props.testID)).toEqual([
+        `remindButton-${BARTEK}-${ME}`,
+      ]);
+    });
+
     test('one sends the debtor the transfer’s amount and then says it went', async () => {
       balances.mockResolvedValue(ok(OWED));
       await openSettle();

@@ -125,10 +125,39 @@ function GroupPage({
           </View>
         </Card>
 
-        <SectionTitle>Salda</SectionTitle>
+        <SectionTitle
+          action={
+            <Pressable
+              onPress={() => router.push({ pathname: '/group/person', params: { group: id } })}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Dodaj osobę"
+              testID="addPersonButton"
+              style={({ pressed }) => [styles.export, pressed && styles.pressed]}
+            >
+              <Ionicons name="add" size={16} color={c.primary} />
+              <Text preset="headline" color="primary">
+                Dodaj osobę
+              </Text>
+            </Pressable>
+          }
+        >
+          Salda
+        </SectionTitle>
         <Card testID="balancesCard">
           {page.balances.map((row, index) => (
-            <BalanceLine key={row.user_id} row={row} isMe={row.user_id === me} first={index === 0} />
+            <BalanceLine
+              key={row.user_id}
+              row={row}
+              isMe={row.user_id === me}
+              first={index === 0}
+              // A person without an account is changed, sent a link or removed on a screen of their own.
+              onPress={
+                page.isWithoutAccount(row.user_id)
+                  ? () => router.push({ pathname: '/group/person', params: { group: id, person: row.user_id } })
+                  : undefined
+              }
+            />
           ))}
         </Card>
 
@@ -341,20 +370,30 @@ function Chip({
   );
 }
 
-function BalanceLine({ row, isMe, first }: { row: BalanceRow; isMe: boolean; first: boolean }) {
+function BalanceLine({
+  row,
+  isMe,
+  first,
+  onPress,
+}: {
+  row: BalanceRow;
+  isMe: boolean;
+  first: boolean;
+  /** Only for a person without an account, who is marked so. */
+  onPress?: () => void;
+}) {
   const { c } = useTheme();
-  return (
-    <View
-      testID={`balanceRow-${row.user_id}`}
-      style={[styles.balanceRow, !first && [styles.separated, { borderTopColor: c.border }]]}
-    >
+  const name = row.full_name || 'Bez imienia';
+  const rowStyle = [styles.balanceRow, !first && [styles.separated, { borderTopColor: c.border }]];
+  const content = (
+    <>
       <Avatar id={row.user_id} name={row.full_name ?? ''} size={38} />
       {/* The balance has a line of its own under the name, so both show whole; only a name too long for the
           whole row is cut, and never the "(Ty)" after it. */}
       <View style={styles.member}>
         <View style={styles.nameLine}>
           <Text numberOfLines={1} preset="headline" style={styles.memberName}>
-            {row.full_name || 'Bez imienia'}
+            {name}
           </Text>
           {isMe && (
             <Text preset="headline" color="muted">
@@ -364,7 +403,32 @@ function BalanceLine({ row, isMe, first }: { row: BalanceRow; isMe: boolean; fir
         </View>
         <BalanceText value={row.balance} size={14} you={isMe} testID={`balance-${row.user_id}`} />
       </View>
-    </View>
+      {onPress && (
+        <View style={[styles.noAccount, { backgroundColor: c.surfaceAlt }]}>
+          <Text preset="caption" color="muted" testID={`withoutAccount-${row.user_id}`}>
+            bez konta
+          </Text>
+        </View>
+      )}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View testID={`balanceRow-${row.user_id}`} style={rowStyle}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, bez konta`}
+      testID={`balanceRow-${row.user_id}`}
+      style={({ pressed }) => [rowStyle, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
   );
 }
 
@@ -399,6 +463,7 @@ const styles = StyleSheet.create({
   member: { flex: 1, gap: 2 },
   nameLine: { flexDirection: 'row' },
   memberName: { flexShrink: 1 },
+  noAccount: { borderRadius: radius.full, paddingHorizontal: space.sm, paddingVertical: 2 },
   empty: { alignItems: 'center', gap: space.sm, paddingVertical: space.xl },
   day: { gap: space.sm },
   dayCard: { paddingVertical: space.sm },

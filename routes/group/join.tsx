@@ -7,14 +7,27 @@ import { Button } from '../../ui/Button';
 import { ErrorText } from '../../ui/ErrorText';
 import { useFocusRing } from '../../ui/focusRing';
 import { FormScroll } from '../../ui/FormScroll';
+import { PlaceChoice } from '../../ui/PlaceChoice';
 import { font, radius, space, useTheme } from '../../ui/theme';
 
 export default function JoinGroup() {
   const { c } = useTheme();
   // An invite link brings its code as the route's parameter.
-  const { code: linkedCode } = useLocalSearchParams<{ code?: string }>();
-  const { text, setText, tidy, ready, loading, error, join } = useJoinGroup(linkedCode);
+  // A personal link also names the one place it offers.
+  const { code: linkedCode, place: linkedPlace } = useLocalSearchParams<{ code?: string; place?: string }>();
+  const { text, setText, tidy, ready, loading, error, join, places, takeOver, joinAsNew } = useJoinGroup(
+    linkedCode,
+    linkedPlace,
+  );
   const codeFocus = useFocusRing({ onBlur: tidy });
+
+  if (places) {
+    return (
+      <FormScroll testID="joinGroupScreen" contentStyle={styles.content} bottomGap={24}>
+        <PlaceChoice places={places} busy={loading} error={error} onTake={takeOver} onNew={joinAsNew} />
+      </FormScroll>
+    );
+  }
 
   return (
     <FormScroll testID="joinGroupScreen" contentStyle={styles.content} bottomGap={24}>

@@ -1,4 +1,4 @@
-import { inviteCode, joinLinkCode, shareMessage } from '../invite';
+import { inviteCode, joinLinkCode, joinLinkPlace, placeId, placeMessage, shareMessage } from '../invite';
 
 test.each([
   ['ABC123', 'ABC123'],
@@ -47,5 +47,30 @@ describe('joinLinkCode', () => {
 test('shareMessage gives the link and the code', () => {
   expect(shareMessage({ name: 'Zakopane', invite_code: 'ABC123' }, 'talvira://group/join?code=ABC123')).toBe(
     'Dołącz do grupy „Zakopane” w aplikacji Talvira: talvira://group/join?code=ABC123\nKod: ABC123',
+  );
+});
+
+const PLACE = '3f0c6a4e-8a1b-4c2d-9e3f-0a1b2c3d4e5f';
+
+describe('the place of a personal link', () => {
+  test.each([
+    ['its id', `talvira://group/join?code=ABC123&place=${PLACE}`, PLACE],
+    ['an id in capitals', `talvira://group/join?place=${PLACE.toUpperCase()}&code=ABC123`, PLACE],
+    ['the first of two', `talvira://group/join?code=ABC123&place=${PLACE}&place=x`, PLACE],
+    ['no id', 'talvira://group/join?code=ABC123&place=1234', ''],
+    ['no place', 'talvira://group/join?code=ABC123', ''],
+    ['another screen', `https://t.example/group/x?place=${PLACE}`, ''],
+  ])('%s', (_label, url, place) => {
+    expect(joinLinkPlace(url)).toBe(place);
+  });
+
+  test.each([[PLACE], [` ${PLACE} `]])('placeId(%p) is the id', (value) => expect(placeId(value)).toBe(PLACE));
+  test.each([[undefined], [''], ['x'], [[PLACE]]])('placeId(%p) is none', (value) => expect(placeId(value)).toBe(''));
+});
+
+test('placeMessage names the person, the group, the link and the code', () => {
+  expect(placeMessage({ name: 'Zakopane', invite_code: 'ABC123' }, 'Babcia', 'https://t.example/l')).toBe(
+    'Babcia, zapisujemy Twoje wydatki w grupie „Zakopane” w aplikacji Talvira. Dołącz i przejmij swoje saldo: ' +
+      'https://t.example/l\nKod: ABC123',
   );
 });

@@ -151,6 +151,6 @@ test('the export writes each payer’s part in the payer column', () => {
     settlements: [],
   };
   expect(historyCsv(history).split('\r\n')[1]).toBe(
-    `2026-07-01;"Wydatek";"Hotel";"Nocleg";200,00;"Ania 120,00${NBSP}zł, Bartek 80,00${NBSP}zł";"";100,00;100,00`,
+    `2026-07-01;"Wydatek";"Hotel";"Nocleg";200,00;"Ania 120,00${NBSP}zł, Bartek 80,00${NBSP}zł";"";"PLN";"";"";"";"";100,00;100,00`,
   );
 });

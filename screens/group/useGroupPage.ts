@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Share } from 'react-native';
 
-import * as Clipboard from 'expo-clipboard';
 import { useFocusEffect } from 'expo-router';
 
 import { buildHistory } from '../../rules/history';
@@ -21,6 +19,7 @@ import { shareCsv } from '../../backend/exportFile';
 import { useLive } from '../../backend/live';
 import { useLoaded } from '../useLoaded';
 import { useOnForeground } from '../useOnForeground';
+import { copyText, shareText } from '../shareText';
 import { inviteLink } from '../../backend/pendingRoute';
 import {
   deleteSettlement,
@@ -32,6 +31,7 @@ import {
   groupRecord,
   groupSettlements,
   leaveGroup,
+  peopleWithoutAccount,
   type GroupRecord,
   type Result,
 } from '../../backend/queries';
@@ -51,22 +51,33 @@ interface GroupData {
   settlements: Settlement[];
   /** The user muted the group's notices. */
   muted: boolean;
+  /** The members who are people without an account. */
+  withoutAccount: ReadonlySet<string>;
 }
 
 /** The page's reads together; the first that failed fails them all, so that no list is shown half read. */
 async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
-  const [group, balances, former, expenses, settlements, muted] = await Promise.all([
+  const [group, balances, former, expenses, settlements, muted, withoutAccount] = await Promise.all([
     groupRecord(groupId),
     groupBalances(groupId),
     formerMembers(groupId),
     groupExpenses(groupId),
     groupSettlements(groupId),
     groupMuted(groupId),
+    peopleWithoutAccount(groupId),
   ]);
   // A group the user cannot see answers no row, while its lists refuse or come back empty: that is no failure.
   if ((!group.error && group.data === null) || (!balances.error && balances.data === null)) {
     return {
-      data: { group: null, balances: [], former: [], expenses: [], settlements: [], muted: false },
+      data: {
+        group: null,
+        balances: [],
+        former: [],
+        expenses: [],
+        settlements: [],
+        muted: false,
+        withoutAccount: new Set(),
+      },
       error: null,
     };
   }
@@ -76,6 +87,7 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
   if (expenses.error) return expenses;
   if (settlements.error) return settlements;
   if (muted.error) return muted;
+  if (withoutAccount.error) return withoutAccount;
   return {
     data: {
       group: group.data,
@@ -84,6 +96,7 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
       expenses: expenses.data,
       settlements: settlements.data,
       muted: muted.data,
+      withoutAccount: withoutAccount.data,
     },
     error: null,
   };
@@ -135,14 +148,7 @@ export function useGroupPage(groupId: string) {
 
   async function shareCode() {
     if (!group) return;
-    const message = shareMessage(group, inviteLink(group.invite_code));
-    // A browser without the Web Share API gets the message on the clipboard instead.
-    if (Platform.OS === 'web' && typeof navigator.share !== 'function') {
-      if (await copyText(message)) copied.show('invite');
-      return;
-    }
-    // Whatever the user does in the share sheet is theirs, a dismissal included.
-    await Share.share({ message }).catch(() => {});
+    if ((await shareText(shareMessage(group, inviteLink(group.invite_code)))) === 'copied') copied.show('invite');
   }
 
   async function exportHistory() {
@@ -208,6 +214,8 @@ export function useGroupPage(groupId: string) {
     loaded,
     group,
     balances,
+    /** Whether a member is a person without an account. */
+    isWithoutAccount: (userId: string) => data?.withoutAccount.has(userId) ?? false,
     expenses,
     names,
     history,
@@ -226,11 +234,6 @@ export function useGroupPage(groupId: string) {
     confirmLeave,
     confirmRemove,
   } as const;
-}
-
-/** Puts a text on the clipboard; false when the platform refused it. */
-async function copyText(text: string): Promise<boolean> {
-  return Clipboard.setStringAsync(text).catch(() => false);
 }
 
 /** Which control copied a moment ago, set by each `show`; the first timer to run out clears it. */

@@ -204,7 +204,14 @@ const which = fc.nat({ max: 1 });
 
 /** Any write of any person to either of two groups; who may make it is left to the database. */
 const write = fc.oneof(
-  fc.record({ kind: fc.constant('save' as const), by: person, group: which, pick: fc.option(fc.nat()), split }),
+  fc.record({
+    kind: fc.constant('save' as const),
+    by: person,
+    group: which,
+    pick: fc.option(fc.nat()),
+    split,
+    rotate: fc.nat({ max: 7 }),
+  }),
   fc.record({ kind: fc.constant('delete expense' as const), by: person, group: which, pick: fc.nat() }),
   fc.record({
     kind: fc.constant('repay' as const),
@@ -213,9 +220,13 @@ const write = fc.oneof(
     from: member,
     offset: fc.integer({ min: 1, max: MEMBERS - 1 }),
     amount: fc.integer({ min: 1, max: 50_000 }),
+    rotate: fc.nat({ max: 7 }),
   }),
   fc.record({ kind: fc.constant('delete repayment' as const), by: person, group: which, pick: fc.nat() }),
   fc.record({ kind: fc.constant('join' as const), by: person, group: which }),
+  fc.record({ kind: fc.constant('add person' as const), by: person, group: which, name: fc.nat({ max: 3 }) }),
+  fc.record({ kind: fc.constant('remove person' as const), by: person, group: which, pick: fc.nat() }),
+  fc.record({ kind: fc.constant('take place' as const), by: person, group: which, pick: fc.nat() }),
   fc.record({ kind: fc.constant('leave' as const), by: person, group: which }),
   fc.record({ kind: fc.constant('delete account' as const), by: person }),
 );
@@ -223,9 +234,12 @@ type Write = typeof write extends fc.Arbitrary<infer T> ? T : never;
 
 /**
  * Refusals a write may meet here: not a member (or a deleted account), a balance or record that holds it, a
- * repayment the balances do not call for, or too many joins with the code of a group that has gone.
+ * repayment the balances do not call for or a place already taken, or too many joins with the code of a group
+ * that has gone.
  */
 const REFUSALS = ['42501', 'P0001', 'PT409', 'PT429'];
+/** Beyond those, a person's name already in the group, or a person gone before the removal. */
+const PERSON_REFUSALS = [...REFUSALS, '22023', 'P0002'];
 
 /** Every current member's balance in every group, recomputed in plain code from all stored rows. */
 async function everyBalanceFromRows(): Promise<Map<string, number>> {
@@ -269,6 +283,14 @@ async function membersOf(group: string): Promise<string[]> {
   return rows.map((r) => r.user_id);
 }
 
+async function peopleWithoutAccountIn(group: string): Promise<string[]> {
+  const rows = await admin<{ id: string }>(
+    'select id from public.profiles where without_account_in = $1 order by id',
+    [group],
+  );
+  return rows.map((r) => r.id);
+}
+
 async function idsIn(table: 'expenses' | 'settlements', group: string): Promise<string[]> {
   const rows = await admin<{ id: string }>(`select id from public.${table} where group_id = $1 order by id`, [group]);
   return rows.map((r) => r.id);
@@ -287,8 +309,10 @@ async function prepare(
   const by = people[w.by];
   const group = 'group' in w ? groups[w.group] : undefined;
   const members = group ? await membersOf(group.id) : [];
-  // Payers, holders and repayment ends are current members where there are enough, so that most writes pass.
-  const named = (i: number) => members[i % Math.max(members.length, 1)] ?? by;
+  // Payers, holders and repayment ends are current members where there are enough, so that most writes pass;
+  // turned by a step's rotation, so that people without an account, added last, are named too.
+  const rotate = 'rotate' in w ? w.rotate : 0;
+  const named = (i: number) => members[(i + rotate) % Math.max(members.length, 1)] ?? by;
   let run: () => Promise<unknown>;
   if (w.kind === 'save') {
     const ids = await idsIn('expenses', group!.id);
@@ -315,6 +339,19 @@ async function prepare(
     run = async () => from !== to && (await rpcValue(by, 'add_settlement', args, on));
   } else if (w.kind === 'join') {
     run = () => rpcValue(by, 'join_group', { p_code: group!.code }, on);
+  } else if (w.kind === 'add person') {
+    run = () => rpcValue(by, 'add_person', { p_group: group!.id, p_name: `Gość ${w.name}` }, on);
+  } else if (w.kind === 'remove person' || w.kind === 'take place') {
+    const ids = await peopleWithoutAccountIn(group!.id);
+    const id = ids[w.pick % Math.max(ids.length, 1)];
+    // Mostly someone outside the group takes the place, so that places do change hands (and writes race).
+    const outside = people.filter((p) => !members.includes(p));
+    const taker = w.by % 3 === 0 || outside.length === 0 ? by : outside[w.by % outside.length];
+    run = async () =>
+      id &&
+      (w.kind === 'remove person'
+        ? await rpc(by, 'remove_person', { p_group: group!.id, p_person: id }, on)
+        : await rpcValue(taker, 'take_place', { p_code: group!.code, p_person: id }, on));
   } else if (w.kind === 'leave') {
     run = () => rpc(by, 'leave_group', { p_group: group!.id }, on);
   } else {
@@ -325,7 +362,8 @@ async function prepare(
       await run();
     } catch (e) {
       const code = (e as { code?: string }).code ?? '';
-      assert.ok(REFUSALS.includes(code), `${w.kind} failed with ${code}: ${(e as Error).message}`);
+      const expected = w.kind.endsWith('person') ? PERSON_REFUSALS : REFUSALS;
+      assert.ok(expected.includes(code), `${w.kind} failed with ${code}: ${(e as Error).message}`);
     }
   };
 }
@@ -343,7 +381,7 @@ async function writersDb(): Promise<Db> {
   return writers;
 }
 
-test('every write, several at once, keeps every stored balance equal to the recomputation from the rows', async () => {
+test('every write, several at once, people without an account and their places taken included, keeps every stored balance equal to the recomputation from the rows', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(fc.array(write, { minLength: 1, maxLength: 4 }), { maxLength: 12 }), async (batches) => {
       await resetData();
@@ -353,6 +391,10 @@ test('every write, several at once, keeps every stored balance equal to the reco
         await groupOf(people[0], people[1], people[2], people[3]),
         await groupOf(people[0], people[4], people[5], people[1]),
       ];
+      // Each group starts with people without an account, whose places the writes may take.
+      for (const group of groups) {
+        for (const name of ['Babcia', 'Dziadek']) await rpc(people[0], 'add_person', { p_group: group.id, p_name: name });
+      }
 
       for (const batch of batches) {
         const on = await writersDb();

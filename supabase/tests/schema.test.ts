@@ -27,19 +27,25 @@ const PUBLIC_TABLES = [
 ];
 
 const APP_PROCEDURES = [
+  'add_person',
   'add_settlement',
   'create_group',
   'group_balances',
   'group_history',
+  'group_places',
   'join_group',
   'leave_group',
   'my_groups',
   'register_push_token',
+  'remove_person',
   'rename_account',
   'renew_invite_code',
   'save_expense',
   'search_expenses',
   'set_group_muted',
+  'rename_person',
+  'save_expense',
+  'take_place',
   'unregister_push_token',
   'update_group',
 ];
