@@ -90,6 +90,15 @@ async function benchEngine(label: string, databaseUrl?: string): Promise<void> {
         if (round >= 0) times.get(group)!.push(performance.now() - start);
       }
     }
+    // A broadcast that fails is only a warning: make sure every save was announced to its group.
+    for (const group of groups) {
+      const { rows } = await db.query<{ n: number }>(
+        'select count(*)::int as n from realtime.messages where topic = $1',
+        [`group:${group.id}`],
+      );
+      if (rows[0].n < WARMUP + ROUNDS)
+        throw new Error(`${label}: the saves in the group of ${group.members} were not all broadcast`);
+    }
     const medians = groups.map((group) => {
       const sorted = times.get(group)!.sort((a, b) => a - b);
       const median = percentile(sorted, 0.5);
