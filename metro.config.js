@@ -1,4 +1,4 @@
-// Metro, as Expo sets it up, plus two trims of the bundle (below) and one check: a release bundle for a phone must
+// Metro, as Expo sets it up, plus trims of the bundles (below) and one check: a release bundle for a phone must
 // name a real backend. The app's defaults point at the local backend, which on a phone is the phone itself, over
 // clear-text HTTP that Android blocks. Metro is where both `expo export` and the release build's bundling step
 // know the platform and the mode.
@@ -54,6 +54,44 @@ const ICON_SUBSET = {
 };
 const ioniconsSet = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'Ionicons.js');
 
+// Code of the router that no screen of the app reaches in the browser: the generated sitemap (turned off in
+// app.config.ts) and the JavaScript tabs (the app has one stack). Left out where the router's own files ask for
+// them; any other file that reaches them stops the build.
+const LEFT_OUT_ON_WEB = new Map(
+  [
+    ['views/Sitemap.js', ['ExpoRoot.js', 'getRoutes.js', 'exports.js']],
+    ['views/useSitemap.js', ['exports.js']],
+    ['layouts/Tabs.js', ['exports.js']],
+  ].map(([file, origins]) => [path.join(routerBuild, file), origins.map((origin) => path.join(routerBuild, origin))]),
+);
+// The router's error boundary and toast read only the tab bar's height context: they get that file alone instead of
+// the whole bottom tabs navigator.
+const BOTTOM_TABS = path.join(routerBuild, 'react-navigation/bottom-tabs/index.js');
+const TAB_BAR_HEIGHT_READERS = ['views/ErrorBoundary.js', 'views/Toast.js'].map((file) => path.join(routerBuild, file));
+// The platform's storage client (and its iceberg client): the app keeps no files there.
+const STORAGE_CLIENT = path.dirname(require.resolve('@supabase/storage-js/package.json'));
+const SUPABASE_CLIENT = path.dirname(require.resolve('@supabase/supabase-js/package.json'));
+
+/** What the bundle takes in place of `resolution`, or `resolution` itself. */
+function trimmed(resolution, origin, platform) {
+  if (resolution.type !== 'sourceFile') return resolution;
+  const file = resolution.filePath;
+  if (file.startsWith(STORAGE_CLIENT + path.sep)) {
+    if (!origin.startsWith(SUPABASE_CLIENT + path.sep)) {
+      throw new Error(`${origin} needs the storage client, which the bundles leave out (metro.config.js).`);
+    }
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts/metro/storageClient.js') };
+  }
+  if (platform !== 'web') return resolution;
+  if (file === BOTTOM_TABS && TAB_BAR_HEIGHT_READERS.includes(origin)) {
+    return { type: 'sourceFile', filePath: path.join(path.dirname(file), 'utils/BottomTabBarHeightContext.js') };
+  }
+  const origins = LEFT_OUT_ON_WEB.get(file);
+  if (!origins) return resolution;
+  if (origins.includes(origin)) return { type: 'empty' };
+  throw new Error(`${origin} needs ${file}, which the web bundle leaves out (metro.config.js, LEFT_OUT_ON_WEB).`);
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && platform !== 'web' && platform !== null && !checked.has(platform)) {
     const problem = releaseSettingsProblem(process.env);
@@ -62,7 +100,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'android' && standsIn(moduleName, context.originModulePath)) return { type: 'empty' };
   const subset = context.originModulePath === ioniconsSet ? ICON_SUBSET[moduleName] : undefined;
-  return (resolveRequest ?? context.resolveRequest)(context, subset ?? moduleName, platform);
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, subset ?? moduleName, platform);
+  return trimmed(resolution, context.originModulePath, platform);
 };
 
 // The backend's settings are written into the code as it is transformed, so they are part of the cache key:

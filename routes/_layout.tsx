@@ -1,11 +1,5 @@
 import { useEffect, useMemo } from 'react';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
-import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
-import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
-import { useFonts } from 'expo-font';
 import { Stack, type NativeStackNavigationOptions } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -20,6 +14,7 @@ import { goBackOrHome } from '../screens/goBackOrHome';
 import { AlertHost } from '../ui/alert';
 import { HeaderBack } from '../ui/HeaderBack';
 import { fontFamily, useTheme, type Colors } from '../ui/theme';
+import { useAppFonts } from '../ui/useAppFonts';
 
 // The splash screen stays up until the fonts are loaded (or have failed) and the stored session has been read.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -30,16 +25,9 @@ export default function RootLayout() {
   const session = useAuth((s) => s.session);
   const initialized = useAuth((s) => s.initialized);
   const init = useAuth((s) => s.init);
-  // The icon font comes with the others, so that no icon is blank after the splash. A font that cannot be loaded
-  // must not keep the splash up for good: the text is drawn in the system font instead.
-  const [fontsLoaded, fontError] = useFonts({
-    ...Ionicons.font,
-    PlusJakartaSans_500Medium,
-    PlusJakartaSans_600SemiBold,
-    PlusJakartaSans_700Bold,
-    PlusJakartaSans_800ExtraBold,
-  });
-  const ready = initialized && (fontsLoaded || fontError !== null);
+  // A font that cannot be loaded must not keep the splash up for good: the text is drawn in the system font instead.
+  const fontsReady = useAppFonts();
+  const ready = initialized && fontsReady;
   const signedIn = session !== null;
 
   // In this order after the first drawing: start the session store, hide the splash screen, look for a tapped notice

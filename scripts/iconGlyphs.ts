@@ -1,27 +1,19 @@
 // The Ionicons glyphs the app names: every quoted glyph name in its source (tests, testIDs, text presets and roles aside).
 // A word that is both a glyph name and some other text only adds a glyph; a name built at run time would be
 // missed, so none is.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
-const SOURCE_DIRS = ['routes', 'screens', 'ui', 'rules', 'backend'];
+import { appSources } from './appSources';
+
 const IONICONS = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
 export const IONICONS_FONT =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === '__tests__' ? [] : sources(path);
-    return /\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
 
 /** Glyph name to code point, sorted by name. */
 export function glyphsUsed(root: string): Record<string, number> {
   const all: Record<string, number> = JSON.parse(readFileSync(IONICONS, 'utf8'));
   const used = new Set<string>();
-  for (const file of SOURCE_DIRS.flatMap((dir) => sources(join(root, dir)))) {
+  for (const file of appSources(root)) {
     // Attributes that never name a glyph, though their words may be glyph names ("home", "body").
     const source = readFileSync(file, 'utf8').replace(/\b(?:testID|preset|role)=(['"])[^'"]*\1/g, '');
     for (const [, name] of source.matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) {

@@ -16,8 +16,11 @@ export interface Queryable {
 
 export interface Db extends Queryable {
   engine: 'pglite' | 'postgres';
-  /** Runs fn inside BEGIN/COMMIT; any throw rolls back. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn inside BEGIN/COMMIT; any throw rolls back. `settings` are set for the transaction before fn runs: on
+   * a PostgreSQL server in the same round trip as BEGIN.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, settings?: Settings): Promise<T>;
   /**
    * Listens for NOTIFY on a channel; resolves to a function that stops listening. A PostgreSQL connection
    * that drops is opened again, and onResume called once it listens: the caller reads back what it missed.
@@ -26,6 +29,21 @@ export interface Db extends Queryable {
   /** False while the database server cannot be reached; PGlite, in process, always can. */
   reachable(): Promise<boolean>;
   close(): Promise<void>;
+}
+
+/** Transaction-local settings (set_config), by name. */
+export type Settings = Record<string, string>;
+
+/** A string as an escape-string literal, for the simple query protocol; the same whatever standard_conforming_strings says. */
+const literal = (value: string) => `E'${value.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+
+/**
+ * The settings as one statement of the simple query protocol, which takes no parameters (so the values are
+ * written in as literals) but several statements, so that BEGIN can come in the same message.
+ */
+function settingsScript(settings: Settings): string {
+  const names = Object.keys(settings);
+  return `select ${names.map((name) => `set_config(${literal(name)}, ${literal(settings[name])}, true)`).join(', ')}`;
 }
 
 export interface DbOptions {
@@ -53,17 +71,19 @@ async function openPglite(dataDir?: string): Promise<Db> {
     exec: async (sql) => {
       await lite.exec(sql);
     },
-    transaction: (fn) =>
-      lite.transaction((tx) =>
-        fn({
+    // PGlite begins its transactions by itself, so the settings are a message of their own.
+    transaction: (fn, settings = {}) =>
+      lite.transaction(async (tx) => {
+        if (Object.keys(settings).length > 0) await tx.exec(settingsScript(settings));
+        return fn({
           query: async <T>(sql: string, params?: unknown[]) => ({
             rows: (await tx.query<T>(sql, params as unknown[])).rows,
           }),
           exec: async (sql: string) => {
             await tx.exec(sql);
           },
-        }),
-      ),
+        });
+      }),
     listen: async (channel, onPayload) => {
       const stop = await lite.listen(channel, onPayload);
       return async () => stop();
@@ -189,14 +209,14 @@ async function openPostgres(url: string, max: number): Promise<Db> {
     exec: async (sql) => {
       await pool.query(sql).catch(failed);
     },
-    transaction: async (fn) => {
+    transaction: async (fn, settings = {}) => {
       const client = await pool.connect().catch(failed);
       // A checked-out connection that drops reports it on the client; the statement in flight fails by itself.
       const onError = () => health.suspect();
       client.on('error', onError);
       let broken = false;
       try {
-        await client.query('begin');
+        await client.query(Object.keys(settings).length > 0 ? `begin; ${settingsScript(settings)}` : 'begin');
         const result = await fn({
           query: async <T>(sql: string, params?: unknown[]) => ({
             rows: (await client.query(sql, params)).rows as T[],

@@ -62,18 +62,11 @@ export function asCaller<T>(
   fn: (tx: Queryable) => Promise<T>,
   options: { readOnly?: boolean; headers?: Record<string, string> } = {},
 ): Promise<T> {
-  return db.transaction(async (tx) => {
-    await tx.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('TimeZone', 'UTC', true), set_config('transaction_read_only', $3, true),
-              set_config('request.headers', $4, true)`,
-      [
-        identity.role,
-        JSON.stringify(identity.claims),
-        options.readOnly ? 'on' : 'off',
-        JSON.stringify(options.headers ?? {}),
-      ],
-    );
-    return fn(tx);
+  return db.transaction(fn, {
+    role: identity.role,
+    'request.jwt.claims': JSON.stringify(identity.claims),
+    TimeZone: 'UTC',
+    transaction_read_only: options.readOnly ? 'on' : 'off',
+    'request.headers': JSON.stringify(options.headers ?? {}),
   });
 }

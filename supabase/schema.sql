@@ -73,10 +73,8 @@ CREATE FUNCTION private.announce_change() RETURNS trigger
     SET search_path TO ''
     AS $$
 declare
-  v_message constant jsonb := jsonb_build_object('table', tg_table_name, 'operation', tg_op);
   v_groups uuid[];
   v_users uuid[];
-  v_topic text;
 begin
   -- Transition tables exist only for the events of each trigger, so each branch reads its own.
   if tg_op = 'INSERT' then
@@ -98,18 +96,19 @@ begin
       from old_rows r;
   end if;
 
-  for v_topic in
-    select 'group:' || g from unnest(v_groups) g
-    union all
-    select 'user:' || u
-    from (
-      select m.user_id as u from public.group_members m where m.group_id = any (v_groups)
-      union
-      select unnest(v_users)
-    ) members
-  loop
-    perform realtime.send(v_message, 'change', v_topic, true);
-  end loop;
+  perform private.broadcast(
+    jsonb_build_object('table', tg_table_name, 'operation', tg_op),
+    array(
+      select 'group:' || g from unnest(v_groups) g
+      union all
+      select 'user:' || u
+      from (
+        select m.user_id as u from public.group_members m where m.group_id = any (v_groups)
+        union
+        select unnest(v_users)
+      ) members
+    )
+  );
   return null;
 end
 $$;
@@ -174,6 +173,23 @@ CREATE FUNCTION private.balances_in_group(p_group uuid) RETURNS TABLE(user_id uu
     SET search_path TO ''
     AS $$
   select b.user_id, b.balance from private.member_balances b where b.group_id = p_group
+$$;
+
+--
+-- Name: broadcast(jsonb, text[]); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.broadcast(p_payload jsonb, p_topics text[]) RETURNS void
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  insert into realtime.messages (id, payload, event, topic, private, extension)
+  select m.id, p_payload || jsonb_build_object('id', m.id), 'change', m.topic, true, 'broadcast'
+  from (select gen_random_uuid() as id, t.topic from unnest(p_topics) as t (topic)) m;
+exception when others then
+  raise warning 'ErrorSendingBroadcastMessage: %', sqlerrm;
+end
 $$;
 
 --
@@ -1664,17 +1680,15 @@ CREATE FUNCTION private.sync_profile_name() RETURNS trigger
     AS $$
 declare
   v_name text := coalesce(private.trimmed(new.raw_user_meta_data ->> 'full_name'), '');
-  v_group uuid;
 begin
   if private.utf16_length(v_name) > 40 then
     raise exception 'Imię może mieć najwyżej 40 znaków.' using errcode = '22023';
   end if;
   update public.profiles p set full_name = v_name where p.id = new.id;
-  for v_group in select m.group_id from public.group_members m where m.user_id = new.id loop
-    perform realtime.send(
-      jsonb_build_object('table', 'profiles', 'operation', 'UPDATE'), 'change', 'group:' || v_group, true
-    );
-  end loop;
+  perform private.broadcast(
+    jsonb_build_object('table', 'profiles', 'operation', 'UPDATE'),
+    array(select 'group:' || m.group_id from public.group_members m where m.user_id = new.id)
+  );
   return new;
 end
 $$;
@@ -4174,6 +4188,12 @@ GRANT ALL ON FUNCTION private.balance_mismatches() TO service_role;
 
 REVOKE ALL ON FUNCTION private.balances_in_group(p_group uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.balances_in_group(p_group uuid) TO service_role;
+
+--
+-- Name: FUNCTION broadcast(p_payload jsonb, p_topics text[]); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.broadcast(p_payload jsonb, p_topics text[]) FROM PUBLIC;
 
 --
 -- Name: FUNCTION caller(); Type: ACL; Schema: private; Owner: -

@@ -1,4 +1,4 @@
-import { useColorScheme, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, useColorScheme, type TextStyle, type ViewStyle } from 'react-native';
 
 import { palette, type Colors } from './palette';
 
@@ -8,18 +8,30 @@ export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 };
 
 export const radius = { sm: 10, md: 14, lg: 20, xl: 28, full: 999 };
 
+/** The typeface's weights the app draws with, each cut down to the characters it needs (scripts/subset-fonts.ts). */
+export const TEXT_FAMILIES = [
+  'PlusJakartaSans_500Medium',
+  'PlusJakartaSans_600SemiBold',
+  'PlusJakartaSans_700Bold',
+  'PlusJakartaSans_800ExtraBold',
+] as const;
+const [MEDIUM, SEMI_BOLD, BOLD, EXTRA_BOLD] = TEXT_FAMILIES.map((family) =>
+  // A character beyond the cut: Android falls back to the system font by itself, a browser through the list.
+  Platform.OS === 'web' ? `${family}, system-ui, sans-serif` : family,
+);
+
 export const font = {
-  display: { fontFamily: 'PlusJakartaSans_800ExtraBold', fontSize: 30, letterSpacing: -0.9 },
-  title: { fontFamily: 'PlusJakartaSans_800ExtraBold', fontSize: 22, letterSpacing: -0.5 },
-  headline: { fontFamily: 'PlusJakartaSans_700Bold', fontSize: 17 },
-  body: { fontFamily: 'PlusJakartaSans_500Medium', fontSize: 16 },
-  callout: { fontFamily: 'PlusJakartaSans_500Medium', fontSize: 15, lineHeight: 21 },
-  caption: { fontFamily: 'PlusJakartaSans_600SemiBold', fontSize: 13 },
-  overline: { fontFamily: 'PlusJakartaSans_700Bold', fontSize: 12, letterSpacing: 1.1, textTransform: 'uppercase' },
-  money: { fontFamily: 'PlusJakartaSans_800ExtraBold', fontVariant: ['tabular-nums'] },
+  display: { fontFamily: EXTRA_BOLD, fontSize: 30, letterSpacing: -0.9 },
+  title: { fontFamily: EXTRA_BOLD, fontSize: 22, letterSpacing: -0.5 },
+  headline: { fontFamily: BOLD, fontSize: 17 },
+  body: { fontFamily: MEDIUM, fontSize: 16 },
+  callout: { fontFamily: MEDIUM, fontSize: 15, lineHeight: 21 },
+  caption: { fontFamily: SEMI_BOLD, fontSize: 13 },
+  overline: { fontFamily: BOLD, fontSize: 12, letterSpacing: 1.1, textTransform: 'uppercase' },
+  money: { fontFamily: EXTRA_BOLD, fontVariant: ['tabular-nums'] },
 } satisfies Record<string, TextStyle>;
 
-export const fontFamily = { bold: 'PlusJakartaSans_700Bold' };
+export const fontFamily = { bold: BOLD };
 
 /** How far a text in a room of fixed size (a button's label, an amount beside a title) grows with the system font. */
 export const MAX_FONT_SCALE = 1.3;

@@ -34,6 +34,24 @@ interface Announcement {
   content?: MessageRow;
 }
 
+/** Messages of one content told together: each message's payload is the content's with the message's id. */
+interface Together {
+  at: number;
+  content: MessageRow & { payload: Record<string, unknown> };
+  messages: [id: string, topic: string][];
+}
+
+function announced(note: Announcement | Together): Announcement[] {
+  if (!('messages' in note)) return [note];
+  const { at, content } = note;
+  return note.messages.map(([id, topic]) => ({
+    id,
+    topic,
+    at,
+    content: { ...content, payload: { ...content.payload, id } },
+  }));
+}
+
 const ANNOUNCEMENTS_SINCE = `
   select id::text, topic, extract(epoch from inserted_at)::float8 * 1000 as at from realtime.messages
   where extension = 'broadcast' and inserted_at >= (to_timestamp($1 / 1000.0) at time zone 'UTC')
@@ -101,7 +119,9 @@ export class Broadcasts {
     }
     hub.stopListening = await db.listen(
       CHANNEL,
-      (payload) => hub.enqueue(() => hub.handle(JSON.parse(payload) as Announcement)),
+      (payload) => {
+        for (const message of announced(JSON.parse(payload))) hub.enqueue(() => hub.handle(message));
+      },
       () =>
         hub.enqueue(() => {
           hub.missedSince = Math.min(hub.missedSince ?? Infinity, hub.newest);

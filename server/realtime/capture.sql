@@ -83,31 +83,69 @@ begin
 end
 $$;
 
--- Broadcast messages: each row written to realtime.messages (by realtime.send) is announced after commit with
--- its id, topic and inserted_at (in milliseconds), and with its content when that fits in a notification,
--- so that delivering it to the topic's subscribers needs no query; a larger one is read back by its id.
+-- Broadcast messages: each row written to realtime.messages (by realtime.send, or by a write's broadcasts) is
+-- announced after commit with its id, topic and inserted_at (in milliseconds), and with its content when that
+-- fits in a notification, so that delivering it to the topic's subscribers needs no query; a larger one is read
+-- back by its id. A statement's messages of one content that differ only in their id (a write's messages to its
+-- group and to every member's home) are announced together, the content once with their ids and topics, in
+-- notifications of about 6 000 bytes, so that they cost little more than one message.
 -- After its listener dropped, the backend catches up from the table by inserted_at.
-create or replace function local_realtime.announce_message() returns trigger
+create or replace function local_realtime.announce_messages() returns trigger
 language plpgsql
 security definer
 set search_path = ''
 as $$
-declare
-  v_key jsonb := jsonb_build_object(
-    'id', new.id, 'topic', new.topic, 'at', extract(epoch from new.inserted_at)::float8 * 1000
-  );
-  v_whole text := (v_key || jsonb_build_object(
-    'content', jsonb_build_object('event', new.event, 'payload', new.payload, 'private', new.private, 'extension', new.extension)
-  ))::text;
 begin
-  perform pg_notify('local_realtime_messages', case when octet_length(v_whole) <= 7900 then v_whole else v_key::text end);
+  perform count(pg_notify('local_realtime_messages', x.note))
+  from (
+  with announced as materialized (
+    select row_number() over () as n, r.id, r.topic, extract(epoch from r.inserted_at)::float8 * 1000 as at,
+           r.event, r.payload, r.private, r.extension, c.content,
+           jsonb_typeof(r.payload) = 'object' and r.payload ->> 'id' = r.id::text
+             and octet_length(c.content::text) <= 2000 as shared
+    from new_rows r
+    cross join lateral (
+      select jsonb_build_object(
+        'event', r.event,
+        'payload', case when jsonb_typeof(r.payload) = 'object' then r.payload - 'id' else r.payload end,
+        'private', r.private,
+        'extension', r.extension
+      ) as content
+    ) c
+  ),
+  together as (
+    select min(b.n) as n, jsonb_build_object(
+      'at', b.at, 'content', b.content, 'messages', jsonb_agg(jsonb_build_array(b.id, b.topic) order by b.n)
+    )::text as note
+    from (
+      select a.*, sum(octet_length(a.topic) + 42) over (partition by a.at, a.content order by a.n) / 6000 as chunk
+      from announced a where a.shared
+    ) b
+    group by b.at, b.content, b.chunk
+  ),
+  alone as (
+    select a.n, case when octet_length(w.whole) <= 7900 then w.whole else k.key::text end as note
+    from announced a
+    cross join lateral (select jsonb_build_object('id', a.id, 'topic', a.topic, 'at', a.at) as key) k
+    cross join lateral (
+      select (k.key || jsonb_build_object(
+        'content', jsonb_build_object('event', a.event, 'payload', a.payload, 'private', a.private, 'extension', a.extension)
+      ))::text as whole
+    ) w
+    where not a.shared
+  )
+  select t.n, t.note from together t union all select a.n, a.note from alone a order by n
+  ) x;
   return null;
 end
 $$;
-revoke execute on function local_realtime.announce_message() from public;
+revoke execute on function local_realtime.announce_messages() from public;
 
-create or replace trigger local_realtime_announce after insert on realtime.messages
-  for each row execute function local_realtime.announce_message();
+-- The earlier trigger announced each row with a call of its own.
+drop trigger if exists local_realtime_announce on realtime.messages;
+drop function if exists local_realtime.announce_message();
+create trigger local_realtime_announce after insert on realtime.messages
+  referencing new table as new_rows for each statement execute function local_realtime.announce_messages();
 
 -- Hosted projects drop message partitions after a few days; here old rows go at start.
 delete from realtime.messages where inserted_at < now() - interval '3 days';

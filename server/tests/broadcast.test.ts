@@ -140,6 +140,38 @@ describe('messages', () => {
     assert.deepEqual(tables(onGroup), ['expenses INSERT', 'expenses INSERT']);
   });
 
+  test("a write's messages to every topic are one statement, and one that cannot be written leaves the write done", async () => {
+    const dora = await signedUp(backend, 'Dora');
+    const code = (await ania.client.from('groups').select('invite_code').eq('id', group).single()).data!.invite_code;
+    await dora.client.rpc('join_group', { p_code: code });
+    await backend.db.exec(`
+      create table public.message_statements (n int);
+      create function public.count_message_statement() returns trigger language plpgsql as
+        $$ begin insert into public.message_statements values (1); return null; end $$;
+      create trigger count_statements after insert on realtime.messages
+        for each statement execute function public.count_message_statement()`);
+    try {
+      const basiaHome = await hear(basia.client, `user:${basia.id}`);
+      await save(ania, group);
+      // The group's topic and the homes of its three members.
+      const written = await backend.db.query<{ n: number }>('select count(*)::int as n from public.message_statements');
+      assert.equal(written.rows[0].n, 1);
+      await eventually('the home message', () => basiaHome.messages.length, 1);
+
+      await backend.db.exec(`
+        create or replace function public.count_message_statement() returns trigger language plpgsql as
+          $$ begin raise exception 'realtime unavailable'; end $$`);
+      const id = await save(ania, group, 'Bez wiadomości');
+      const saved = await ania.client.from('expenses').select('title').eq('id', id).single();
+      assert.deepEqual(saved.data, { title: 'Bez wiadomości' });
+    } finally {
+      await backend.db.exec(`
+        drop trigger count_statements on realtime.messages;
+        drop function public.count_message_statement();
+        drop table public.message_statements`);
+    }
+  });
+
   test('a burst of messages, short, long and over 64 KiB, reaches the subscriber whole and in order', async () => {
     const onGroup = await hear(basia.client, `group:${group}`);
     // A frame's length takes 7, 16 or 64 bits; one held in a burst is written out with the next ones.

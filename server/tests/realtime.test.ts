@@ -138,9 +138,9 @@ describe('change events', () => {
     const transaction = backend.db.transaction;
     const counted = transaction.bind(backend.db);
     let checks = 0;
-    backend.db.transaction = (fn) => {
+    backend.db.transaction = (fn, settings) => {
       checks++;
-      return counted(fn);
+      return counted(fn, settings);
     };
     try {
       // One statement, so that the 20 changes are announced together.

@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { type Harness, setUpHarness } from '../testing/browser/harness';
+
+let h: Harness;
+
+before(async () => {
+  h = await setUpHarness();
+});
+
+after(async () => {
+  await h?.close();
+});
+
+const FAMILIES = [
+  'PlusJakartaSans_500Medium',
+  'PlusJakartaSans_600SemiBold',
+  'PlusJakartaSans_700Bold',
+  'PlusJakartaSans_800ExtraBold',
+];
+
+test('a cold load fetches each text font once, preloaded from the page, and draws its text in them', async () => {
+  const page = await h.newUser();
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/sign-in');
+  await page.getByTestId('signInScreen').waitFor();
+  const textFonts = fonts.filter((path) => !/ionicons/i.test(path)).sort();
+  assert.deepEqual(
+    textFonts,
+    FAMILIES.map((family) => `/fonts/${family}.woff2`),
+  );
+  // Asked for by the page itself, before its script ran.
+  const preloaded = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/fonts/'))
+      .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+  );
+  assert.deepEqual(preloaded, ['link', 'link', 'link', 'link']);
+  // Drawn in them once the screen shows, with the system font after them for characters beyond the cut.
+  const drawn = await page.evaluate(() => ({
+    loaded: [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, '')),
+    families: [...document.querySelectorAll('[data-testid="signInScreen"] *')]
+      .filter((element) => element.childElementCount === 0 && element.textContent)
+      .map((element) => getComputedStyle(element).fontFamily),
+  }));
+  assert.deepEqual(drawn.loaded.filter((family) => FAMILIES.includes(family)).sort(), FAMILIES);
+  assert.ok(drawn.families.length > 0);
+  for (const family of drawn.families) assert.match(family, /^PlusJakartaSans_\w+, system-ui, sans-serif$|ionicons/);
+});
