@@ -50,6 +50,7 @@ export type Database = {
           paid_by: string;
           spent_on: string;
           title: string;
+          version: number;
         };
         ComputedFields: never;
         Insert: {
@@ -62,6 +63,7 @@ export type Database = {
           paid_by: string;
           spent_on: string;
           title: string;
+          version?: number;
         };
         Update: {
           amount?: number;
@@ -73,6 +75,7 @@ export type Database = {
           paid_by?: string;
           spent_on?: string;
           title?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -435,7 +438,10 @@ export type Database = {
       [_ in never]: never;
     };
     Functions: {
-      add_settlement: { Args: { p_amount: number; p_from: string; p_group: string; p_to: string }; Returns: string };
+      add_settlement: {
+        Args: { p_amount: number; p_from: string; p_group: string; p_id?: string; p_to: string };
+        Returns: string;
+      };
       before_user_created: { Args: { event: Json }; Returns: Json };
       check_account_password: { Args: { p_password: string; p_user: string }; Returns: string };
       claim_notice: { Args: { p_caller: string; p_id: string; p_type: string }; Returns: Json };
@@ -449,6 +455,8 @@ export type Database = {
           id: string;
         }[];
       };
+      delete_expense: { Args: { p_id: string }; Returns: undefined };
+      delete_settlement: { Args: { p_id: string }; Returns: undefined };
       forget_push_tokens: { Args: { p_tokens: string[] }; Returns: undefined };
       group_balances: {
         Args: { p_group: string };
@@ -479,10 +487,12 @@ export type Database = {
           p_category: string;
           p_group: string;
           p_id?: string;
+          p_new_id?: string;
           p_paid_by: string;
           p_shares: Json;
           p_spent_on: string;
           p_title: string;
+          p_version?: number;
         };
         Returns: string;
       };
