@@ -40,7 +40,6 @@ import { useLoaded } from '../useLoaded';
 import { useOnForeground } from '../useOnForeground';
 import { useSubmit } from '../useSubmit';
 
-const NOT_DELETED = 'Tego wydatku już nie ma albo nie możesz go usunąć.';
 
 interface EditorData {
   /** None when the user has no such group. */
@@ -121,6 +120,7 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
       saveExpense({
         groupId,
         id: expenseId,
+        version: stored?.version,
         title: title.trim(),
         amount,
         paidBy: payer,
@@ -139,9 +139,9 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   }
 
   async function remove(id: string) {
-    const { data: removed, error } = await deleteExpense(id);
-    if (error || !removed) {
-      showAlert('Nie udało się usunąć', error ? plError(error) : NOT_DELETED);
+    const { error } = await deleteExpense(id);
+    if (error) {
+      showAlert('Nie udało się usunąć', plError(error));
       return;
     }
     haptic.success();
