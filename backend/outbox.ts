@@ -32,6 +32,8 @@ export type SessionCheck = 'fresh' | 'unreachable' | 'revoked';
 export interface OutboxDeps {
   storage: KeyValueStore;
   send(write: PendingWrite): Promise<Result<unknown>>;
+  /** Who is signed in now: an account's writes go only under its own session. */
+  currentUser(): string | undefined;
   /** Refreshes the session of this account if it may have run out; called before sending after a long time away. */
   checkSession(userId: string): Promise<SessionCheck>;
   now(): number;
@@ -190,6 +192,7 @@ export function createOutbox(deps: OutboxDeps) {
 
   async function sendWaiting(userId: string): Promise<void> {
     await load(userId);
+    if (deps.currentUser() !== userId) return;
     if (deps.now() - lastContact > SESSION_CHECK_AFTER_MS && (entries.get(userId) ?? []).some((e) => !e.refused)) {
       const session = await deps.checkSession(userId);
       if (session === 'revoked') return;
@@ -198,6 +201,8 @@ export function createOutbox(deps: OutboxDeps) {
     for (;;) {
       const entry = (entries.get(userId) ?? []).find((e) => !e.refused);
       if (!entry) break;
+      // Signed out, or into another account, while the writes went: the rest wait for this account.
+      if (deps.currentUser() !== userId) return;
       const { error } = await deps.send(entry.write);
       if (error && isUnreachable(error)) return later(userId);
       lastContact = deps.now();

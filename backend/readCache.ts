@@ -2,10 +2,11 @@
 // newest few pages are kept, well within AsyncStorage's few megabytes; all of an account's go at its sign-out.
 import { isUnreachable } from './errors';
 import type { KeyValueStore } from './outbox';
-import type { Result } from './result';
+import type { BackendError, Result } from './result';
 
 /** A read's answer, or when the backend could not be reached the one kept from `keptAt` (ms since the epoch). */
-export type KeptResult<T> = Result<T> & { keptAt?: number };
+export type KeptResult<T> =
+  { data: T; error: null; keptAt?: number } | { data: null; error: BackendError; keptAt?: undefined };
 
 export const KEPT_PAGES = 12;
 // A page larger than this is not kept: it would crowd out the waiting writes.

@@ -36,6 +36,7 @@ function scene(answer: (write: PendingWrite) => Result<unknown> = () => ({ data:
   let session: SessionCheck = 'fresh';
   const checkSession = jest.fn(async () => session);
   let clock = Date.parse('2026-12-31T12:00:00Z');
+  let signedIn: string | undefined = ANIA;
   const outbox = createOutbox({
     storage: AsyncStorage,
     send: async (write) => {
@@ -43,6 +44,7 @@ function scene(answer: (write: PendingWrite) => Result<unknown> = () => ({ data:
       return reply(write);
     },
     checkSession,
+    currentUser: () => signedIn,
     now: () => clock,
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
@@ -54,6 +56,7 @@ function scene(answer: (write: PendingWrite) => Result<unknown> = () => ({ data:
     answer: (next: typeof answer) => (reply = next),
     session: (next: SessionCheck) => (session = next),
     pass: (ms: number) => (clock += ms),
+    signIn: (user: string | undefined) => (signedIn = user),
   };
 }
 
@@ -123,13 +126,18 @@ test('waiting writes outlive a restart: a new outbox over the same storage sends
   expect(titles(second.sent)).toEqual(['Pizza', 'Kino']);
 });
 
-test("a second account's writes are its own: never sent under the first, not forgotten with it", async () => {
+test("a second account's writes are its own: sent only under its session, not forgotten with the first's", async () => {
   const s = scene(() => ({ data: null, error: OFFLINE }));
   await s.outbox.add(ANIA, newExpense('e1', 'Ani'));
+  s.signIn(BARTEK);
   await s.outbox.add(BARTEK, newExpense('e2', 'Bartka'));
   s.answer(() => ({ data: 'ok', error: null }));
   s.sent.length = 0;
 
+  // Bartek is signed in: Ania's writes wait for her.
+  await s.outbox.nudge(ANIA);
+  expect(s.sent).toEqual([]);
+  s.signIn(ANIA);
   await s.outbox.nudge(ANIA);
   expect(titles(s.sent)).toEqual(['Ani']);
   await s.outbox.forget(ANIA);
