@@ -89,6 +89,8 @@ export function folded(earlier: PendingWrite, later: PendingWrite): PendingWrite
 
 type Listener = () => void;
 
+const NONE: readonly PendingEntry[] = [];
+
 export function createOutbox(deps: OutboxDeps) {
   const entries = new Map<string, PendingEntry[]>();
   const loading = new Map<string, Promise<PendingEntry[]>>();
@@ -140,7 +142,8 @@ export function createOutbox(deps: OutboxDeps) {
     const at = list.findIndex((entry) => recordOf(entry.write) === record);
     let next: PendingEntry[];
     if (at >= 0) {
-      const merged = folded(list[at].write, write);
+      // A refused write the user changed starts again from what they sent now (a delete folds as ever).
+      const merged = list[at].refused && write.kind === 'saveExpense' ? write : folded(list[at].write, write);
       next =
         merged === null
           ? list.filter((_, i) => i !== at)
@@ -256,7 +259,7 @@ export function createOutbox(deps: OutboxDeps) {
     nudge,
     forget,
     /** The account's entries as last known, in the order they were made. */
-    entriesOf: (userId: string): readonly PendingEntry[] => entries.get(userId) ?? [],
+    entriesOf: (userId: string | undefined): readonly PendingEntry[] => (userId && entries.get(userId)) || NONE,
     subscribe(listener: Listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);

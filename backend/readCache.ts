@@ -35,8 +35,8 @@ export function createReadCache(storage: KeyValueStore, now: () => number = Date
   }
 
   return {
-    /** Reads the page; kept on success, and given back from before when the backend cannot be reached. */
-    async read<T>(userId: string | undefined, page: string, read: () => Promise<Result<T>>): Promise<KeptResult<T>> {
+    /** Reads the page; kept on success, and given back from before (a `KeptResult`) when the backend cannot be reached. */
+    async read<T>(userId: string | undefined, page: string, read: () => Promise<Result<T>>): Promise<Result<T>> {
       const result = await read();
       if (!userId) return result;
       if (!result.error) {
@@ -46,7 +46,14 @@ export function createReadCache(storage: KeyValueStore, now: () => number = Date
       }
       if (!isUnreachable(result.error)) return result;
       const kept = parsed<{ at: number; data: T } | null>(await storage.getItem(pageKey(userId, page)), null);
-      return kept ? { data: kept.data, error: null, keptAt: kept.at } : result;
+      if (!kept) return result;
+      const answer: KeptResult<T> = { data: kept.data, error: null, keptAt: kept.at };
+      return answer;
+    },
+
+    /** What was kept of the page, without asking the backend; none when nothing was. */
+    async kept<T>(userId: string, page: string): Promise<T | null> {
+      return parsed<{ data: T } | null>(await storage.getItem(pageKey(userId, page)), null)?.data ?? null;
     },
 
     /** Drops everything the account's reads left on the device. */

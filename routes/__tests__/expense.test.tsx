@@ -84,6 +84,8 @@ describe('adding', () => {
       [
         {
           groupId: 'g1',
+          // Given on the device, so that sending it again after a lost answer lands it once.
+          newId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
           title: 'Pizza',
           amount: 1250,
           paidBy: 'user-b',

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { randomUUID } from 'expo-crypto';
 import { router } from 'expo-router';
 
 import {
@@ -11,7 +12,6 @@ import {
   titleLimit,
 } from '../../rules/expense';
 import { parseMoney } from '../../rules/money';
-import type { BalanceRow, Expense, Person } from '../../rules/records';
 import { showAlert } from '../../ui/alert';
 import { haptic } from '../../ui/haptic';
 import {
@@ -25,30 +25,14 @@ import {
 } from '../../rules/split';
 import { useAuth } from '../../backend/auth';
 import { plError } from '../../backend/errors';
-import { notifyOthers } from '../../backend/live';
-import {
-  deleteExpense,
-  expenseById,
-  formerMembers,
-  groupBalances,
-  saveExpense,
-  type Result,
-} from '../../backend/queries';
+import { sendOrKeep } from '../../backend/deviceData';
+import { expenseById, formerMembers, groupBalances, type Result } from '../../backend/queries';
 import { ok } from '../../backend/result';
 import { useIfFocused } from '../useIfFocused';
 import { useLoaded } from '../useLoaded';
 import { useOnForeground } from '../useOnForeground';
 import { useSubmit } from '../useSubmit';
-
-
-interface EditorData {
-  /** None when the user has no such group. */
-  members: BalanceRow[] | null;
-  /** The expense being changed; none for a new one, or one that is gone or that the backend does not show. */
-  stored: Expense | null;
-  /** Who has left the group, by name: a stored expense may name them. None for a new expense. */
-  former: Person[];
-}
+import { readEditorWithKept, type EditorData } from './keptEditor';
 
 /** The members, then the stored expense and who has left when one is edited. */
 async function readEditor(groupId: string, expenseId: string | undefined): Promise<Result<EditorData>> {
@@ -81,7 +65,12 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   const [split, setSplit] = useState<SplitState>(EMPTY_SPLIT);
   const saving = useSubmit();
 
-  const read = useCallback(() => readEditor(groupId, expenseId), [groupId, expenseId]);
+  const read = useCallback(
+    () => readEditorWithKept(me, groupId, expenseId, () => readEditor(groupId, expenseId)),
+    [me, groupId, expenseId],
+  );
+  // The new expense's id, given here, so that sending it again after a lost answer lands it once.
+  const [newId] = useState(randomUUID);
   // Each answer fills the form: a new expense is shared by everybody, a stored one shows as it was saved.
   const fill = useCallback(
     ({ members, stored }: EditorData) => {
@@ -116,17 +105,22 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   });
 
   async function save() {
-    const { data, error } = await saving.send(() =>
-      saveExpense({
-        groupId,
-        id: expenseId,
-        version: stored?.version,
-        title: title.trim(),
-        amount,
-        paidBy: payer,
-        category,
-        spentOn: day,
-        shares,
+    if (!me) return;
+    const { error } = await saving.send(() =>
+      sendOrKeep(me, {
+        kind: 'saveExpense',
+        draft: {
+          groupId,
+          id: expenseId,
+          newId: editing ? undefined : newId,
+          version: stored?.version,
+          title: title.trim(),
+          amount,
+          paidBy: payer,
+          category,
+          spentOn: day,
+          shares,
+        },
       }),
     );
     if (error) {
@@ -134,12 +128,12 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
       return;
     }
     haptic.success();
-    if (!editing && data) notifyOthers('expense', data);
     ifFocused(() => router.back());
   }
 
   async function remove(id: string) {
-    const { error } = await deleteExpense(id);
+    if (!me) return;
+    const { error } = await sendOrKeep(me, { kind: 'deleteExpense', groupId, id });
     if (error) {
       showAlert('Nie udało się usunąć', plError(error));
       return;

@@ -20,10 +20,11 @@ import { useIfFocused } from '../useIfFocused';
 import { shareCsv } from '../../backend/exportFile';
 import { useLive } from '../../backend/live';
 import { useLoaded } from '../useLoaded';
+import { usePendingWrites, withPending } from '../usePendingWrites';
+import { readCache, sendOrKeep } from '../../backend/deviceData';
 import { useOnForeground } from '../useOnForeground';
 import { inviteLink } from '../../backend/pendingRoute';
 import {
-  deleteSettlement,
   formerMembers,
   groupBalances,
   groupExpenses,
@@ -86,7 +87,7 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
  */
 export function useGroupPage(groupId: string) {
   const me = useAuth((s) => s.session?.user.id);
-  const read = useCallback(() => readGroupPage(groupId), [groupId]);
+  const read = useCallback(() => readCache.read(me, `group:${groupId}`, () => readGroupPage(groupId)), [me, groupId]);
   const { loaded, load, retry } = useLoaded(read);
   const [refreshing, setRefreshing] = useState(false);
   const [exporting, setExporting] = useState(false);
@@ -103,9 +104,25 @@ export function useGroupPage(groupId: string) {
 
   const data = loaded.phase === 'ready' ? loaded.data : null;
   const group = data?.group ?? null;
-  const balances = useMemo(() => data?.balances ?? [], [data]);
-  const expenses = useMemo(() => data?.expenses ?? [], [data]);
-  const settlements = useMemo(() => data?.settlements ?? [], [data]);
+  const pending = usePendingWrites();
+  const shown = useMemo(
+    () =>
+      withPending(
+        groupId,
+        me,
+        { balances: data?.balances ?? [], expenses: data?.expenses ?? [], settlements: data?.settlements ?? [] },
+        pending,
+      ),
+    [groupId, me, data, pending],
+  );
+  const { balances, expenses, settlements } = shown;
+  // Fewer writes waiting: one landed (or was refused), so what the backend has changed.
+  const waiting = pending.filter((entry) => !entry.refused).length;
+  const lastWaiting = useRef(waiting);
+  useEffect(() => {
+    if (waiting < lastWaiting.current) void load();
+    lastWaiting.current = waiting;
+  }, [waiting, load]);
   // Everyone the history names: the members, and those who left by the names the backend keeps for them.
   const names = useMemo(
     () => Object.fromEntries([...(data?.former ?? []), ...balances].map((row) => [row.user_id, row.full_name])),
@@ -185,7 +202,8 @@ export function useGroupPage(groupId: string) {
   }
 
   async function remove(settlement: Settlement) {
-    const { error } = await deleteSettlement(settlement.id);
+    if (!me) return;
+    const { error } = await sendOrKeep(me, { kind: 'deleteSettlement', groupId, id: settlement.id });
     if (error) {
       showAlert('Nie udało się usunąć', plError(error));
       return;
@@ -198,7 +216,12 @@ export function useGroupPage(groupId: string) {
     /** The page's read; loaded without a group when there is none or the user may not see it. */
     loaded,
     group,
+    /** With the effect of the writes that wait on the device. */
     balances,
+    /** Records that wait on the device to be sent, or that the backend refused. */
+    marks: shown.marks,
+    /** The balances count writes the backend has not confirmed yet. */
+    unconfirmed: shown.unconfirmed,
     expenses,
     names,
     history,

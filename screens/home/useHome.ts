@@ -4,6 +4,7 @@ import { useFocusEffect, usePathname } from 'expo-router';
 
 import { greeting, totals } from '../../rules/home';
 import { useAuth } from '../../backend/auth';
+import { readCache } from '../../backend/deviceData';
 import { useLive } from '../../backend/live';
 import { useLoaded } from '../useLoaded';
 import { useOnForeground } from '../useOnForeground';
@@ -38,7 +39,7 @@ function readGroups(userId: string | undefined): Promise<Result<GroupSummary[]>>
 export function useHome() {
   const fullName = useAuth((s) => s.profile?.full_name);
   const userId = useAuth((s) => s.session?.user.id);
-  const read = useCallback(() => readGroups(userId), [userId]);
+  const read = useCallback(() => readCache.read(userId, 'home', () => readGroups(userId)), [userId]);
   const { loaded, load, retry } = useLoaded(read);
   const [refreshing, setRefreshing] = useState(false);
 
