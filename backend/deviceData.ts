@@ -15,14 +15,14 @@ async function send(write: PendingWrite): Promise<Result<unknown>> {
     case 'saveExpense': {
       const saved = await saveExpense(write.draft);
       // The others hear of a new expense once it lands, as of one saved online; the notice goes once per record.
-      if (!saved.error && write.draft.id === undefined) notifyOthers('expense', saved.data);
+      if (!saved.error && saved.data && write.draft.id === undefined) notifyOthers('expense', saved.data);
       return saved;
     }
     case 'deleteExpense':
       return deleteExpense(write.id);
     case 'addSettlement': {
       const saved = await addSettlement(write.repayment);
-      if (!saved.error) notifyOthers('settlement', saved.data);
+      if (!saved.error && saved.data) notifyOthers('settlement', saved.data);
       return saved;
     }
     case 'deleteSettlement':

@@ -259,6 +259,13 @@ export function createOutbox(deps: OutboxDeps) {
     nudge,
     forget,
     /** The account's entries as last known, in the order they were made. */
+    /** Forgets what it read, so that storage is read afresh, as in a new process. */
+    reset() {
+      for (const userId of retry.keys()) cancelRetry(userId);
+      entries.clear();
+      loading.clear();
+      listeners.forEach((listener) => listener());
+    },
     entriesOf: (userId: string | undefined): readonly PendingEntry[] => (userId && entries.get(userId)) || NONE,
     subscribe(listener: Listener) {
       listeners.add(listener);

@@ -51,9 +51,9 @@ export function createReadCache(storage: KeyValueStore, now: () => number = Date
       return answer;
     },
 
-    /** What was kept of the page, without asking the backend; none when nothing was. */
-    async kept<T>(userId: string, page: string): Promise<T | null> {
-      return parsed<{ data: T } | null>(await storage.getItem(pageKey(userId, page)), null)?.data ?? null;
+    /** What was kept of the page and when, without asking the backend; none when nothing was. */
+    async kept<T>(userId: string, page: string): Promise<{ at: number; data: T } | null> {
+      return parsed<{ at: number; data: T } | null>(await storage.getItem(pageKey(userId, page)), null);
     },
 
     /** Drops everything the account's reads left on the device. */

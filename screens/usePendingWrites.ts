@@ -87,6 +87,8 @@ export function withPending(
       const { draft } = write;
       const id = draft.id ?? draft.newId ?? recordOf(write);
       const before = expenses.find((e) => e.id === id);
+      // A change of an expense this read does not hold cannot be laid over it.
+      if (draft.id !== undefined && !before) continue;
       const after: Expense = {
         id,
         title: draft.title,

@@ -59,7 +59,7 @@ export async function readEditorWithKept(
     return draft ? ok({ ...result.data, stored: asDrafted(result.data.stored, draft, me) }) : result;
   }
   if (!isUnreachable(result.error)) return result;
-  const page = await readCache.kept<KeptGroupPage>(me, `group:${groupId}`);
+  const page = (await readCache.kept<KeptGroupPage>(me, `group:${groupId}`))?.data;
   if (!page) return result;
   const stored = expenseId ? (page.expenses.find((e) => e.id === expenseId) ?? null) : null;
   return ok({
