@@ -39,7 +39,7 @@ function readGroups(userId: string | undefined): Promise<Result<GroupSummary[]>>
 export function useHome() {
   const fullName = useAuth((s) => s.profile?.full_name);
   const userId = useAuth((s) => s.session?.user.id);
-  const read = useCallback(() => readCache.read(userId, 'home', () => readGroups(userId)), [userId]);
+  const read = useCallback(() => readCache.read(userId, 'my-groups', () => readGroups(userId)), [userId]);
   const { loaded, load, retry } = useLoaded(read);
   const [refreshing, setRefreshing] = useState(false);
 
