@@ -23,3 +23,6 @@ export function unsentWarning(count: number): string {
 /** The mark of a write kept on the device: waiting to be sent, or refused by the server. */
 export const WAITING_MARK = 'Czeka na wysłanie';
 export const REFUSED_MARK = 'Nie wysłano';
+
+/** Under balances that count writes the server has not confirmed yet. */
+export const UNCONFIRMED_NOTE = 'Salda uwzględniają wpisy czekające na wysłanie – jeszcze niepotwierdzone.';

@@ -4,6 +4,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import { REFUSED_MARK, WAITING_MARK } from '../rules/offline';
+import { showAlert } from '../ui/alert';
 import type { BalanceRow, Expense, Settlement } from '../rules/records';
 import { useAuth } from '../backend/auth';
 import { outbox } from '../backend/deviceData';
@@ -41,6 +42,8 @@ export function useSendPendingWrites(userId: string | undefined): void {
 export interface PendingMark {
   text: typeof WAITING_MARK | typeof REFUSED_MARK;
   reason?: string;
+  /** The queue's name for the record the write is about. */
+  record: string;
 }
 
 export interface WithPending {
@@ -80,12 +83,15 @@ export function withPending(
   const marks: Record<string, PendingMark> = {};
   let unconfirmed = false;
   for (const { write, madeAt, refused } of pending) {
-    const mark: PendingMark = refused ? { text: REFUSED_MARK, reason: refused } : { text: WAITING_MARK };
+    const record = recordOf(write);
+    const mark: PendingMark = refused
+      ? { text: REFUSED_MARK, reason: refused, record }
+      : { text: WAITING_MARK, record };
     const created_at = new Date(madeAt).toISOString();
     const counts = !refused;
     if (write.kind === 'saveExpense' && write.draft.groupId === groupId) {
       const { draft } = write;
-      const id = draft.id ?? draft.newId ?? recordOf(write);
+      const id = draft.id ?? draft.newId ?? record;
       const before = expenses.find((e) => e.id === id);
       // A change of an expense this read does not hold cannot be laid over it.
       if (draft.id !== undefined && !before) continue;
@@ -165,4 +171,16 @@ export function withPending(
     marks,
     unconfirmed,
   };
+}
+
+/** What to do with a write the server refused: send it again as it is, or discard it. */
+export function confirmRefused(userId: string | undefined, mark: PendingMark): void {
+  if (!userId || !mark.reason) return;
+  const entry = outbox.entriesOf(userId).find(({ write }) => recordOf(write) === mark.record);
+  if (!entry) return;
+  showAlert(REFUSED_MARK, mark.reason, [
+    { text: 'Anuluj', style: 'cancel' },
+    { text: 'Odrzuć', style: 'destructive', onPress: () => void outbox.discard(userId, mark.record) },
+    { text: 'Wyślij ponownie', onPress: () => void outbox.resend(userId, mark.record, entry.write) },
+  ]);
 }

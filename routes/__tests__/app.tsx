@@ -35,8 +35,9 @@ const ROUTES = {
   'new-password': NewPassword,
 };
 
-// Each test starts with no writes waiting and no pages kept on the device.
+// Each test starts with no writes waiting and no pages kept on the device, and leaves no retry behind.
 beforeEach(forgetDeviceData);
+afterEach(forgetDeviceData);
 
 export function renderApp(initialUrl = '/') {
   return renderRouter(ROUTES, { initialUrl });

@@ -8,6 +8,7 @@ import { goBackOrHome } from '../../screens/goBackOrHome';
 import type { GroupRecord } from '../../backend/queries';
 import { useGroupPage } from '../../screens/group/useGroupPage';
 import type { HistoryEntry } from '../../rules/history';
+import { UNCONFIRMED_NOTE } from '../../rules/offline';
 import { dayLabel } from '../../rules/polish';
 import type { BalanceRow, Expense } from '../../rules/records';
 import { Avatar } from '../../ui/Avatar';
@@ -20,6 +21,7 @@ import { ExpenseRow } from '../../ui/ExpenseRow';
 import type { IconName } from '../../ui/icon';
 import { GroupMissing } from '../../ui/GroupMissing';
 import { LoadGate } from '../../ui/LoadGate';
+import { PendingMark } from '../../ui/PendingMark';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { SettlementRow } from '../../ui/SettlementRow';
 import { Text } from '../../ui/Text';
@@ -122,6 +124,11 @@ function GroupPage({
             <BalanceLine key={row.user_id} row={row} isMe={row.user_id === me} first={index === 0} />
           ))}
         </Card>
+        {page.unconfirmed && (
+          <Text testID="balancesUnconfirmed" preset="caption" color="muted">
+            {UNCONFIRMED_NOTE}
+          </Text>
+        )}
 
         {page.expenses.length > 0 && (
           <>
@@ -183,6 +190,7 @@ function GroupPage({
                         onLongPress={() => page.confirmRemove(entry.s)}
                       />
                     )}
+                    <EntryMark id={entry.kind === 'expense' ? entry.e.id : entry.s.id} page={page} />
                   </View>
                 ))}
               </Card>
@@ -224,6 +232,18 @@ function GroupPage({
         />
       </BottomBar>
     </View>
+  );
+}
+
+/** The mark of a record kept on the device; a refused one offers what to do with it. */
+function EntryMark({ id, page }: { id: string; page: ReturnType<typeof useGroupPage> }) {
+  const mark = page.marks[id];
+  return (
+    <PendingMark
+      mark={mark}
+      onPress={mark?.reason ? () => page.confirmRefused(mark) : undefined}
+      testID={`pendingMark-${id}`}
+    />
   );
 }
 

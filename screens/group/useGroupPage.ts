@@ -20,7 +20,7 @@ import { useIfFocused } from '../useIfFocused';
 import { shareCsv } from '../../backend/exportFile';
 import { useLive } from '../../backend/live';
 import { useLoaded } from '../useLoaded';
-import { usePendingWrites, withPending } from '../usePendingWrites';
+import { confirmRefused, usePendingWrites, withPending, type PendingMark } from '../usePendingWrites';
 import { readCache, sendOrKeep } from '../../backend/deviceData';
 import { useOnForeground } from '../useOnForeground';
 import { inviteLink } from '../../backend/pendingRoute';
@@ -222,6 +222,7 @@ export function useGroupPage(groupId: string) {
     marks: shown.marks,
     /** The balances count writes the backend has not confirmed yet. */
     unconfirmed: shown.unconfirmed,
+    confirmRefused: (mark: PendingMark) => confirmRefused(me, mark),
     expenses,
     names,
     history,
