@@ -24,6 +24,8 @@ const PUBLIC_TABLES = [
 const APP_PROCEDURES = [
   'add_settlement',
   'create_group',
+  'delete_expense',
+  'delete_settlement',
   'group_balances',
   'group_history',
   'join_group',
