@@ -184,3 +184,30 @@ export function confirmRefused(userId: string | undefined, mark: PendingMark): v
     { text: 'Wyślij ponownie', onPress: () => void outbox.resend(userId, mark.record, entry.write) },
   ]);
 }
+
+/**
+ * Home's groups with the user's balance moved by the new expenses and repayments that wait; a change or delete of
+ * an older record needs the group's records, which only its page reads, so home leaves those to it.
+ */
+export function groupsWithPending<G extends { id: string; my_balance: number }>(
+  groups: readonly G[],
+  me: string | undefined,
+  pending: readonly PendingEntry[],
+): { groups: G[]; unconfirmed: boolean } {
+  const created = pending.filter(
+    ({ write }) => write.kind === 'addSettlement' || (write.kind === 'saveExpense' && write.draft.id === undefined),
+  );
+  let unconfirmed = false;
+  const shown = groups.map((group) => {
+    if (!me) return group;
+    const read = {
+      expenses: [],
+      settlements: [],
+      balances: [{ user_id: me, full_name: null, balance: group.my_balance }],
+    };
+    const moved = withPending(group.id, me, read, created);
+    unconfirmed ||= moved.unconfirmed;
+    return { ...group, my_balance: moved.balances[0].balance };
+  });
+  return { groups: shown, unconfirmed };
+}

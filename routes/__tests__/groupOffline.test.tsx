@@ -59,6 +59,7 @@ beforeEach(async () => {
     ],
     expenses: [pizza],
     settlements: [],
+    groups: [{ id: 'g1', name: 'Zakopane', emoji: '🏔️', members: 2, my_balance: 6000 }],
   });
   jest.spyOn(Alert, 'alert');
   fakeFeed();
@@ -150,4 +151,21 @@ test('a refused write stays marked with its reason, not counted; it can be disca
   await act(async () => buttons[1].onPress!());
   await waitFor(() => expect(screen.queryByTestId('pendingMark-e1')).toBeNull());
   expect(outbox.entriesOf(ANNA)).toEqual([]);
+});
+
+test("home counts a new record that waits in the group's row and the totals, as not yet confirmed", async () => {
+  renderApp('/');
+  jest.useRealTimers();
+  const row = await screen.findByTestId('groupRow-g1');
+  expect(row).toHaveTextContent(/60,00/);
+  queries.addSettlement.mockResolvedValue(offline());
+  await act(() =>
+    outbox.add(ANNA, {
+      kind: 'addSettlement',
+      repayment: { groupId: 'g1', from: BARTEK, to: ANNA, amount: 1500, id: 's-new' },
+    }),
+  );
+  await waitFor(() => expect(screen.getByTestId('groupRow-g1')).toHaveTextContent(/45,00/));
+  expect(screen.getByTestId('owedTotal')).toHaveTextContent(/45,00/);
+  expect(screen.getByTestId('homeUnconfirmed')).toBeTruthy();
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useFocusEffect, usePathname } from 'expo-router';
 
@@ -8,6 +8,7 @@ import { readCache } from '../../backend/deviceData';
 import { useLive } from '../../backend/live';
 import { useLoaded } from '../useLoaded';
 import { useOnForeground } from '../useOnForeground';
+import { groupsWithPending, usePendingWrites } from '../usePendingWrites';
 import { myGroups, type GroupSummary, type Result } from '../../backend/queries';
 
 // Home's first read can start as soon as the stored session is known, while the fonts still load: the root layout
@@ -40,7 +41,13 @@ export function useHome() {
   const fullName = useAuth((s) => s.profile?.full_name);
   const userId = useAuth((s) => s.session?.user.id);
   const read = useCallback(() => readCache.read(userId, 'my-groups', () => readGroups(userId)), [userId]);
-  const { loaded, load, retry } = useLoaded(read);
+  const { loaded: asRead, load, retry } = useLoaded(read);
+  const pending = usePendingWrites();
+  const withWaiting = useMemo(
+    () => (asRead.phase === 'ready' ? groupsWithPending(asRead.data, userId, pending) : null),
+    [asRead, userId, pending],
+  );
+  const loaded = asRead.phase === 'ready' && withWaiting ? { ...asRead, data: withWaiting.groups } : asRead;
   const [refreshing, setRefreshing] = useState(false);
 
   useFocusEffect(
@@ -62,8 +69,10 @@ export function useHome() {
 
   return {
     greeting: greeting(fullName),
-    /** The user's groups, as read. */
+    /** The user's groups, as read, with the new records that wait on the device counted. */
     loaded,
+    /** The balances count writes the backend has not confirmed yet. */
+    unconfirmed: withWaiting?.unconfirmed ?? false,
     // Before the first answer both totals are zero; after a failed one there is nothing to add up.
     totals: loaded.phase === 'failed' ? null : totals(loaded.phase === 'ready' ? loaded.data : []),
     refreshing,
