@@ -1,6 +1,6 @@
 // The writes that wait on the device, as the screens show them: sent again when the app returns to the foreground,
 // when the browser says the network is back and after sign-in, and laid over what the group page read.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import { REFUSED_MARK, WAITING_MARK } from '../rules/offline';
@@ -17,6 +17,16 @@ export function usePendingWrites(): readonly PendingEntry[] {
     if (userId) void outbox.load(userId);
   }, [userId]);
   return useSyncExternalStore(outbox.subscribe, () => outbox.entriesOf(userId));
+}
+
+/** Reads again when fewer writes wait: one landed (or was refused), so what the backend has changed. */
+export function useReloadWhenSent(pending: readonly PendingEntry[], load: () => unknown): void {
+  const waiting = pending.filter((entry) => !entry.refused).length;
+  const lastWaiting = useRef(waiting);
+  useEffect(() => {
+    if (waiting < lastWaiting.current) void load();
+    lastWaiting.current = waiting;
+  }, [waiting, load]);
 }
 
 /** Sends the account's waiting writes whenever the connection may be back; for the root layout. */

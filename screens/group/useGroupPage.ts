@@ -20,7 +20,13 @@ import { useIfFocused } from '../useIfFocused';
 import { shareCsv } from '../../backend/exportFile';
 import { useLive } from '../../backend/live';
 import { useLoaded } from '../useLoaded';
-import { confirmRefused, usePendingWrites, withPending, type PendingMark } from '../usePendingWrites';
+import {
+  confirmRefused,
+  usePendingWrites,
+  useReloadWhenSent,
+  withPending,
+  type PendingMark,
+} from '../usePendingWrites';
 import { readCache, sendOrKeep } from '../../backend/deviceData';
 import { useOnForeground } from '../useOnForeground';
 import { inviteLink } from '../../backend/pendingRoute';
@@ -116,13 +122,7 @@ export function useGroupPage(groupId: string) {
     [groupId, me, data, pending],
   );
   const { balances, expenses, settlements } = shown;
-  // Fewer writes waiting: one landed (or was refused), so what the backend has changed.
-  const waiting = pending.filter((entry) => !entry.refused).length;
-  const lastWaiting = useRef(waiting);
-  useEffect(() => {
-    if (waiting < lastWaiting.current) void load();
-    lastWaiting.current = waiting;
-  }, [waiting, load]);
+  useReloadWhenSent(pending, load);
   // Everyone the history names: the members, and those who left by the names the backend keeps for them.
   const names = useMemo(
     () => Object.fromEntries([...(data?.former ?? []), ...balances].map((row) => [row.user_id, row.full_name])),

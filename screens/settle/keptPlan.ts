@@ -7,7 +7,7 @@ import { isUnreachable } from '../../backend/errors';
 import { readCache } from '../../backend/deviceData';
 import { groupBalances } from '../../backend/queries';
 import type { Result } from '../../backend/result';
-import { usePendingWrites, withPending } from '../usePendingWrites';
+import { usePendingWrites, useReloadWhenSent, withPending } from '../usePendingWrites';
 import { useAuth } from '../../backend/auth';
 
 /** The group's balances; while the backend cannot be reached, those kept with its page (a `KeptResult`). */
@@ -21,10 +21,15 @@ export async function readPlanBalances(me: string | undefined, groupId: string):
     );
 }
 
-/** The balances with the group's waiting writes counted. */
-export function useBalancesWithPending(groupId: string, balances: BalanceRow[] | null): BalanceRow[] | null {
+/** The balances with the group's waiting writes counted; read again once one of them has gone. */
+export function useBalancesWithPending(
+  groupId: string,
+  balances: BalanceRow[] | null,
+  load: () => unknown,
+): BalanceRow[] | null {
   const me = useAuth((s) => s.session?.user.id);
   const pending = usePendingWrites();
+  useReloadWhenSent(pending, load);
   return useMemo(
     () => balances && withPending(groupId, me, { balances, expenses: [], settlements: [] }, pending).balances,
     [groupId, me, balances, pending],

@@ -35,7 +35,7 @@ export function useSettlePlan(groupId: string) {
   // records the same repayment twice.
   const shown: Loaded<BalanceRow[] | null> =
     loaded.phase === 'ready' && loaded.reloadFailed ? { phase: 'failed', reason: loaded.reloadFailed } : loaded;
-  const balances = useBalancesWithPending(groupId, shown.phase === 'ready' ? shown.data : null);
+  const balances = useBalancesWithPending(groupId, shown.phase === 'ready' ? shown.data : null, load);
   const { mine, others } = splitPlan(balances ? settleUp(balances) : [], me);
 
   async function record(transfer: Transfer) {
