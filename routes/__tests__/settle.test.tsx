@@ -231,6 +231,7 @@ describe('the screen', () => {
   test('a repayment recorded without a connection waits on the device, and the plan counts it at once', async () => {
     await openSettle();
     addSettlement.mockResolvedValue(offline());
+    balances.mockResolvedValue(offline());
     await confirmTransfer(ME, BARTEK, 'Tak, oddane');
     await waitFor(() => expect(screen.queryByTestId(`transferCard-${ME}-${BARTEK}`)).toBeNull());
     expect(systemAlert.mock.calls.map((call) => call[0])).not.toContain('Nie udało się zapisać');
@@ -240,6 +241,7 @@ describe('the screen', () => {
       }),
     ]);
     expect(card(CELINA, BARTEK)).toBeTruthy();
+    expect(balances).toHaveBeenCalledTimes(1);
     expect(backend.to('/functions/v1/notify')).toHaveLength(0);
   });
 

@@ -41,9 +41,9 @@ export function useSettlePlan(groupId: string) {
   async function record(transfer: Transfer) {
     const key = transferKey(transfer);
     setBusy((keys) => new Set(keys).add(key));
-    const { error } = me
+    const { data, error } = me
       ? await sendOrKeep(me, { kind: 'addSettlement', repayment: { groupId, ...transfer, id: randomUUID() } })
-      : { error: null };
+      : { data: null, error: null };
     setBusy((keys) => {
       const rest = new Set(keys);
       rest.delete(key);
@@ -57,7 +57,8 @@ export function useSettlePlan(groupId: string) {
       return;
     }
     haptic.success();
-    await load();
+    // One kept on the device is in the plan already, and the backend has nothing new to read.
+    if (!data?.kept) await load();
   }
 
   async function remind(transfer: Transfer) {
