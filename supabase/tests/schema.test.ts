@@ -30,6 +30,8 @@ const APP_PROCEDURES = [
   'add_person',
   'add_settlement',
   'create_group',
+  'delete_expense',
+  'delete_settlement',
   'group_balances',
   'group_history',
   'group_places',
