@@ -77,7 +77,7 @@ async function editorOf(scheme: 'light' | 'dark'): Promise<Page> {
 for (const scheme of ['light', 'dark'] as const) {
   const { primary, border } = palette[scheme];
   describe(`focus in the ${scheme} scheme`, () => {
-    test('the amount draws its ring on its rounded box; Tab moves it to "Za co", whose border and ring turn primary', async () => {
+    test('the amount draws its ring on its rounded box; Tab moves it past the currency to "Za co", whose border and ring turn primary', async () => {
       const page = await editorOf(scheme);
       const box = page.getByTestId('expenseAmountBox');
       await amountInput(page).focus();
@@ -85,7 +85,9 @@ for (const scheme of ['light', 'dark'] as const) {
       assertNoOutline(await drawn(amountInput(page)), 'amount input');
 
       await page.keyboard.press('Tab');
-      assert.ok(await hasFocus(titleInput(page)), 'Tab leads from the amount to "Za co"');
+      assert.ok(await hasFocus(page.getByTestId('expenseCurrencyButton')), 'Tab leads from the amount to its currency');
+      await page.keyboard.press('Tab');
+      assert.ok(await hasFocus(titleInput(page)), 'and from the currency to "Za co"');
       const title = await drawn(titleInput(page));
       assertRing(title, primary, '"Za co"');
       assert.equal(title.borderColor, rgb(primary));

@@ -34,10 +34,11 @@ import { readEditorWithKept, type EditorData } from './keptEditor';
 async function readEditor(groupId: string, expenseId: string | undefined): Promise<Result<EditorData>> {
   const [members, currencies] = await Promise.all([groupBalances(groupId), recentCurrencies(groupId)]);
   if (members.error) return members;
+  // No such group: nothing else to read, and its currencies (a refusal without a group's id) do not matter.
+  if (members.data === null) return ok({ members: null, stored: null, former: [], currencies: [] });
   if (currencies.error) return currencies;
-  if (members.data === null || expenseId === undefined) {
+  if (expenseId === undefined)
     return ok({ members: members.data, stored: null, former: [], currencies: currencies.data });
-  }
   const [stored, former] = await Promise.all([expenseById(expenseId), formerMembers(groupId)]);
   if (stored.error) return stored;
   if (former.error) return former;
