@@ -23,7 +23,7 @@ export function CurrencyButton({ code, open, onPress }: { code: string; open: bo
       testID="expenseCurrencyButton"
       style={[styles.button, { backgroundColor: c.surfaceAlt }]}
     >
-      <Text preset="headline">{code === PLN ? 'zł' : code}</Text>
+      <Text preset="headline">{code}</Text>
       <Ionicons name="swap-horizontal" size={16} color={c.muted} />
     </Pressable>
   );
