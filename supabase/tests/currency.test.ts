@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
 
-import { sharesInGrosze, parseRate, toGrosze } from '../../rules/conversion';
+import { partsInGrosze, sharesInGrosze, parseRate, toGrosze } from '../../rules/conversion';
 import { NBP_CURRENCIES, ORIGINAL_AMOUNT_CAP, PLN } from '../../rules/currencies';
 import {
   admin,
@@ -273,11 +273,11 @@ describe('several payers of an expense in another currency', () => {
 
   /** The grosze of parts typed in the currency, each with its part beside them, as the app sends them. */
   const converted = (parts: [string, number][], original: number, grosze: number) =>
-    sharesInGrosze(
+    partsInGrosze(
       parts.map(([user_id, amount]) => ({ user_id, amount })),
       original,
       grosze,
-    ).map((part, i) => ({ ...part, original_amount: parts[i][1] }));
+    );
 
   /**
    * A hotel of `original` in `currency` at a typed `rate`, shared equally by Ania, Bartek and Celina and paid by Ania
@@ -301,6 +301,7 @@ describe('several payers of an expense in another currency', () => {
         s.ania,
         shares.map((share) => [share.user_id, share.amount]),
       ),
+      p_amount: grosze,
       p_shares: shares,
       p_currency: currency,
       p_original_amount: original,
