@@ -242,10 +242,7 @@ describe('several payers of an expense in euros', () => {
       'the row',
       async () => {
         const row = await shownText(expenseRow(page, id));
-        return (
-          row.includes(`300,00 EUR · ${money(127041)}`) &&
-          row.includes(`Kto zapłacił: Bartek ${money(76225)}, Ty ${money(50816)}`)
-        );
+        return row.includes(`300,00 EUR · ${money(127041)} · Kto zapłacił: Bartek ${money(76225)}, Ty ${money(50816)}`);
       },
       true,
     );
