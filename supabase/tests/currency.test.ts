@@ -343,6 +343,21 @@ describe('several payers of an expense in another currency', () => {
       p_group: s.group,
     });
     assert.deepEqual(history.expenses[0].payers.map((p) => p.amount).sort(), [50816, 76225]);
+    const [{ claim }] = await admin<{ claim: Record<string, unknown> }>(
+      `select public.claim_notice(p_type => 'expense', p_id => $1, p_caller => $2) as claim`,
+      [id, s.celina],
+    );
+    assert.deepEqual(
+      [claim.currency, claim.original_amount, claim.payers],
+      [
+        'EUR',
+        30000,
+        [
+          { name: 'Bartek', amount: 76225 },
+          { name: 'Ania', amount: 50816 },
+        ],
+      ],
+    );
     assert.deepEqual(await admin('select * from private.balance_mismatches()'), []);
   });
 
