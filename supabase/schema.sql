@@ -843,7 +843,8 @@ CREATE FUNCTION private.hand_over_records(p_group uuid, p_from uuid, p_to uuid) 
 begin
   update public.expenses e set paid_by = p_to where e.group_id = p_group and e.paid_by = p_from;
 
-  update public.expense_shares s set amount = s.amount + theirs.amount
+  update public.expense_shares s
+  set amount = s.amount + theirs.amount, original_amount = s.original_amount + theirs.original_amount
   from public.expense_shares theirs
   where theirs.expense_id = s.expense_id and theirs.user_id = p_from and s.user_id = p_to;
   delete from public.expense_shares s
@@ -2390,6 +2391,7 @@ begin
   perform private.lock_person(p_group, p_person);
   if exists (select 1 from public.expenses e where e.paid_by = p_person)
     or exists (select 1 from public.expense_shares s where s.user_id = p_person)
+    or exists (select 1 from public.expense_payers x where x.user_id = p_person)
     or exists (select 1 from public.settlements t where p_person in (t.from_user, t.to_user)) then
     raise exception 'Tej osoby nie można usunąć, bo ma wpisy w grupie. Najpierw usuń albo zmień wydatki i spłaty, które jej dotyczą.'
       using errcode = 'P0001';

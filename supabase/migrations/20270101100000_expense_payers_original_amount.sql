@@ -249,7 +249,8 @@ as $$
   from jsonb_array_elements(coalesce(p_payers, '[]'::jsonb)) p;
 $$;
 
--- A place taken over by a member who paid the same expense adds the two parts, in grosze and in the currency.
+-- A place taken over by a member who shared or paid the same expense adds the two shares or parts, in grosze and in
+-- the currency, so that the parts in the currency still sum to the original amount.
 create or replace function private.hand_over_records(p_group uuid, p_from uuid, p_to uuid)
 returns void
 language plpgsql
@@ -259,7 +260,8 @@ as $$
 begin
   update public.expenses e set paid_by = p_to where e.group_id = p_group and e.paid_by = p_from;
 
-  update public.expense_shares s set amount = s.amount + theirs.amount
+  update public.expense_shares s
+  set amount = s.amount + theirs.amount, original_amount = s.original_amount + theirs.original_amount
   from public.expense_shares theirs
   where theirs.expense_id = s.expense_id and theirs.user_id = p_from and s.user_id = p_to;
   delete from public.expense_shares s
