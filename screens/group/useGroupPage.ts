@@ -18,11 +18,18 @@ import { useIfFocused } from '../useIfFocused';
 import { shareCsv } from '../../backend/exportFile';
 import { useLive } from '../../backend/live';
 import { useLoaded } from '../useLoaded';
+import {
+  confirmRefused,
+  usePendingWrites,
+  useReloadWhenSent,
+  withPending,
+  type PendingMark,
+} from '../usePendingWrites';
+import { readCache, sendOrKeep } from '../../backend/deviceData';
 import { useOnForeground } from '../useOnForeground';
 import { copyText, shareText } from '../shareText';
 import { inviteLink } from '../../backend/pendingRoute';
 import {
-  deleteSettlement,
   formerMembers,
   groupBalances,
   groupExpenses,
@@ -52,7 +59,8 @@ interface GroupData {
   /** The user muted the group's notices. */
   muted: boolean;
   /** The members who are people without an account. */
-  withoutAccount: ReadonlySet<string>;
+  /** The members who are people without an account; a list, as the device keeps the page as JSON. */
+  withoutAccount: string[];
 }
 
 /** The page's reads together; the first that failed fails them all, so that no list is shown half read. */
@@ -76,7 +84,7 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
         expenses: [],
         settlements: [],
         muted: false,
-        withoutAccount: new Set(),
+        withoutAccount: [],
       },
       error: null,
     };
@@ -96,7 +104,7 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
       expenses: expenses.data,
       settlements: settlements.data,
       muted: muted.data,
-      withoutAccount: withoutAccount.data,
+      withoutAccount: [...withoutAccount.data],
     },
     error: null,
   };
@@ -108,7 +116,7 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
  */
 export function useGroupPage(groupId: string) {
   const me = useAuth((s) => s.session?.user.id);
-  const read = useCallback(() => readGroupPage(groupId), [groupId]);
+  const read = useCallback(() => readCache.read(me, `group:${groupId}`, () => readGroupPage(groupId)), [me, groupId]);
   const { loaded, load, retry } = useLoaded(read);
   const [refreshing, setRefreshing] = useState(false);
   const [exporting, setExporting] = useState(false);
@@ -125,9 +133,19 @@ export function useGroupPage(groupId: string) {
 
   const data = loaded.phase === 'ready' ? loaded.data : null;
   const group = data?.group ?? null;
-  const balances = useMemo(() => data?.balances ?? [], [data]);
-  const expenses = useMemo(() => data?.expenses ?? [], [data]);
-  const settlements = useMemo(() => data?.settlements ?? [], [data]);
+  const pending = usePendingWrites();
+  const shown = useMemo(
+    () =>
+      withPending(
+        groupId,
+        me,
+        { balances: data?.balances ?? [], expenses: data?.expenses ?? [], settlements: data?.settlements ?? [] },
+        pending,
+      ),
+    [groupId, me, data, pending],
+  );
+  const { balances, expenses, settlements } = shown;
+  useReloadWhenSent(pending, load);
   // Everyone the history names: the members, and those who left by the names the backend keeps for them.
   const names = useMemo(
     () => Object.fromEntries([...(data?.former ?? []), ...balances].map((row) => [row.user_id, row.full_name])),
@@ -200,7 +218,8 @@ export function useGroupPage(groupId: string) {
   }
 
   async function remove(settlement: Settlement) {
-    const { error } = await deleteSettlement(settlement.id);
+    if (!me) return;
+    const { error } = await sendOrKeep(me, { kind: 'deleteSettlement', groupId, id: settlement.id });
     if (error) {
       showAlert('Nie udało się usunąć', plError(error));
       return;
@@ -213,9 +232,15 @@ export function useGroupPage(groupId: string) {
     /** The page's read; loaded without a group when there is none or the user may not see it. */
     loaded,
     group,
+    /** With the effect of the writes that wait on the device. */
     balances,
     /** Whether a member is a person without an account. */
-    isWithoutAccount: (userId: string) => data?.withoutAccount.has(userId) ?? false,
+    isWithoutAccount: (userId: string) => data?.withoutAccount?.includes(userId) ?? false,
+    /** Records that wait on the device to be sent, or that the backend refused. */
+    marks: shown.marks,
+    /** The balances count writes the backend has not confirmed yet. */
+    unconfirmed: shown.unconfirmed,
+    confirmRefused: (mark: PendingMark) => confirmRefused(me, mark),
     expenses,
     names,
     history,

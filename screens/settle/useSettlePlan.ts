@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { randomUUID } from 'expo-crypto';
+
 import type { BalanceRow } from '../../rules/records';
 import { settleUp, type Transfer } from '../../rules/settle';
 import { confirmMessage, splitPlan, transferKey } from '../../rules/settlePlan';
@@ -7,32 +9,33 @@ import { showAlert } from '../../ui/alert';
 import { haptic } from '../../ui/haptic';
 import { useAuth } from '../../backend/auth';
 import { BALANCES_CHANGED, plError } from '../../backend/errors';
-import { notifyOthers } from '../../backend/live';
+import { sendOrKeep } from '../../backend/deviceData';
 import type { Loaded } from '../../ui/LoadGate';
 import { useLoaded } from '../useLoaded';
-import { addSettlement, groupBalances, peopleWithoutAccount, type Result } from '../../backend/queries';
+import { peopleWithoutAccount, type Result } from '../../backend/queries';
+import { readPlanBalances, useBalancesWithPending } from './keptPlan';
 import { sendReminder } from '../../backend/reminders';
 import { usePartialRepayment } from './usePartialRepayment';
 
 interface PlanData {
   balances: BalanceRow[] | null;
-  /** Members who are people without an account: nobody can remind them. */
-  withoutAccount: ReadonlySet<string>;
+  /** Members who are people without an account: nobody can remind them. None while it could not be read. */
+  withoutAccount: ReadonlySet<string> | null;
 }
 
-async function readPlan(groupId: string): Promise<Result<PlanData>> {
-  const [balances, withoutAccount] = await Promise.all([groupBalances(groupId), peopleWithoutAccount(groupId)]);
+async function readPlan(me: string | undefined, groupId: string): Promise<Result<PlanData>> {
+  const [balances, withoutAccount] = await Promise.all([readPlanBalances(me, groupId), peopleWithoutAccount(groupId)]);
   if (balances.error) return balances;
   // No group to show: nobody to remind either.
   if (balances.data === null) return { data: { balances: null, withoutAccount: new Set() }, error: null };
-  if (withoutAccount.error) return withoutAccount;
+  // Without a connection the plan is the kept one; nobody is reminded then, so who has no account can wait.
   return { data: { balances: balances.data, withoutAccount: withoutAccount.data }, error: null };
 }
 
 /** The settle-up plan of a group from its balances, and the recording of its repayments. */
 export function useSettlePlan(groupId: string) {
   const me = useAuth((s) => s.session?.user.id);
-  const read = useCallback(() => readPlan(groupId), [groupId]);
+  const read = useCallback(() => readPlan(me, groupId), [me, groupId]);
   const { loaded, load, retry } = useLoaded(read);
   // Keys, not one key: a transfer still being sent must stay busy while another one is sent too.
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
@@ -53,14 +56,16 @@ export function useSettlePlan(groupId: string) {
       : loaded.reloadFailed
         ? { phase: 'failed', reason: loaded.reloadFailed }
         : { ...loaded, data: loaded.data.balances };
-  const balances = shown.phase === 'ready' ? shown.data : null;
+  const balances = useBalancesWithPending(groupId, shown.phase === 'ready' ? shown.data : null, load);
   const withoutAccount = loaded.phase === 'ready' ? loaded.data.withoutAccount : null;
   const { mine, others } = splitPlan(balances ? settleUp(balances) : [], me);
 
   async function record(transfer: Transfer) {
     const key = transferKey(transfer);
     setBusy((keys) => new Set(keys).add(key));
-    const { data, error } = await addSettlement({ groupId, ...transfer });
+    const { data, error } = me
+      ? await sendOrKeep(me, { kind: 'addSettlement', repayment: { groupId, ...transfer, id: randomUUID() } })
+      : { data: null, error: null };
     setBusy((keys) => {
       const rest = new Set(keys);
       rest.delete(key);
@@ -74,8 +79,8 @@ export function useSettlePlan(groupId: string) {
       return;
     }
     haptic.success();
-    if (data) notifyOthers('settlement', data);
-    await load();
+    // One kept on the device is in the plan already, and the backend has nothing new to read.
+    if (!data?.kept) await load();
   }
 
   async function remind(transfer: Transfer) {
