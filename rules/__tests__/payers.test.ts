@@ -166,7 +166,7 @@ describe('several payers of an expense in another currency', () => {
   );
 
   test('ties of the grosz left over go to the payer listed first', () => {
-    // 0,03 EUR at 4,2347 is 12,70 grosza: 4,2333 each, the grosz left over to Ania, listed first.
+    // 0,03 EUR at 4,2347 is 13 grosze: 4⅓ each, the grosz left over to Ania, listed first.
     const saved = partsInGrosze(
       [
         { user_id: 'a', amount: 1 },
