@@ -54,17 +54,20 @@ export type Database = {
         Row: {
           amount: number;
           expense_id: string;
+          original_amount: number | null;
           user_id: string;
         };
         ComputedFields: never;
         Insert: {
           amount: number;
           expense_id: string;
+          original_amount?: number | null;
           user_id: string;
         };
         Update: {
           amount?: number;
           expense_id?: string;
+          original_amount?: number | null;
           user_id?: string;
         };
         Relationships: [

@@ -19,7 +19,7 @@ export type GroupRecord = Pick<Database['public']['Tables']['groups']['Row'], 'n
 
 const GROUP_COLUMNS = 'name, emoji, invite_code';
 const EXPENSE_COLUMNS =
-  'id, title, amount, category, spent_on, paid_by, created_by, created_at, version, currency, original_amount, rate, rate_source, rate_table, rate_day, split_mode, expense_shares(user_id, amount, original_amount, weight), expense_payers(user_id, amount)';
+  'id, title, amount, category, spent_on, paid_by, created_by, created_at, version, currency, original_amount, rate, rate_source, rate_table, rate_day, split_mode, expense_shares(user_id, amount, original_amount, weight), expense_payers(user_id, amount, original_amount)';
 const SETTLEMENT_COLUMNS = 'id, from_user, to_user, amount, created_by, created_at';
 
 // The newest of each, as far as the group page lists them.
@@ -187,7 +187,8 @@ export interface ExpenseDraft {
   /** How it was split; the weights of the weighted modes, in member order. */
   splitMode?: string;
   weights?: readonly { user_id: string; weight: number }[] | null;
-  /** Each payer's part when several paid, paidBy being the first; none for a single payer. */
+  /** Each payer's part when several paid, paidBy being the first; none for a single payer. In grosze; for another
+   * currency each with its part in that currency. */
   payers?: readonly PayerPart[] | null;
 }
 
@@ -214,7 +215,9 @@ export async function saveExpense(draft: ExpenseDraft): Promise<Result<string>> 
     }),
     p_split_mode: draft.splitMode,
     p_weights: draft.weights?.map(({ user_id, weight }) => ({ user_id, weight })),
-    p_payers: draft.payers?.map(({ user_id, amount }) => ({ user_id, amount })),
+    p_payers: draft.payers?.map(({ user_id, amount, original_amount }) =>
+      draft.foreign ? { user_id, amount, original_amount } : { user_id, amount },
+    ),
     p_new_id: draft.newId,
     p_version: draft.version,
   });

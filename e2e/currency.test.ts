@@ -7,6 +7,7 @@ import { eventually } from '../testing/eventually';
 import { signIn } from '../testing/browser/steps/account';
 import {
   amountInput,
+  chooseEuro,
   expenseIdOf,
   noticesTo,
   openNewExpense,
@@ -43,12 +44,6 @@ async function pageOf(m: Member, colorScheme: 'light' | 'dark' = 'light') {
   const page = await h.newUser({ colorScheme });
   await signIn(page, m.account);
   return page;
-}
-
-async function chooseEuro(page: Page) {
-  await page.getByTestId('expenseCurrencyButton').click();
-  await page.getByTestId('currencySearchInput').fill('euro');
-  await page.getByTestId('currencyChoice-EUR').click();
 }
 
 const exchangeLine = (page: Page) => shownText(page.getByTestId('expenseExchangeLine'));

@@ -6,7 +6,14 @@ import type { Page } from 'playwright-core';
 import { money as moneyText } from '../rules/money';
 import { eventually } from '../testing/eventually';
 import { textFits } from '../testing/browser/fit';
-import { amountInput, expenseIdOf, openNewExpense, saveButton, titleInput } from '../testing/browser/steps/expense';
+import {
+  amountInput,
+  chooseEuro,
+  expenseIdOf,
+  openNewExpense,
+  saveButton,
+  titleInput,
+} from '../testing/browser/steps/expense';
 import {
   balanceOf,
   expenseRow,
@@ -200,6 +207,70 @@ describe('several payers', () => {
     await reopen(bartekPage, 'Hotel');
     await bartekPage.getByTestId('expenseDeleteButton').waitFor();
     await bartekPage.context().close();
+  });
+});
+
+describe('several payers of an expense in euros', () => {
+  test('a euro hotel paid by two cards: parts typed in euros, balances exact to the grosz, reopened in euros', async () => {
+    const start = new Map(
+      await Promise.all([ania, bartek, celina].map(async (m) => [m.id, await balance(m)] as const)),
+    );
+    const page = await pageOf(ania);
+    await openNewExpense(page);
+    await chooseEuro(page);
+    await amountInput(page).fill('300');
+    await titleInput(page).fill('Hotel w Splicie');
+    // The local stand-in of NBP answers for today with its newest table, marked as test data.
+    await eventually(
+      'the złoty equivalent',
+      () => shownText(page.getByTestId('expenseExchangeLine')),
+      `≈ ${money(127041)} · kurs NBP 4,2347 z 23.10.2025 (dane testowe)`,
+    );
+    await page.getByTestId('expenseSeveralPayers').click();
+    assert.equal(await payerInput(page, ania).inputValue(), '300,00');
+    await payerInput(page, ania).fill('120');
+    const left = page.getByTestId('payersRemainder');
+    await eventually('what is left to pay, in euros', () => shownText(left), 'Do zapłacenia zostało 180,00 EUR');
+    assert.equal(await saveButton(page).isDisabled(), true);
+    await payerInput(page, bartek).fill('180');
+    await left.waitFor({ state: 'detached' });
+    await saved(page);
+
+    // 1 270,41 zł: 508,164 zł and 762,246 zł, the grosz left over to Bartek's larger rest; 423,47 zł each to bear.
+    const id = await expenseIdOf(ania, groupId, 'Hotel w Splicie');
+    await eventually(
+      'the row',
+      async () => {
+        const row = await shownText(expenseRow(page, id));
+        return row.includes(`300,00 EUR · ${money(127041)} · Kto zapłacił: Bartek ${money(76225)}, Ty ${money(50816)}`);
+      },
+      true,
+    );
+    const end = new Map(await Promise.all([ania, bartek, celina].map(async (m) => [m.id, await balance(m)] as const)));
+    assert.equal(end.get(ania.id)! - start.get(ania.id)!, 50816 - 42347);
+    assert.equal(end.get(bartek.id)! - start.get(bartek.id)!, 76225 - 42347);
+    assert.equal(end.get(celina.id)! - start.get(celina.id)!, -42347);
+    const { data: stored } = await ania.client
+      .from('expenses')
+      .select('expense_payers(user_id, amount, original_amount)')
+      .eq('id', id)
+      .single();
+    assert.deepEqual(
+      [...(stored?.expense_payers ?? [])].sort((a, b) => a.amount - b.amount),
+      [
+        { user_id: ania.id, amount: 50816, original_amount: 12000 },
+        { user_id: bartek.id, amount: 76225, original_amount: 18000 },
+      ],
+    );
+
+    await reopen(page, 'Hotel w Splicie');
+    await eventually('Ania’s part in euros', () => payerInput(page, ania).inputValue(), '120,00');
+    assert.equal(await payerInput(page, bartek).inputValue(), '180,00');
+    assert.equal(await payerInput(page, celina).inputValue(), '');
+    assert.equal(await amountInput(page).inputValue(), '300,00');
+    assert.equal(await page.getByTestId('payersRemainder').count(), 0);
+    await h.screenshot(page, 'split-euro-hotel-reopened');
+    await page.context().close();
   });
 });
 

@@ -219,9 +219,15 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
         </ChipRow>
       )}
 
-      {!exchange.foreign && (
-        <SeveralPayers amount={form.amount} members={members} me={me} state={form.payers} onChange={form.setPayers} />
-      )}
+      <SeveralPayers
+        amount={form.amount}
+        members={members}
+        me={me}
+        state={form.payers}
+        onChange={form.setPayers}
+        unit={exchange.unit}
+        problem={form.payersProblem}
+      />
 
       <SplitEditor
         amount={form.amount}

@@ -94,3 +94,11 @@ export function sharesInGrosze(shares: readonly Share[], original: number, total
   }
   return result;
 }
+
+/**
+ * Parts typed in the currency (the shares, or each payer's part) as the backend keeps them: their grosze from
+ * `sharesInGrosze`, each with its part in the currency beside them.
+ */
+export function partsInGrosze(parts: readonly Share[], original: number, total: number): Share[] {
+  return sharesInGrosze(parts, original, total).map((part, i) => ({ ...part, original_amount: parts[i].amount }));
+}

@@ -38,3 +38,13 @@ export function expenseAmountLabel(expense: Pick<Expense, 'amount' | 'currency' 
   if (!isForeign(expense)) return money(expense.amount);
   return `${formatForeign(expense.original_amount!, expense.currency!)} · ${money(expense.amount)}`;
 }
+
+/** An expense in another currency as it was typed: its amount, shares and payers' parts in the currency. */
+export function inItsCurrency(expense: Expense): Expense {
+  return {
+    ...expense,
+    amount: expense.original_amount ?? 0,
+    expense_shares: expense.expense_shares.map((share) => ({ ...share, amount: share.original_amount ?? 0 })),
+    expense_payers: expense.expense_payers?.map((part) => ({ ...part, amount: part.original_amount ?? 0 })),
+  };
+}

@@ -23,6 +23,8 @@ export interface Share {
 export interface PayerPart {
   user_id: string;
   amount: number;
+  /** The part in the expense's currency, when that is not złoty. */
+  original_amount?: number | null;
 }
 
 /** Where a foreign expense's grosze come from: NBP's mid rate, a rate the user typed, or the amount charged. */

@@ -4,7 +4,10 @@ export function tokenClaims(token: string | undefined): Record<string, unknown> 
   if (!payload) return null;
   try {
     // Base64url without padding, which not every engine's atob takes.
-    const padded = payload.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(payload.length / 4) * 4, '=');
+    const padded = payload
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(payload.length / 4) * 4, '=');
     const binary = atob(padded);
     // Every byte percent-encoded where it is not plain ASCII, so that the UTF-8 of the text decodes as it is.
     const text = decodeURIComponent(binary.replace(/[%\x80-\xff]/g, (c) => `%${c.charCodeAt(0).toString(16)}`));

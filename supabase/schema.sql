@@ -287,23 +287,7 @@ begin
   ) or (select sum((s ->> 'original_amount')::numeric) from jsonb_array_elements(p_shares) s) <> p_original_amount then
     raise exception 'Udziały w walucie muszą sumować się do kwoty w walucie.' using errcode = '22023';
   end if;
-
-  -- Each share's grosze are its exact part of the amount, the grosze left over going to the largest remainders,
-  -- ties to the shares listed first: what the app computes.
-  if exists (
-    with parts as (
-      select t.ord, (t.s ->> 'amount')::numeric as grosze,
-             div((t.s ->> 'original_amount')::numeric * p_amount, p_original_amount) as whole,
-             mod((t.s ->> 'original_amount')::numeric * p_amount, p_original_amount) as remainder
-      from jsonb_array_elements(p_shares) with ordinality t(s, ord)
-    ), ranked as (
-      select p.*, row_number() over (order by p.remainder desc, p.ord) as place,
-             p_amount - sum(p.whole) over () as left_over
-      from parts p
-    )
-    select 1 from ranked r
-    where r.grosze <> r.whole + case when r.remainder > 0 and r.place <= r.left_over then 1 else 0 end
-  ) then
+  if not private.converted_parts_hold(p_amount, p_shares) then
     raise exception 'Udziały w złotych muszą wynikać z udziałów w walucie.' using errcode = '22023';
   end if;
 
@@ -367,12 +351,15 @@ begin
   end if;
   -- Who paid how much, as stored and as given. A single payer's part is the amount, which any member may change.
   select coalesce(
-      (select jsonb_object_agg(p.user_id, p.amount) from public.expense_payers p where p.expense_id = p_id),
+      (select jsonb_object_agg(p.user_id, jsonb_build_array(p.amount, p.original_amount))
+       from public.expense_payers p where p.expense_id = p_id),
       jsonb_build_object(e.paid_by, null)
     ) into v_stored
   from public.expenses e where e.id = p_id;
+  -- The part in the currency is compared as the text given: a malformed one is refused by the currency's check.
   v_given := coalesce(
-    (select jsonb_object_agg(p ->> 'user_id', (p ->> 'amount')::bigint) from jsonb_array_elements(p_payers) p),
+    (select jsonb_object_agg(p ->> 'user_id', jsonb_build_array((p ->> 'amount')::bigint, p -> 'original_amount'))
+     from jsonb_array_elements(p_payers) p),
     jsonb_build_object(p_paid_by, null)
   );
   if v_stored is distinct from v_given and not private.may_change_payers(p_id, p_user) then
@@ -458,11 +445,30 @@ CREATE FUNCTION private.check_split_in_currency(p_amount bigint, p_shares jsonb,
     AS $$
 begin
   if coalesce(p_currency, 'PLN') = 'PLN' then
+    if exists (select 1 from jsonb_array_elements(coalesce(p_payers, '[]')) p where p ? 'original_amount') then
+      raise exception 'Wydatek w złotych nie ma kwot płacących w innej walucie.' using errcode = '22023';
+    end if;
     perform private.check_expense_split(p_amount, p_shares, p_split_mode, p_weights);
     return;
   end if;
   if p_payers is not null then
-    raise exception 'Wydatek w innej walucie może mieć tylko jedną osobę, która zapłaciła.' using errcode = '22023';
+    -- case, not or: the casts may only run on elements of the right shape.
+    if exists (
+      select 1 from jsonb_array_elements(p_payers) p
+      where case
+        when jsonb_typeof(p -> 'original_amount') = 'number'
+        then (p ->> 'original_amount')::numeric <> trunc((p ->> 'original_amount')::numeric)
+          or (p ->> 'original_amount')::numeric not between 1 and private.original_amount_cap()
+        else true
+      end
+    ) or (select sum((p ->> 'original_amount')::numeric) from jsonb_array_elements(p_payers) p) <> p_original_amount
+    then
+      raise exception 'Kwoty płacących w walucie muszą być większe od zera i sumować się do kwoty w walucie.'
+        using errcode = '22023';
+    end if;
+    if not private.converted_parts_hold(p_amount, p_payers) then
+      raise exception 'Kwoty płacących w złotych muszą wynikać z ich kwot w walucie.' using errcode = '22023';
+    end if;
   end if;
   perform private.check_expense_split(
     p_original_amount,
@@ -496,6 +502,24 @@ begin
   end if;
   return v_name;
 end
+$$;
+
+--
+-- Name: converted_parts_hold(bigint, jsonb); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.converted_parts_hold(p_amount bigint, p_parts jsonb) RETURNS boolean
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select coalesce(bool_and(x.grosze = x.converted), true)
+  from unnest(
+    array(select (t.p ->> 'amount')::numeric from jsonb_array_elements(p_parts) with ordinality t(p, i) order by t.i),
+    private.split_by_weights(
+      p_amount,
+      array(select (t.p ->> 'original_amount')::bigint from jsonb_array_elements(p_parts) with ordinality t(p, i) order by t.i)
+    )
+  ) as x (grosze, converted)
 $$;
 
 --
@@ -869,7 +893,8 @@ CREATE FUNCTION private.hand_over_records(p_group uuid, p_from uuid, p_to uuid) 
 begin
   update public.expenses e set paid_by = p_to where e.group_id = p_group and e.paid_by = p_from;
 
-  update public.expense_shares s set amount = s.amount + theirs.amount
+  update public.expense_shares s
+  set amount = s.amount + theirs.amount, original_amount = s.original_amount + theirs.original_amount
   from public.expense_shares theirs
   where theirs.expense_id = s.expense_id and theirs.user_id = p_from and s.user_id = p_to;
   delete from public.expense_shares s
@@ -877,7 +902,8 @@ begin
     and exists (select 1 from public.expense_shares mine where mine.expense_id = s.expense_id and mine.user_id = p_to);
   update public.expense_shares s set user_id = p_to where s.user_id = p_from;
 
-  update public.expense_payers x set amount = x.amount + theirs.amount
+  update public.expense_payers x
+  set amount = x.amount + theirs.amount, original_amount = x.original_amount + theirs.original_amount
   from public.expense_payers theirs
   where theirs.expense_id = x.expense_id and theirs.user_id = p_from and x.user_id = p_to;
   delete from public.expense_payers x
@@ -1758,8 +1784,8 @@ CREATE FUNCTION private.store_expense_payers(p_expense uuid, p_payers jsonb) RET
     SET search_path TO ''
     AS $$
   delete from public.expense_payers p where p.expense_id = p_expense;
-  insert into public.expense_payers (expense_id, user_id, amount)
-  select p_expense, (p ->> 'user_id')::uuid, (p ->> 'amount')::bigint
+  insert into public.expense_payers (expense_id, user_id, amount, original_amount)
+  select p_expense, (p ->> 'user_id')::uuid, (p ->> 'amount')::bigint, (p ->> 'original_amount')::bigint
   from jsonb_array_elements(coalesce(p_payers, '[]'::jsonb)) p;
 $$;
 
@@ -2514,6 +2540,7 @@ begin
   perform private.lock_person(p_group, p_person);
   if exists (select 1 from public.expenses e where e.paid_by = p_person)
     or exists (select 1 from public.expense_shares s where s.user_id = p_person)
+    or exists (select 1 from public.expense_payers x where x.user_id = p_person)
     or exists (select 1 from public.settlements t where p_person in (t.from_user, t.to_user)) then
     raise exception 'Tej osoby nie można usunąć, bo ma wpisy w grupie. Najpierw usuń albo zmień wydatki i spłaty, które jej dotyczą.'
       using errcode = 'P0001';
@@ -2988,7 +3015,9 @@ CREATE TABLE public.expense_payers (
     expense_id uuid NOT NULL,
     user_id uuid NOT NULL,
     amount bigint NOT NULL,
-    CONSTRAINT expense_payers_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap())))
+    original_amount bigint,
+    CONSTRAINT expense_payers_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap()))),
+    CONSTRAINT expense_payers_original_amount_range CHECK (((original_amount IS NULL) OR ((original_amount >= 1) AND (original_amount <= private.original_amount_cap()))))
 );
 
 --
@@ -2996,6 +3025,12 @@ CREATE TABLE public.expense_payers (
 --
 
 COMMENT ON TABLE public.expense_payers IS 'Who paid how much of an expense paid by several people; the parts sum to its amount. None for a single payer.';
+
+--
+-- Name: COLUMN expense_payers.original_amount; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expense_payers.original_amount IS 'The part in the expense''s currency; null for złoty.';
 
 --
 -- Name: expense_shares; Type: TABLE; Schema: public; Owner: -
@@ -4398,6 +4433,12 @@ REVOKE ALL ON FUNCTION private.check_split_in_currency(p_amount bigint, p_shares
 REVOKE ALL ON FUNCTION private.checked_group_name(p_name text, p_emoji text) FROM PUBLIC;
 GRANT ALL ON FUNCTION private.checked_group_name(p_name text, p_emoji text) TO authenticated;
 GRANT ALL ON FUNCTION private.checked_group_name(p_name text, p_emoji text) TO service_role;
+
+--
+-- Name: FUNCTION converted_parts_hold(p_amount bigint, p_parts jsonb); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.converted_parts_hold(p_amount bigint, p_parts jsonb) FROM PUBLIC;
 
 --
 -- Name: FUNCTION create_profile_for_new_user(); Type: ACL; Schema: private; Owner: -

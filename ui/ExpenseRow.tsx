@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Expense } from '../rules/records';
-import { expenseAmountLabel } from '../rules/exchangeLine';
+import { expenseAmountLabel, isForeign } from '../rules/exchangeLine';
 import { money } from '../rules/money';
 import { paidBy, severalPaidText } from '../rules/payers';
 import { CategoryIcon } from './CategoryIcon';
@@ -25,10 +25,13 @@ export function effectOn(
   return paidBy(expense, me) - myShare;
 }
 
-/** Who paid, on the row's second line: "Ania zapłacił(a) 12,00 zł", or every payer's part when several paid. */
+/**
+ * Who paid, on the row's second line: "Ania zapłacił(a) 12,00 zł", or every payer's part when several paid, after
+ * the amount in both currencies for an expense in another currency.
+ */
 export function paidLineOf(expense: Expense, me: string | undefined, names: MemberNames): string {
   const several = severalPaidText(expense, (id) => rowName(id, me, names));
-  if (several) return several;
+  if (several) return isForeign(expense) ? `${expenseAmountLabel(expense)} · ${several}` : several;
   const paidByMe = expense.paid_by === me;
   return `${rowName(expense.paid_by, me, names)} ${paidByMe ? 'zapłaciłeś' : 'zapłacił(a)'} ${expenseAmountLabel(expense)}`;
 }

@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { editPayerPart, payersMessage, payersRemainder, toggleSeveral, type PayersState } from '../rules/payers';
 import { memberLabel } from '../rules/records';
-import type { SplitMember } from '../rules/split';
+import { type SplitMember, type SplitUnit, ZLOTY_UNIT } from '../rules/split';
 import { Avatar } from './Avatar';
 import { Card } from './Card';
 import { Choice } from './Choice';
@@ -12,34 +12,45 @@ import { NumberInput } from './NumberInput';
 import { Text } from './Text';
 import { space, useTheme } from './theme';
 
-/** "Płaciło kilka osób": when on, the amount each member paid, and what is left of the expense's amount. */
+/**
+ * "Płaciło kilka osób": when on, the amount each member paid in the expense's currency, and what is left of the
+ * expense's amount (or the problem the editor found with the parts).
+ */
 export function SeveralPayers({
   amount,
   members,
   me,
   state,
   onChange,
+  unit = ZLOTY_UNIT,
+  problem = null,
 }: {
   amount: number;
   members: readonly SplitMember[];
   me: string | undefined;
   state: PayersState;
   onChange: (next: PayersState) => void;
+  unit?: SplitUnit;
+  problem?: string | null;
 }) {
   const { c } = useTheme();
   const several = state.texts !== null;
-  const message = payersMessage(amount, payersRemainder(amount, members, state));
+  const message = payersMessage(amount, payersRemainder(amount, members, state, unit), unit) ?? problem;
   return (
     <View style={styles.section}>
       <Choice
         kind="checkbox"
         chosen={several}
         label="Płaciło kilka osób"
-        onPress={() => onChange(toggleSeveral(state, amount))}
+        onPress={() => onChange(toggleSeveral(state, amount, unit))}
         testID="expenseSeveralPayers"
         style={styles.toggle}
       >
-        <Ionicons name={several ? 'checkmark-circle' : 'ellipse-outline'} size={22} color={several ? c.primary : c.faint} />
+        <Ionicons
+          name={several ? 'checkmark-circle' : 'ellipse-outline'}
+          size={22}
+          color={several ? c.primary : c.faint}
+        />
         <Text preset="callout">Płaciło kilka osób</Text>
       </Choice>
       {several && (

@@ -170,3 +170,56 @@ describe('an expense in another currency', () => {
     expect(backend.to('/functions/v1/nbp-rate').map((r) => r.body)).toEqual([{ currency: 'EUR', day: daysAgo(2) }]);
   });
 });
+
+describe('several payers of an expense in another currency', () => {
+  const payerInput = (id: string) => screen.getByTestId(`payerInput-${id}`);
+
+  test('each part is typed in euros, what is left told in euros, and the parts sent in grosze beside them', async () => {
+    await editorWith(() => EURO_RATE);
+    await openEditor('group=g1');
+    chooseCurrency('EUR');
+    fireEvent.changeText(amountInput(), '45');
+    fireEvent.changeText(screen.getByTestId('expenseTitleInput'), 'Obiad');
+    await waitFor(() => expect(line()).toBe(nbsp('≈ 191,61_zł · kurs NBP 4,2580 z 12.06.2026')));
+    fireEvent.press(screen.getByTestId('expenseSeveralPayers'));
+    expect(payerInput(ME).props.value).toBe('45,00');
+    fireEvent.changeText(payerInput(ME), '20,01');
+    expect(screen.getByTestId('payersRemainder').props.children).toBe(nbsp('Do zapłacenia zostało 24,99_EUR'));
+    expect(isDisabled('expenseSaveButton')).toBe(true);
+    fireEvent.changeText(payerInput('user-b'), '24,99');
+    expect(screen.queryByTestId('payersRemainder')).toBeNull();
+
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(queries.saveExpense).toHaveBeenCalled());
+    // 20,01 EUR is 85,2026 zł and 24,99 EUR 106,4074 zł: the grosz left over goes to the larger rest.
+    expect(queries.saveExpense.mock.calls[0][0]).toMatchObject({
+      amount: 19161,
+      paidBy: ME,
+      payers: [
+        { user_id: ME, amount: 8520, original_amount: 2001 },
+        { user_id: 'user-b', amount: 10641, original_amount: 2499 },
+      ],
+    });
+  });
+
+  test('a stored euro expense of two payers reopens with their parts in euros', async () => {
+    await editorWith(
+      () => EURO_RATE,
+      [
+        {
+          ...STORED_EURO_ROW,
+          expense_payers: [
+            { user_id: ME, amount: 8520, original_amount: 2001 },
+            { user_id: 'user-b', amount: 10641, original_amount: 2499 },
+          ],
+        },
+      ],
+    );
+    await openEditor('group=g1&id=exp-eur');
+    await waitFor(() => expect(payerInput(ME).props.value).toBe('20,01'));
+    expect(payerInput('user-b').props.value).toBe('24,99');
+    expect(payerInput('user-c').props.value).toBe('');
+    expect(screen.queryByTestId('payersRemainder')).toBeNull();
+    expect(isDisabled('expenseSaveButton')).toBe(false);
+  });
+});

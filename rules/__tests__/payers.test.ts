@@ -1,3 +1,6 @@
+import { partsInGrosze, parseRate, toGrosze } from '../conversion';
+import { currencyUnit } from '../currencies';
+import { inItsCurrency } from '../exchangeLine';
 import { mayDelete, namesFormerMember } from '../expense';
 import { historyCsv, type GroupHistory } from '../groupExport';
 import {
@@ -5,6 +8,7 @@ import {
   fromStoredPayers,
   payerParts,
   payersArgs,
+  payersInGroszeMessage,
   payersMessage,
   payersRemainder,
   toggleSeveral,
@@ -99,6 +103,97 @@ describe('several payers in the editor', () => {
       texts: { b: '120,00', c: '80,00' },
     });
     expect(fromStoredPayers({ paid_by: 'b', expense_payers: [] })).toEqual({ payer: 'b', texts: null });
+  });
+});
+
+describe('several payers of an expense in another currency', () => {
+  const EUR = currencyUnit('EUR');
+  const JPY = currencyUnit('JPY');
+
+  test('parts are typed in the currency’s own decimals, and what is left is told in it', () => {
+    expect(toggleSeveral({ payer: 'a', texts: null }, 30000, EUR)).toEqual({ payer: 'a', texts: { a: '300,00' } });
+    expect(toggleSeveral({ payer: 'a', texts: null }, 15000, JPY)).toEqual({ payer: 'a', texts: { a: '15000' } });
+    const state = several({ a: '120', b: '179,5' });
+    expect(payerParts(MEMBERS, state, EUR)).toEqual([
+      { user_id: 'a', amount: 12000 },
+      { user_id: 'b', amount: 17950 },
+    ]);
+    expect(payersMessage(30000, payersRemainder(30000, MEMBERS, state, EUR), EUR)).toBe(
+      `Do zapłacenia zostało 0,50${NBSP}EUR`,
+    );
+    // Yen have no decimals: "0,5" is no amount in yen.
+    expect(payerParts(MEMBERS, several({ a: '5000', b: '0,5' }), JPY)).toEqual([{ user_id: 'a', amount: 5000 }]);
+    expect(payersMessage(15000, -1000, JPY)).toBe(`Kwoty płacących przekraczają kwotę o 1${NBSP}000${NBSP}JPY`);
+  });
+
+  // [currency, amount typed, rate, parts typed]: every exponent, ties, a remainder for the last, huge and tiny parts.
+  const CASES: [string, string, string, Record<string, string>][] = [
+    ['EUR', '300', '4.2347', { a: '120', b: '180' }],
+    ['EUR', '0,03', '4.2347', { a: '0,01', b: '0,01', c: '0,01' }],
+    ['USD', '100', '3.6789', { a: '33,33', b: '33,33', c: '33,34' }],
+    ['JPY', '100 001', '0.024176', { a: '33 333', b: '66 668' }],
+    ['KRW', '1 234 567', '0.002627', { a: '500', b: '1 234 067' }],
+    ['HUF', '100 000', '0.0118', { a: '40 000,01', b: '59 999,99' }],
+    ['IDR', '99 999 999,99', '0.00022349', { a: '33 333 333,33', b: '33 333 333,33', c: '33 333 333,33' }],
+  ];
+  test.each(CASES)(
+    '%s %s at %s: the parts in grosze sum exactly to the converted amount',
+    (code, typed, rate, texts) => {
+      const unit = currencyUnit(code);
+      const original = unit.parse(typed)!;
+      const grosze = toGrosze(original, code, parseRate(rate)!);
+      const { paidBy, payers } = payersArgs(MEMBERS, several(texts), unit);
+      expect(payersRemainder(original, MEMBERS, several(texts), unit)).toBe(0);
+      const saved = partsInGrosze(payers!, original, grosze);
+      expect(paidBy).toBe('a');
+      expect(saved.reduce((sum, part) => sum + part.amount, 0)).toBe(grosze);
+      expect(saved.map((part) => part.original_amount)).toEqual(payers!.map((part) => part.amount));
+      saved.forEach((part) =>
+        expect(Math.abs(part.amount - (part.original_amount! * grosze) / original)).toBeLessThan(1),
+      );
+      // Reopened, each part reads as it was typed, in the currency.
+      const stored = {
+        amount: grosze,
+        original_amount: original,
+        currency: code,
+        paid_by: paidBy,
+        expense_shares: [],
+        expense_payers: saved,
+      } as unknown as Parameters<typeof inItsCurrency>[0];
+      const reopened = fromStoredPayers(inItsCurrency(stored), unit);
+      expect(payerParts(MEMBERS, reopened, unit)).toEqual(payers);
+    },
+  );
+
+  test('ties of the grosz left over go to the payer listed first', () => {
+    // 0,03 EUR at 4,2347 is 13 grosze: 4⅓ each, the grosz left over to Ania, listed first.
+    const saved = partsInGrosze(
+      [
+        { user_id: 'a', amount: 1 },
+        { user_id: 'b', amount: 1 },
+        { user_id: 'c', amount: 1 },
+      ],
+      3,
+      13,
+    );
+    expect(saved.map((p) => p.amount)).toEqual([5, 4, 4]);
+  });
+
+  test('a part worth less than a grosz is told, as no balance could hold it', () => {
+    // 1 won of 1 234 567 at 0,002627 is a quarter of a grosz: the grosz left over goes to the larger rest.
+    const saved = partsInGrosze(
+      [
+        { user_id: 'a', amount: 1 },
+        { user_id: 'b', amount: 1_234_566 },
+      ],
+      1_234_567,
+      324_321,
+    );
+    expect(saved.map((p) => p.amount)).toEqual([0, 324_321]);
+    expect(payersInGroszeMessage(saved)).toBe(
+      'Kwota każdej płacącej osoby musi po przeliczeniu na złote wynosić co najmniej 0,01 zł.',
+    );
+    expect(payersInGroszeMessage(partsInGrosze([{ user_id: 'a', amount: 500 }], 500, 131))).toBeNull();
   });
 });
 

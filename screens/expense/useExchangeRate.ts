@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { impliedRate, parseRate, rateText, sharesInGrosze, toGrosze, type ExactRate } from '../../rules/conversion';
+import { impliedRate, parseRate, partsInGrosze, rateText, toGrosze, type ExactRate } from '../../rules/conversion';
 import { currencyUnit, foreignFieldText, parseForeign, PLN } from '../../rules/currencies';
 import { exchangeLine, isForeign, storedRate, type RateOrigin } from '../../rules/exchangeLine';
 import { parseMoney } from '../../rules/money';
@@ -180,13 +180,9 @@ export function useExchangeRate(day: string) {
       isForeign(stored) ? foreignFieldText(stored.original_amount!, stored.currency!) : toInput(stored.amount),
     restore,
     convert,
-    /** The shares in grosze for the backend, each with its part in the currency. */
-    sharesToSave(shares: readonly Share[], original: number, grosze: number): Share[] {
-      if (!foreign) return [...shares];
-      return sharesInGrosze(shares, original, grosze).map((share, i) => ({
-        ...share,
-        original_amount: shares[i].amount,
-      }));
+    /** The shares or the payers' parts in grosze for the backend, each with its part in the currency. */
+    partsToSave(parts: readonly Share[], original: number, grosze: number): Share[] {
+      return foreign ? partsInGrosze(parts, original, grosze) : [...parts];
     },
   };
 }

@@ -12,11 +12,18 @@ import {
   titleLimit,
 } from '../../rules/expense';
 import { currencyUnit } from '../../rules/currencies';
-import { isForeign } from '../../rules/exchangeLine';
+import { inItsCurrency, isForeign } from '../../rules/exchangeLine';
 import { showAlert } from '../../ui/alert';
 import { haptic } from '../../ui/haptic';
-import { fromStoredPayers, payerParts, payersArgs, payersRemainder, type PayersState } from '../../rules/payers';
-import { EMPTY_SPLIT, forNewExpense, remainderOf, type SplitState } from '../../rules/split';
+import {
+  fromStoredPayers,
+  payerParts,
+  payersArgs,
+  payersInGroszeMessage,
+  payersRemainder,
+  type PayersState,
+} from '../../rules/payers';
+import { EMPTY_SPLIT, forNewExpense, remainderOf, type SplitState, ZLOTY_UNIT } from '../../rules/split';
 import { fromStoredSplit, sharesOf, splitArgs, weightsAddUp } from '../../rules/weightedSplit';
 import { useAuth } from '../../backend/auth';
 import { plError } from '../../backend/errors';
@@ -86,24 +93,12 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
       setCategory(stored.category);
       setDay(stored.spent_on);
       setPayer(stored.paid_by);
-      setPayerTexts(fromStoredPayers(stored).texts);
-      // A foreign expense reopens in its own currency, its split as typed in it.
-      setSplit(
-        isForeign(stored)
-          ? fromStoredSplit(
-              members,
-              {
-                ...stored,
-                amount: stored.original_amount!,
-                expense_shares: stored.expense_shares.map((share) => ({
-                  ...share,
-                  amount: share.original_amount ?? 0,
-                })),
-              },
-              currencyUnit(stored.currency!),
-            )
-          : fromStoredSplit(members, stored),
-      );
+      // A foreign expense reopens in its own currency, its split and payers' parts as typed in it.
+      const [typed, unit] = isForeign(stored)
+        ? [inItsCurrency(stored), currencyUnit(stored.currency!)]
+        : [stored, ZLOTY_UNIT];
+      setPayerTexts(fromStoredPayers(typed, unit).texts);
+      setSplit(fromStoredSplit(members, typed, unit));
     },
     [expenseId, restore, amountInputOf],
   );
@@ -118,10 +113,16 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   const shares = sharesOf(amount, members, split, exchange.unit);
   const remainder = remainderOf(amount, shares);
   const payers: PayersState = { payer, texts: payerTexts };
-  // An expense in another currency has one payer: the parts of several are counted in złoty only.
-  const severalPayers = payerTexts !== null && !exchange.foreign;
+  const severalPayers = payerTexts !== null;
+  // Each payer's part is typed in the expense's currency; the backend takes it in grosze with that part beside.
+  const { paidBy, payers: typedParts } = payersArgs(members, payers, exchange.unit);
+  const payerPartsToSave = typedParts && exchange.partsToSave(typedParts, amount, converted.grosze);
+  const payersProblem = exchange.foreign && payerPartsToSave ? payersInGroszeMessage(payerPartsToSave) : null;
   const payersPaid =
-    !severalPayers || (payersRemainder(amount, members, payers) === 0 && payerParts(members, payers).length > 0);
+    !severalPayers ||
+    (payersRemainder(amount, members, payers, exchange.unit) === 0 &&
+      payerParts(members, payers, exchange.unit).length > 0 &&
+      payersProblem === null);
 
   useEffect(() => {
     void load();
@@ -133,7 +134,6 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
 
   async function save() {
     if (!me) return;
-    const { paidBy, payers: parts } = severalPayers ? payersArgs(members, payers) : { paidBy: payer, payers: null };
     const { mode, weights } = splitArgs(members, split);
     const { error } = await saving.send(() =>
       sendOrKeep(me, {
@@ -148,11 +148,11 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
           paidBy,
           category,
           spentOn: day,
-          shares: exchange.sharesToSave(shares, amount, converted.grosze),
+          shares: exchange.partsToSave(shares, amount, converted.grosze),
           ...(converted.fields && { foreign: converted.fields }),
           splitMode: mode,
           weights,
-          payers: parts,
+          payers: payerPartsToSave,
         },
       }),
     );
@@ -207,8 +207,10 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
     split,
     setSplit,
     payers,
-    /** Whether each payer's part is typed; never for an expense in another currency. */
+    /** Whether each payer's part is typed, in the expense's currency. */
     severalPayers,
+    /** Why the payers' parts cannot be saved as they are, beside what is left to pay. */
+    payersProblem,
     setPayers: (next: PayersState) => {
       setPayer(next.payer);
       setPayerTexts(next.texts);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
 
-import { sharesInGrosze, parseRate, toGrosze } from '../../rules/conversion';
+import { partsInGrosze, sharesInGrosze, parseRate, toGrosze } from '../../rules/conversion';
 import { NBP_CURRENCIES, ORIGINAL_AMOUNT_CAP, PLN } from '../../rules/currencies';
 import {
   admin,
@@ -255,5 +255,241 @@ describe('expenses in another currency', () => {
       rows.map((r) => [r.code, r.exponent]),
       [...NBP_CURRENCIES.map((c) => [c.code, c.exponent]), ['XDR', null], ['XYZ', null]],
     );
+  });
+});
+
+describe('several payers of an expense in another currency', () => {
+  async function quartet() {
+    const [ania, bartek, celina, dawid] = [
+      await createUser('Ania'),
+      await createUser('Bartek'),
+      await createUser('Celina'),
+      await createUser('Dawid'),
+    ];
+    const group = (await groupOf(ania, bartek, celina, dawid)).id;
+    return { ania, bartek, celina, dawid, group };
+  }
+  type Quartet = Awaited<ReturnType<typeof quartet>>;
+
+  /** The grosze of parts typed in the currency, each with its part beside them, as the app sends them. */
+  const converted = (parts: [string, number][], original: number, grosze: number) =>
+    partsInGrosze(
+      parts.map(([user_id, amount]) => ({ user_id, amount })),
+      original,
+      grosze,
+    );
+
+  /**
+   * A hotel of `original` in `currency` at a typed `rate`, shared equally by Ania, Bartek and Celina and paid by Ania
+   * and Bartek in the parts given.
+   */
+  function hotel(s: Quartet, currency: string, original: number, rate: string, paid: [number, number]) {
+    const grosze = toGrosze(original, currency, parseRate(rate)!);
+    const third = Math.floor(original / 3);
+    const shares = converted(
+      [
+        [s.ania, original - 2 * third],
+        [s.bartek, third],
+        [s.celina, third],
+      ],
+      original,
+      grosze,
+    );
+    return {
+      ...expenseArgs(
+        s.group,
+        s.ania,
+        shares.map((share) => [share.user_id, share.amount]),
+      ),
+      p_amount: grosze,
+      p_shares: shares,
+      p_currency: currency,
+      p_original_amount: original,
+      p_rate: rate,
+      p_rate_source: 'typed_rate',
+      p_payers: converted(
+        [
+          [s.ania, paid[0]],
+          [s.bartek, paid[1]],
+        ],
+        original,
+        grosze,
+      ),
+    };
+  }
+  // 300,00 EUR at 4,2347 is 1 270,41 zł: 508,164 zł and 762,246 zł, the grosz left over to Bartek's larger rest.
+  const euroHotel = (s: Quartet) => hotel(s, 'EUR', 30000, '4.2347', [12000, 18000]);
+
+  async function storedPayers(id: string) {
+    return admin<{ user_id: string; amount: number; original_amount: number | null }>(
+      `select user_id, amount, original_amount from public.expense_payers where expense_id = $1 order by amount`,
+      [id],
+    );
+  }
+
+  test('keeps each part in the currency beside its grosze, and the balances count the grosze', async () => {
+    const s = await quartet();
+    const id = await rpcValue<string>(s.celina, 'save_expense', euroHotel(s));
+    assert.deepEqual(await storedPayers(id), [
+      { user_id: s.ania, amount: 50816, original_amount: 12000 },
+      { user_id: s.bartek, amount: 76225, original_amount: 18000 },
+    ]);
+    const balances = await balancesOf(s.dawid, s.group);
+    assert.deepEqual(
+      [s.ania, s.bartek, s.celina, s.dawid].map((id) => balances.get(id)),
+      [50816 - 42347, 76225 - 42347, -42347, 0],
+    );
+    const history = await rpcValue<{ expenses: { payers: { amount: number }[] }[] }>(s.dawid, 'group_history', {
+      p_group: s.group,
+    });
+    assert.deepEqual(history.expenses[0].payers.map((p) => p.amount).sort(), [50816, 76225]);
+    const [{ claim }] = await admin<{ claim: Record<string, unknown> }>(
+      `select public.claim_notice(p_type => 'expense', p_id => $1, p_caller => $2) as claim`,
+      [id, s.celina],
+    );
+    assert.deepEqual(
+      [claim.currency, claim.original_amount, claim.payers],
+      [
+        'EUR',
+        30000,
+        [
+          { name: 'Bartek', amount: 76225 },
+          { name: 'Ania', amount: 50816 },
+        ],
+      ],
+    );
+    assert.deepEqual(await admin('select * from private.balance_mismatches()'), []);
+  });
+
+  test('an edit to one payer in złoty drops the parts in the currency', async () => {
+    const s = await quartet();
+    const id = await rpcValue<string>(s.ania, 'save_expense', euroHotel(s));
+    await rpcValue(s.ania, 'save_expense', {
+      ...expenseArgs(s.group, s.ania, [
+        [s.ania, 100],
+        [s.bartek, 100],
+      ]),
+      p_id: id,
+      p_payers: [
+        { user_id: s.ania, amount: 150 },
+        { user_id: s.bartek, amount: 50 },
+      ],
+    });
+    assert.deepEqual(await storedPayers(id), [
+      { user_id: s.bartek, amount: 50, original_amount: null },
+      { user_id: s.ania, amount: 150, original_amount: null },
+    ]);
+  });
+
+  const PAYER_REFUSALS: [string, (s: Quartet, args: Record<string, unknown>) => unknown, RegExp][] = [
+    [
+      'grosze that are not the conversion of the parts (the grosz left over given to the smaller rest)',
+      (s) => [
+        { user_id: s.ania, amount: 50817, original_amount: 12000 },
+        { user_id: s.bartek, amount: 76224, original_amount: 18000 },
+      ],
+      /Kwoty płacących w złotych muszą wynikać z ich kwot w walucie/,
+    ],
+    [
+      'parts in the currency that sum to a cent less',
+      (s) => [
+        { user_id: s.ania, amount: 50816, original_amount: 12000 },
+        { user_id: s.bartek, amount: 76225, original_amount: 17999 },
+      ],
+      /sumować się do kwoty w walucie/,
+    ],
+    [
+      'a part without its amount in the currency',
+      (s) => [
+        { user_id: s.ania, amount: 50816, original_amount: 12000 },
+        { user_id: s.bartek, amount: 76225 },
+      ],
+      /Kwoty płacących w walucie muszą być większe od zera/,
+    ],
+    [
+      'a part of 0 in the currency',
+      (s) => [
+        { user_id: s.ania, amount: 50816, original_amount: 0 },
+        { user_id: s.bartek, amount: 76225, original_amount: 30000 },
+      ],
+      /Kwoty płacących w walucie muszą być większe od zera/,
+    ],
+    [
+      'a part in the currency that is no whole number of cents',
+      (s) => [
+        { user_id: s.ania, amount: 50816, original_amount: 12000.5 },
+        { user_id: s.bartek, amount: 76225, original_amount: 17999.5 },
+      ],
+      /Kwoty płacących w walucie muszą być większe od zera/,
+    ],
+  ];
+
+  test('refuses payers’ parts that do not agree with the currency, and keeps nothing', async () => {
+    const s = await quartet();
+    for (const [name, payers, message] of PAYER_REFUSALS) {
+      const args = euroHotel(s);
+      await assert.doesNotReject(
+        refused(rpcValue(s.ania, 'save_expense', { ...args, p_payers: payers(s, args) }), '22023', message),
+        name,
+      );
+    }
+    await refused(
+      rpcValue(s.ania, 'save_expense', {
+        ...expenseArgs(s.group, s.ania, [[s.ania, 200]]),
+        p_payers: [
+          { user_id: s.ania, amount: 100, original_amount: 2300 },
+          { user_id: s.bartek, amount: 100, original_amount: 2300 },
+        ],
+      }),
+      '22023',
+      /Wydatek w złotych nie ma kwot płacących w innej walucie/,
+    );
+    assert.deepEqual(await admin('select * from public.expenses'), []);
+    await refused(
+      admin(
+        `insert into public.expense_payers (expense_id, user_id, amount, original_amount)
+         values ($1, $2, 100, 0)`,
+        [await rpcValue<string>(s.ania, 'save_expense', euroHotel(s)), s.celina],
+      ),
+      '23514',
+    );
+  });
+
+  test('parts in the currency count as who paid: another member may not move a fillér between the payers', async () => {
+    const s = await quartet();
+    // 100 000,00 HUF at 0,0118: a fillér is a hundredth of a grosz, so moving one leaves the grosze as they were.
+    const before = hotel(s, 'HUF', 10_000_000, '0.0118', [4_000_000, 6_000_000]);
+    const moved = hotel(s, 'HUF', 10_000_000, '0.0118', [4_000_001, 5_999_999]);
+    assert.deepEqual(
+      (moved.p_payers as { amount: number }[]).map((p) => p.amount),
+      (before.p_payers as { amount: number }[]).map((p) => p.amount),
+    );
+    const id = await rpcValue<string>(s.celina, 'save_expense', before);
+    await refused(rpcValue(s.dawid, 'save_expense', { ...moved, p_id: id }), '42501', /Kto zapłacił/);
+    await rpcValue(s.bartek, 'save_expense', { ...moved, p_id: id });
+    assert.deepEqual(
+      (await storedPayers(id)).map((p) => p.original_amount),
+      [4_000_001, 5_999_999],
+    );
+  });
+
+  test('parts convert exactly for currencies with and without decimals', async () => {
+    const s = await quartet();
+    const cases: [string, number, string, [number, number]][] = [
+      ['EUR', 30000, '4.2347', [12000, 18000]],
+      ['JPY', 100_001, '0.024176', [33_333, 66_668]],
+      ['KRW', 1_234_567, '0.002627', [500, 1_234_067]],
+      ['IDR', 9_999_999_999, '0.00022349', [3_333_333_333, 6_666_666_666]],
+    ];
+    for (const [currency, original, rate, paid] of cases) {
+      const args = hotel(s, currency, original, rate, paid);
+      const id = await rpcValue<string>(s.ania, 'save_expense', args);
+      const stored = await admin<{ amount: number; parts: number }>(
+        `select e.amount, (select sum(p.amount)::bigint from public.expense_payers p where p.expense_id = e.id) as parts
+         from public.expenses e where e.id = $1`,
+        [id],
+      );
+      assert.deepEqual(stored, [{ amount: args.p_amount, parts: args.p_amount }], currency);
+    }
   });
 });

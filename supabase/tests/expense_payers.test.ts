@@ -81,8 +81,8 @@ describe('several payers', () => {
       'select (select json_agg(p order by p.amount desc) from public.expense_payers p where p.expense_id = e.id) as expense_payers from public.expenses e',
     );
     assert.deepEqual(row.expense_payers, [
-      { expense_id: id, user_id: s.ania, amount: 12000 },
-      { expense_id: id, user_id: s.bartek, amount: 8000 },
+      { expense_id: id, user_id: s.ania, amount: 12000, original_amount: null },
+      { expense_id: id, user_id: s.bartek, amount: 8000, original_amount: null },
     ]);
     const [stranger] = await query<{ count: number }>(
       s.stranger,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
 
+import { partsInGrosze } from '../../rules/conversion';
 import {
   admin,
   balancesOf,
@@ -111,10 +112,13 @@ describe('rename_person and remove_person', () => {
 
   test('remove a person without records; refuse one with any record, in Polish', async () => {
     const { ania, bartek, group, babcia } = await withBabcia();
-    for (const record of ['paid', 'share']) {
+    for (const record of ['paid', 'share', 'paid part']) {
       const person = await addPerson(ania, group.id, `Osoba ${record}`);
       const shares: [string, number][] = [[record === 'share' ? person : ania, 100]];
-      await rpcValue(ania, 'save_expense', expenseArgs(group.id, record === 'paid' ? person : ania, shares));
+      // A part of an expense several paid, not the payer listed first.
+      const payers = record === 'paid part' ? [{ user_id: ania, amount: 60 }, { user_id: person, amount: 40 }] : null;
+      const paidBy = record === 'paid' ? person : ania;
+      await rpcValue(ania, 'save_expense', expenseArgs(group.id, paidBy, shares, { p_payers: payers }));
       await refused(
         rpc(bartek, 'remove_person', { p_group: group.id, p_person: person }),
         'P0001',
@@ -306,6 +310,33 @@ describe('take_place', () => {
         [bartek, -150],
       ]),
     );
+    assert.deepEqual(await admin('select * from private.balance_mismatches()'), []);
+  });
+
+  test('a former member taking a place adds up their parts of a euro expense, in grosze and in euros', async () => {
+    const { ania, bartek, group, babcia } = await withBabcia();
+    // 300,00 EUR at 4,2347: Bartek bears 120,00 EUR and paid 120,00 EUR, so he may leave; Babcia paid the rest.
+    const inGrosze = (parts: [string, number][]) =>
+      partsInGrosze(parts.map(([user_id, amount]) => ({ user_id, amount })), 30000, 127041);
+    const shares = inGrosze([[ania, 10000], [bartek, 12000], [babcia, 8000]]);
+    const id = await rpcValue<string>(ania, 'save_expense', {
+      ...expenseArgs(group.id, bartek, shares.map((s) => [s.user_id, s.amount])),
+      p_shares: shares,
+      p_currency: 'EUR',
+      p_original_amount: 30000,
+      p_rate: '4.2347',
+      p_rate_source: 'typed_rate',
+      p_payers: inGrosze([[bartek, 12000], [babcia, 18000]]),
+    });
+    await rpc(bartek, 'leave_group', { p_group: group.id });
+    await rpcValue(bartek, 'take_place', { p_code: group.code, p_person: babcia });
+    const parts = (table: string) =>
+      admin(`select user_id, amount, original_amount from public.${table} where expense_id = $1 order by amount`, [id]);
+    assert.deepEqual(await parts('expense_payers'), [{ user_id: bartek, amount: 127041, original_amount: 30000 }]);
+    assert.deepEqual(await parts('expense_shares'), [
+      { user_id: ania, amount: 42347, original_amount: 10000 },
+      { user_id: bartek, amount: 84694, original_amount: 20000 },
+    ]);
     assert.deepEqual(await admin('select * from private.balance_mismatches()'), []);
   });
 

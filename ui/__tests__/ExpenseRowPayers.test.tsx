@@ -44,6 +44,24 @@ describe('an expense several paid', () => {
     expect(['ania', 'bartek', 'me', 'stranger'].map((me) => effectOn(HOTEL, me))).toEqual([5333, 1333, -6666, 0]);
   });
 
+  test('in another currency, the amount in both currencies comes before each payer’s part', () => {
+    const euros: Expense = {
+      ...HOTEL,
+      currency: 'EUR',
+      original_amount: 4700,
+      rate: '4.2554',
+      rate_source: 'typed_rate',
+      expense_payers: [
+        { user_id: 'bartek', amount: 8000, original_amount: 1880 },
+        { user_id: 'ania', amount: 12000, original_amount: 2820 },
+      ],
+    };
+    render(<ExpenseRow expense={euros} me="me" names={names} />);
+    expect(
+      screen.getByText(`47,00${NBSP}EUR · ${zl('200,00')} · Kto zapłacił: Ania ${zl('120,00')}, Bartek ${zl('80,00')}`),
+    ).toBeTruthy();
+  });
+
   test('one payer is shown as before', () => {
     render(<ExpenseRow expense={{ ...HOTEL, expense_payers: [] }} me="me" names={names} />);
     expect(screen.getByText(`Ania zapłacił(a) ${zl('200,00')}`)).toBeTruthy();

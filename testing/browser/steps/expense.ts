@@ -20,6 +20,13 @@ export async function openNewExpense(page: Page): Promise<void> {
   await saveButton(page).waitFor();
 }
 
+/** Picks euros in the editor's currency list, found by searching for them. */
+export async function chooseEuro(page: Page): Promise<void> {
+  await page.getByTestId('expenseCurrencyButton').click();
+  await page.getByTestId('currencySearchInput').fill('euro');
+  await page.getByTestId('currencyChoice-EUR').click();
+}
+
 /** The day chips as offered, first to last, by their days. */
 export function offeredDays(page: Page): Promise<string[]> {
   return page
