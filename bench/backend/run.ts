@@ -245,6 +245,21 @@ async function benchEngine(label: string, databaseUrl?: string): Promise<void> {
       group: fixture.large,
       members: fixture.members,
       write: (i: number) => save.server(fixture, i),
+      writeShared: (i: number) =>
+        viaClient(
+          fixture.client.rpc('save_expense', {
+            ...expenseArgs(fixture, i),
+            p_amount: 100 * fixture.members.length,
+            p_shares: fixture.members.map((user_id) => ({ user_id, amount: 100 })),
+          }),
+        ),
+      messagesOn: async (topics: string[]) => {
+        const { rows } = await db.query<{ topic: string; n: number }>(
+          'select topic, count(*)::int as n from realtime.messages where topic = any ($1) group by topic',
+          [topics],
+        );
+        return new Map(topics.map((t) => [t, rows.find((r) => r.topic === t)?.n ?? 0]));
+      },
       concurrency: CONCURRENCY,
     };
     await benchLatency(sockets);
