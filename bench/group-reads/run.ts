@@ -12,7 +12,7 @@ import WebSocket from 'ws';
 import { startBackend } from '../../server/app';
 import { openDb, type Db } from '../../server/db';
 import { AccessTokens } from '../../server/tokens';
-import { startThrowawayPostgres } from '../backend/postgres';
+import { onBothEngines } from '../backend/postgres';
 
 const SIZES = [10, 1_000];
 const EXPENSES = 200;
@@ -183,22 +183,4 @@ async function benchEngine(label: string, databaseUrl?: string): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  await benchEngine('PGlite');
-  if (process.env.DATABASE_URL) return benchEngine('PostgreSQL', process.env.DATABASE_URL);
-  const cluster = await startThrowawayPostgres();
-  if (!cluster) {
-    console.log('PostgreSQL: skipped (set DATABASE_URL, or install postgresql-15 for a throwaway cluster)');
-    return;
-  }
-  try {
-    await benchEngine('PostgreSQL 15', cluster.url);
-  } finally {
-    cluster.stop();
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+onBothEngines(benchEngine);

@@ -13,7 +13,7 @@ import { createOutbox, type PendingWrite } from '../../backend/outbox';
 import type { Result } from '../../backend/result';
 import { startBackend } from '../../server/app';
 import { openDb } from '../../server/db';
-import { startThrowawayPostgres } from '../backend/postgres';
+import { onBothEngines } from '../backend/postgres';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 40);
 const WARMUP = 3;
@@ -134,22 +134,4 @@ async function benchEngine(label: string, databaseUrl?: string): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  await benchEngine('PGlite');
-  if (process.env.DATABASE_URL) return benchEngine('PostgreSQL', process.env.DATABASE_URL);
-  const cluster = await startThrowawayPostgres();
-  if (!cluster) {
-    console.log('PostgreSQL: skipped (set DATABASE_URL, or install postgresql-15 for a throwaway cluster)');
-    return;
-  }
-  try {
-    await benchEngine('PostgreSQL 15', cluster.url);
-  } finally {
-    cluster.stop();
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+onBothEngines(benchEngine);
