@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { member, ok, spend, type Member } from '../../testing/browser/steps/group';
 import { setUpHarness } from '../../testing/browser/harness';
 import { signIn } from '../../testing/browser/steps/account';
+import { markDrawn } from '../../testing/browser/drawnAt';
 
 const SIZES = [10, 1_000];
 const EXPENSES = 200;
@@ -38,22 +39,6 @@ async function seed(owner: Member, members: number): Promise<string> {
 
 const ROW_SELECTOR = '[data-testid^="expenseRow-"]';
 
-/** Marks, on every load, the frame after the history first holds every expense row. */
-async function watchRows(page: Page): Promise<void> {
-  // Callbacks stay anonymous here: the runner's transform would name them with a helper the page lacks.
-  await page.addInitScript(
-    ({ rows, selector }) => {
-      const observer = new MutationObserver(() => {
-        if (document.querySelectorAll(selector).length < rows) return;
-        observer.disconnect();
-        requestAnimationFrame(() => Reflect.set(window, 'drawnAt', performance.now()));
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    },
-    { rows: EXPENSES, selector: ROW_SELECTOR },
-  );
-}
-
 /** Milliseconds from the navigation's start to the frame after the last row. */
 async function timeOnce(page: Page, groupId: string): Promise<number> {
   await page.goto(`/group/${groupId}`);
@@ -73,7 +58,7 @@ async function main() {
     const signedIn = await h.newUser();
     await signIn(signedIn, owner.account);
     const page = await signedIn.context().newPage();
-    await watchRows(page);
+    await markDrawn(page, ROW_SELECTOR, EXPENSES);
     // Warm-up: the bundle and the fonts come from cache afterwards.
     for (const group of groups) await timeOnce(page, group.id);
     for (let run = 0; run < RUNS; run++) {
