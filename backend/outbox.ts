@@ -2,12 +2,19 @@
 // AsyncStorage so that they outlive the app and the phone's restart. New records carry the id given here and edits
 // the version they were based on, so sending one again after a lost answer lands it once.
 import { GONE, isUnreachable, plError } from './errors';
+import type { Expense } from '../rules/records';
 import type { ExpenseDraft, Repayment } from './queries';
 import type { Result } from './result';
 
+/**
+ * What a stored expense did to the balances, as the editor read it before changing or deleting it: the group page
+ * reads only the user's own share of each expense, so it could not undo the others' parts.
+ */
+export type ExpenseEffect = Pick<Expense, 'amount' | 'paid_by' | 'expense_shares'>;
+
 export type PendingWrite =
-  | { kind: 'saveExpense'; draft: ExpenseDraft }
-  | { kind: 'deleteExpense'; groupId: string; id: string }
+  | { kind: 'saveExpense'; draft: ExpenseDraft; before?: ExpenseEffect }
+  | { kind: 'deleteExpense'; groupId: string; id: string; before?: ExpenseEffect }
   | { kind: 'addSettlement'; repayment: Repayment & { id: string } }
   | { kind: 'deleteSettlement'; groupId: string; id: string };
 
@@ -75,13 +82,18 @@ const isNewExpense = (w: PendingWrite) => w.kind === 'saveExpense' && w.draft.id
  * nothing to send.
  */
 export function folded(earlier: PendingWrite, later: PendingWrite): PendingWrite | null {
+  // The balances the backend has still hold the expense as it was before the first waiting change.
+  const before = earlier.kind === 'saveExpense' && earlier.before ? { before: earlier.before } : {};
   if (later.kind === 'deleteExpense' || later.kind === 'deleteSettlement') {
-    return isNewExpense(earlier) || earlier.kind === 'addSettlement' ? null : later;
+    if (isNewExpense(earlier) || earlier.kind === 'addSettlement') return null;
+    return later.kind === 'deleteExpense' ? { ...later, ...before } : later;
   }
   if (later.kind === 'saveExpense' && earlier.kind === 'saveExpense') {
     return {
       kind: 'saveExpense',
       draft: { ...later.draft, id: earlier.draft.id, newId: earlier.draft.newId, version: earlier.draft.version },
+      ...(later.before && { before: later.before }),
+      ...before,
     };
   }
   return later;

@@ -84,13 +84,18 @@ export async function groupMuted(groupId: string): Promise<Result<boolean>> {
   return error ? failed(error) : ok(data.length > 0);
 }
 
-/** The newest expenses by day and recording time; the id orders the rest so that reloads keep their order. */
-export async function groupExpenses(groupId: string): Promise<Result<Expense[]>> {
+/**
+ * The newest expenses by day and recording time; the id orders the rest so that reloads keep their order. Each
+ * holds only the user's own share (none when the user has no part), which is all a row of the page shows: a
+ * group of a thousand would otherwise send a thousand shares per expense. The editor reads one expense whole.
+ */
+export async function groupExpenses(groupId: string, me: string): Promise<Result<Expense[]>> {
   return list(
     await supabase
       .from('expenses')
       .select(EXPENSE_COLUMNS)
       .eq('group_id', groupId)
+      .eq('expense_shares.user_id', me)
       .order('spent_on', { ascending: false })
       .order('created_at', { ascending: false })
       .order('id')

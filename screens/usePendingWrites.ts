@@ -119,7 +119,8 @@ export function withPending(
       };
       expenses = before ? expenses.map((e) => (e === before ? after : e)) : [after, ...expenses];
       if (counts) {
-        if (before) moveBy(balances, before, -1);
+        // The page holds only the user's own share of a stored expense; the write keeps all of them.
+        if (before) moveBy(balances, write.before ?? before, -1);
         moveBy(balances, after, 1);
       }
       marks[id] = mark;
@@ -128,7 +129,7 @@ export function withPending(
       if (refused) marks[write.id] = mark;
       else {
         expenses = expenses.filter((e) => e !== before);
-        if (before) moveBy(balances, before, -1);
+        if (before) moveBy(balances, write.before ?? before, -1);
       }
     } else if (write.kind === 'addSettlement' && write.repayment.groupId === groupId) {
       const { repayment } = write;

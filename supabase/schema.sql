@@ -73,28 +73,24 @@ CREATE FUNCTION private.announce_change() RETURNS trigger
     SET search_path TO ''
     AS $$
 declare
+  v_rows jsonb[];
   v_groups uuid[];
   v_users uuid[];
 begin
   -- Transition tables exist only for the events of each trigger, so each branch reads its own.
   if tg_op = 'INSERT' then
-    select array_agg(distinct (to_jsonb(r) ->> 'group_id')::uuid),
-           array_agg(distinct (to_jsonb(r) ->> 'user_id')::uuid) filter (where to_jsonb(r) ? 'user_id')
-      into v_groups, v_users
-      from new_rows r;
+    select array_agg(to_jsonb(n)) into v_rows from new_rows n;
   elsif tg_op = 'UPDATE' then
-    select array_agg(distinct g) into v_groups
-      from (
-        select (to_jsonb(o) ->> 'group_id')::uuid as g from old_rows o
-        union
-        select (to_jsonb(n) ->> 'group_id')::uuid from new_rows n
-      ) x;
+    select array_agg(r) into v_rows
+      from (select to_jsonb(o) as r from old_rows o union all select to_jsonb(n) from new_rows n) x;
   else
-    select array_agg(distinct (to_jsonb(r) ->> 'group_id')::uuid),
-           array_agg(distinct (to_jsonb(r) ->> 'user_id')::uuid) filter (where to_jsonb(r) ? 'user_id')
-      into v_groups, v_users
-      from old_rows r;
+    select array_agg(to_jsonb(o)) into v_rows from old_rows o;
   end if;
+  -- The users a row names: the member of a membership, the payer of an expense, both ends of a repayment.
+  select array_agg(distinct (r ->> 'group_id')::uuid) into v_groups from unnest(v_rows) r;
+  select array_agg(distinct (r ->> k)::uuid) into v_users
+    from unnest(v_rows) r cross join unnest(array['user_id', 'paid_by', 'from_user', 'to_user']) k
+    where r ? k;
 
   perform private.broadcast(
     jsonb_build_object('table', tg_table_name, 'operation', tg_op),
@@ -103,7 +99,8 @@ begin
       union all
       select 'user:' || u
       from (
-        select m.user_id as u from public.group_members m where m.group_id = any (v_groups)
+        select m.user_id as u from public.group_members m
+        where tg_table_name = 'group_members' and m.group_id = any (v_groups)
         union
         select unnest(v_users)
       ) members
@@ -132,6 +129,42 @@ begin
   loop
     perform realtime.send(v_message, 'change', v_topic, true);
   end loop;
+  return null;
+end
+$$;
+
+--
+-- Name: announce_part_change(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.announce_part_change() RETURNS trigger
+    LANGUAGE plpgsql SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+declare
+  v_users uuid[];
+begin
+  if tg_op = 'INSERT' then
+    select array_agg(distinct n.user_id) into v_users from new_rows n;
+  elsif tg_op = 'UPDATE' then
+    select array_agg(distinct x.user_id) into v_users
+      from (
+        (select o.expense_id, o.user_id, o.amount from old_rows o
+         except select n.expense_id, n.user_id, n.amount from new_rows n)
+        union
+        (select n.expense_id, n.user_id, n.amount from new_rows n
+         except select o.expense_id, o.user_id, o.amount from old_rows o)
+      ) x;
+  else
+    select array_agg(distinct o.user_id) into v_users from old_rows o;
+  end if;
+  if v_users is null then
+    return null;
+  end if;
+  perform private.broadcast(
+    jsonb_build_object('table', tg_table_name, 'operation', tg_op),
+    array(select 'user:' || u from unnest(v_users) u)
+  );
   return null;
 end
 $$;
@@ -3700,6 +3733,18 @@ CREATE TRIGGER sync_profile_name_after_update AFTER UPDATE OF raw_user_meta_data
 CREATE TRIGGER add_member_balances AFTER INSERT ON public.group_members REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.add_member_balances();
 
 --
+-- Name: expense_payers announce_delete; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_delete AFTER DELETE ON public.expense_payers REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_part_change();
+
+--
+-- Name: expense_shares announce_delete; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_delete AFTER DELETE ON public.expense_shares REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_part_change();
+
+--
 -- Name: expenses announce_delete; Type: TRIGGER; Schema: public; Owner: -
 --
 
@@ -3718,6 +3763,18 @@ CREATE TRIGGER announce_delete AFTER DELETE ON public.group_members REFERENCING 
 CREATE TRIGGER announce_delete AFTER DELETE ON public.settlements REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
 
 --
+-- Name: expense_payers announce_insert; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_insert AFTER INSERT ON public.expense_payers REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_part_change();
+
+--
+-- Name: expense_shares announce_insert; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_insert AFTER INSERT ON public.expense_shares REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_part_change();
+
+--
 -- Name: expenses announce_insert; Type: TRIGGER; Schema: public; Owner: -
 --
 
@@ -3734,6 +3791,18 @@ CREATE TRIGGER announce_insert AFTER INSERT ON public.group_members REFERENCING 
 --
 
 CREATE TRIGGER announce_insert AFTER INSERT ON public.settlements REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_change();
+
+--
+-- Name: expense_payers announce_update; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_update AFTER UPDATE ON public.expense_payers REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_part_change();
+
+--
+-- Name: expense_shares announce_update; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER announce_update AFTER UPDATE ON public.expense_shares REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.announce_part_change();
 
 --
 -- Name: expenses announce_update; Type: TRIGGER; Schema: public; Owner: -
@@ -4360,6 +4429,12 @@ REVOKE ALL ON FUNCTION private.announce_change() FROM PUBLIC;
 --
 
 REVOKE ALL ON FUNCTION private.announce_group_change() FROM PUBLIC;
+
+--
+-- Name: FUNCTION announce_part_change(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.announce_part_change() FROM PUBLIC;
 
 --
 -- Name: FUNCTION any_outside_group(p_group uuid, p_users uuid[]); Type: ACL; Schema: private; Owner: -

@@ -77,7 +77,9 @@ export const fromStore: { [K in QueryName]: QueryModule[K] } = {
   formerMembers: async () => ok(store.formerMembers),
   groupRecord: async () => ok(store.group),
   groupMuted: async () => ok(store.muted),
-  groupExpenses: async () => ok(store.expenses),
+  // Each with the user's own share only, as the backend answers the page.
+  groupExpenses: async (_groupId, me) =>
+    ok(store.expenses.map((e) => ({ ...e, expense_shares: e.expense_shares.filter((s) => s.user_id === me) }))),
   groupSettlements: async () => ok(store.settlements),
   recentCurrencies: async () =>
     ok([...new Set(store.expenses.flatMap((e) => (e.currency && e.currency !== 'PLN' ? [e.currency] : [])))]),

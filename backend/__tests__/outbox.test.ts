@@ -235,6 +235,26 @@ test('an edit of an edit keeps the version it was first based on', async () => {
   ]);
 });
 
+test("an edit then a delete of a stored expense keep what it was before the first: the backend's balances still hold that", async () => {
+  const s = scene(() => ({ data: null, error: OFFLINE }));
+  const was = (amount: number) => ({ amount, paid_by: ANIA, expense_shares: [{ user_id: ANIA, amount }] });
+  const edit = (title: string, before: number): PendingWrite => ({
+    kind: 'saveExpense',
+    draft: { ...(newExpense('x') as { draft: object }).draft, newId: undefined, id: 'e1', version: 1, title } as never,
+    before: was(before),
+  });
+  await s.outbox.add(ANIA, edit('Pizza', 100));
+  await s.outbox.add(ANIA, edit('Kino', 200));
+  expect(s.outbox.entriesOf(ANIA)[0].write).toEqual(expect.objectContaining({ before: was(100) }));
+  await s.outbox.add(ANIA, { kind: 'deleteExpense', groupId: 'g1', id: 'e1', before: was(300) });
+  expect(s.outbox.entriesOf(ANIA)[0].write).toEqual({
+    kind: 'deleteExpense',
+    groupId: 'g1',
+    id: 'e1',
+    before: was(100),
+  });
+});
+
 test('a delete of what is gone already counts as done', async () => {
   const s = scene(() => ({ data: null, error: { message: 'Tego wydatku już nie ma.', code: 'PT404' } }));
   await s.outbox.add(ANIA, { kind: 'deleteExpense', groupId: 'g1', id: 'e1' });

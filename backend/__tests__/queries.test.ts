@@ -6,6 +6,7 @@ import {
   deleteExpense,
   expenseById,
   groupBalances,
+  groupExpenses,
   groupPlaces,
   groupRecord,
   joinGroup,
@@ -31,6 +32,17 @@ describe('one row or none', () => {
     reply = { status: 500, body: { code: 'XX000', message: 'boom' } };
     expect((await read()).error?.message).toBe('boom');
   });
+});
+
+test("the group page's expenses carry only the user's own share; one expense opened carries all of them", async () => {
+  const backend = fakeBackend({ 'GET /rest/v1/expenses': () => ({ body: [] }) });
+  await groupExpenses('g1', 'u1');
+  await expenseById('e1');
+  const [page, opened] = backend.to('/rest/v1/expenses').map((request) => request.search);
+  expect(page.get('expense_shares.user_id')).toBe('eq.u1');
+  expect(page.get('select')).toContain('expense_payers(');
+  expect(opened.get('expense_shares.user_id')).toBeNull();
+  expect(opened.get('select')).toContain('expense_shares(');
 });
 
 describe("a group's members, or none when the user has no such group", () => {

@@ -2,7 +2,8 @@
 // large (50 members, 10 000 expenses, 1 000 repayments), group 1 has the same 50 members and 10 expenses, the
 // other 198 of mine and 300 groups without me have 5 members, 20 expenses and 5 repayments each. Every expense
 // of 300 gr is paid by one member and shared by that member and the next two, 100 each; each repayment goes
-// from one member to the next. Written in bulk as the table owner, below the procedures.
+// from one member to the next; in the large group I also paid one advance that every other member owes me a part
+// of, so that repayments to me stay within what is owed. Written in bulk as the table owner, below the procedures.
 import { randomBytes } from 'node:crypto';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -17,6 +18,8 @@ export const SMALL_EXPENSES = 10;
 export const MY_GROUPS = 200;
 const OTHER_GROUPS = 300;
 const SMALL_GROUP = { members: 5, expenses: 20, repayments: 5 };
+/** What each other member of the large group owes me, so that the benchmark's repayments to me are allowed. */
+const ADVANCE_SHARE = 1_000_000;
 
 export interface Fixture {
   client: SupabaseClient;
@@ -121,6 +124,14 @@ export async function seed(db: Db, url: string, key: string): Promise<Fixture> {
       join bench_members m on m.g = g.i and m.user_id = e.paid_by
       cross join generate_series(0, 2) s
       join bench_members m2 on m2.g = g.i and m2.k = (m.k + s) % g.members;
+      with advance as (
+        insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by)
+        select g.id, 'Zaliczka', (g.members - 1) * ${ADVANCE_SHARE}::bigint, 'inne', date '2025-12-31', m.user_id, m.user_id
+        from bench_groups g join bench_members m on m.g = g.i and m.k = 0
+        where g.i = 0
+        returning id)
+      insert into public.expense_shares (expense_id, user_id, amount)
+      select advance.id, m.user_id, ${ADVANCE_SHARE} from advance join bench_members m on m.g = 0 and m.k > 0;
       insert into public.settlements (group_id, from_user, to_user, amount, created_by)
       select g.id, a.user_id, b.user_id, 50 + j % 100, a.user_id
       from bench_groups g

@@ -1,7 +1,8 @@
 // Realtime's cost per message against its audience: the time from the start of a write (save_expense through the
 // server) to its broadcast's arrival at one subscriber, and to its arrival at the last of 50, each a member of the
 // group on a private topic the app uses: all on the group's topic (the group page open on 50 phones), or each on
-// their own topic (home). Rounds of one subscriber and of 50 alternate; the sockets live in a child process
+// their own topic (home), which hears only of what moves its balance, so that there the write is an expense split
+// among them all. Rounds of one subscriber and of 50 alternate; the sockets live in a child process
 // (subscribers.ts); the writes come a moment apart. Printed: the medians and p95s, and the ratio of the 50th
 // arrival to the single one.
 import type { ChildProcess } from 'node:child_process';
@@ -31,7 +32,9 @@ async function planOf(c: SocketCase, count: number, topics: Topics): Promise<Sub
 }
 
 /** Milliseconds from each write's start to the first and the last arrival. */
-async function round(child: ChildProcess, c: SocketCase, plan: SubscriberPlan, from: number) {
+async function round(child: ChildProcess, c: SocketCase, plan: SubscriberPlan, from: number, topics: Topics) {
+  // On their own topics, members hear only of what moves their balance: an expense split among them all.
+  const write = topics === 'group' ? c.write : c.writeShared;
   await ask(child, { plan });
   const first: number[] = [];
   const last: number[] = [];
@@ -41,7 +44,7 @@ async function round(child: ChildProcess, c: SocketCase, plan: SubscriberPlan, f
     await new Promise((r) => setTimeout(r, PAUSE_MS));
     await ask(child, { arm: true });
     const start = performance.timeOrigin + performance.now();
-    await c.write(from + i);
+    await write(from + i);
     const heard = (await ask(child, { arrivals: true })) as { first: number; last: number };
     first.push(heard.first - start);
     last.push(heard.last - start);
@@ -65,8 +68,8 @@ export async function benchLatency(c: SocketCase): Promise<void> {
       const fiftieth: number[] = [];
       const firstOfMany: number[] = [];
       for (let r = 0; r < ROUNDS; r++) {
-        single.push(...(await round(child, c, one, 4_000_000 + r * 2 * WRITES)).last);
-        const m = await round(child, c, many, 4_000_000 + (r * 2 + 1) * WRITES);
+        single.push(...(await round(child, c, one, 4_000_000 + r * 2 * WRITES, topics)).last);
+        const m = await round(child, c, many, 4_000_000 + (r * 2 + 1) * WRITES, topics);
         fiftieth.push(...m.last);
         firstOfMany.push(...m.first);
       }

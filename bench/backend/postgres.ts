@@ -53,3 +53,28 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | null
     },
   };
 }
+
+/**
+ * Runs a benchmark on PGlite, then on PostgreSQL: DATABASE_URL, or a throwaway PostgreSQL 15 cluster when one is
+ * installed; ends the process with the first failure.
+ */
+export function onBothEngines(bench: (label: string, databaseUrl?: string) => Promise<void>): void {
+  const run = async () => {
+    await bench('PGlite');
+    if (process.env.DATABASE_URL) return bench('PostgreSQL', process.env.DATABASE_URL);
+    const cluster = await startThrowawayPostgres();
+    if (!cluster) {
+      console.log('PostgreSQL: skipped (set DATABASE_URL, or install postgresql-15 for a throwaway cluster)');
+      return;
+    }
+    try {
+      await bench('PostgreSQL 15', cluster.url);
+    } finally {
+      cluster.stop();
+    }
+  };
+  run().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -11,7 +11,7 @@ import { openDb, type Db } from '../../server/db';
 import { asCaller } from '../../server/identity';
 import { LARGE, MY_GROUPS, seed, SMALL_EXPENSES, type Fixture } from './fixture';
 import { benchLatency } from './latency';
-import { startThrowawayPostgres } from './postgres';
+import { onBothEngines } from './postgres';
 import { benchSockets } from './sockets';
 
 /**
@@ -245,6 +245,21 @@ async function benchEngine(label: string, databaseUrl?: string): Promise<void> {
       group: fixture.large,
       members: fixture.members,
       write: (i: number) => save.server(fixture, i),
+      writeShared: (i: number) =>
+        viaClient(
+          fixture.client.rpc('save_expense', {
+            ...expenseArgs(fixture, i),
+            p_amount: 100 * fixture.members.length,
+            p_shares: fixture.members.map((user_id) => ({ user_id, amount: 100 })),
+          }),
+        ),
+      messagesOn: async (topics: string[]) => {
+        const { rows } = await db.query<{ topic: string; n: number }>(
+          'select topic, count(*)::int as n from realtime.messages where topic = any ($1) group by topic',
+          [topics],
+        );
+        return new Map(topics.map((t) => [t, rows.find((r) => r.topic === t)?.n ?? 0]));
+      },
       concurrency: CONCURRENCY,
     };
     await benchLatency(sockets);
@@ -255,25 +270,4 @@ async function benchEngine(label: string, databaseUrl?: string): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  await benchEngine('PGlite (in memory)');
-  if (process.env.DATABASE_URL) {
-    await benchEngine('PostgreSQL (DATABASE_URL)', process.env.DATABASE_URL);
-    return;
-  }
-  const cluster = await startThrowawayPostgres();
-  if (!cluster) {
-    console.log('\nPostgreSQL: skipped (set DATABASE_URL, or install postgresql-15 for a throwaway cluster)');
-    return;
-  }
-  try {
-    await benchEngine('PostgreSQL 15 (throwaway cluster)', cluster.url);
-  } finally {
-    cluster.stop();
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+onBothEngines(benchEngine);

@@ -1,7 +1,8 @@
 // The cost of open realtime sockets to the writes: save_expense's rate through the server with no socket
 // open, then with 100 sockets subscribed as the app subscribes (each member of the group on the group's
 // private topic and on their own home topic), in alternating rounds of one run, given as the ratio of the
-// median rates. The sockets live in a child process (subscribers.ts), so that only the server's work counts.
+// median rates; a write reaches the group's sockets and the homes whose balance it moves. The sockets live in a
+// child process (subscribers.ts), so that only the server's work counts.
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import type { FromSubscribers, SubscriberPlan, ToSubscribers } from './subscribe
 const SOCKETS = 100;
 const WRITES = Number(process.env.BENCH_WRITES ?? 400);
 const ROUNDS = 5;
-const TARGET_RATIO = 0.8;
+const TARGET_RATIO = 0.9;
 
 export interface SocketCase {
   url: string;
@@ -22,6 +23,10 @@ export interface SocketCase {
   members: string[];
   /** One write of the group, as the app makes it. */
   write(i: number): Promise<unknown>;
+  /** An expense split among all the members, whose balances it all moves. */
+  writeShared(i: number): Promise<unknown>;
+  /** How many messages each of these topics has had so far. */
+  messagesOn(topics: string[]): Promise<Map<string, number>>;
   concurrency: number;
 }
 
@@ -73,17 +78,24 @@ async function plan(c: SocketCase): Promise<SubscriberPlan> {
 export async function benchSockets(c: SocketCase): Promise<void> {
   const child = forkSubscribers();
   const subscribers = await plan(c);
+  const topics = [...new Set(subscribers.sockets.map((s) => s.topic))];
   const rates = { none: [] as number[], open: [] as number[] };
   let heard = 0;
+  let expected = 0;
   let trailing = 0;
   let from = 2_000_000;
   const round = async (side: keyof typeof rates) => {
     if (side === 'none') return rates.none.push(await writeRate(c, (from += WRITES)));
     await ask(child, { plan: subscribers });
+    const before = await c.messagesOn(topics);
     rates.open.push(await writeRate(c, (from += WRITES)));
     const lastWrite = performance.now();
+    // Each write reaches its group's topic and the homes whose balance it moves, not every socket.
+    const after = await c.messagesOn(topics);
+    const due = subscribers.sockets.reduce((n, s) => n + after.get(s.topic)! - before.get(s.topic)!, 0);
+    expected += due;
     let count = 0;
-    while ((count = ((await ask(child, { count: true })) as { heard: number }).heard) < WRITES * SOCKETS) {
+    while ((count = ((await ask(child, { count: true })) as { heard: number }).heard) < due) {
       if (performance.now() - lastWrite > 30_000) break;
       await new Promise((r) => setTimeout(r, 10));
     }
@@ -112,6 +124,6 @@ export async function benchSockets(c: SocketCase): Promise<void> {
       `(target ≥ ${TARGET_RATIO}${ratio >= TARGET_RATIO ? ', met' : ', NOT met'})`,
   );
   console.log(
-    `  messages heard: ${heard} of ${ROUNDS * WRITES * SOCKETS}, each round's last by ${trailing.toFixed(0)} ms after its last write`,
+    `  messages heard: ${heard} of ${expected}, each round's last by ${trailing.toFixed(0)} ms after its last write`,
   );
 }

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { startBackend } from '../../server/app';
 import { openDb } from '../../server/db';
 import { asCaller, type Identity } from '../../server/identity';
-import { startThrowawayPostgres } from '../backend/postgres';
+import { onBothEngines } from '../backend/postgres';
 
 const RUNS = 5;
 const CALLS = Number(process.env.BENCH_CALLS ?? 400);
@@ -41,22 +41,4 @@ async function benchEngine(label: string, databaseUrl?: string): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  await benchEngine('PGlite');
-  if (process.env.DATABASE_URL) return benchEngine('PostgreSQL', process.env.DATABASE_URL);
-  const cluster = await startThrowawayPostgres();
-  if (!cluster) {
-    console.log('PostgreSQL: skipped (set DATABASE_URL, or install postgresql-15 for a throwaway cluster)');
-    return;
-  }
-  try {
-    await benchEngine('PostgreSQL 15', cluster.url);
-  } finally {
-    cluster.stop();
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+onBothEngines(benchEngine);

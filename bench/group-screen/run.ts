@@ -8,6 +8,7 @@ import { settleUp } from '../../rules/settle';
 import { groupOf, member, type Member, repay, spend } from '../../testing/browser/steps/group';
 import { setUpHarness } from '../../testing/browser/harness';
 import { signIn } from '../../testing/browser/steps/account';
+import { markDrawn } from '../../testing/browser/drawnAt';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const READS = ['/rest/v1/groups', '/rest/v1/rpc/group_balances', '/rest/v1/expenses', '/rest/v1/settlements'];
@@ -51,23 +52,6 @@ async function seed(size: Size, [ania, bartek, celina]: Member[]): Promise<strin
 
 const ROW_SELECTOR = '[data-testid^="expenseRow-"], [data-testid^="settlementRow-"]';
 
-/** Marks, on every load of the page, the frame after the history first holds `rows` rows. */
-async function watchRows(page: Page, rows: number): Promise<void> {
-  // Callbacks stay anonymous here: the runner's transform would name them with a helper the page lacks.
-  await page.addInitScript(
-    ({ rows, selector }) => {
-      const observer = new MutationObserver(() => {
-        if (document.querySelectorAll(selector).length < rows) return;
-        observer.disconnect();
-        // The clock inside the callback: the frame's own time stamp can lie before the rows were added.
-        requestAnimationFrame(() => Reflect.set(window, 'drawnAt', performance.now()));
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    },
-    { rows, selector: ROW_SELECTOR },
-  );
-}
-
 /** Loads the page afresh and gives milliseconds from the last read's arrival to the frame after the last row. */
 async function timeOnce(page: Page, groupId: string): Promise<number> {
   await page.goto(`/group/${groupId}`);
@@ -95,7 +79,7 @@ async function main() {
       const rows = size.expenses + size.repayments;
       // A page of its own per size, in the signed-in context, so that each watches for its own row count.
       const page = await signedIn.context().newPage();
-      await watchRows(page, rows);
+      await markDrawn(page, ROW_SELECTOR, rows);
       await timeOnce(page, id); // warm-up: the bundle and the fonts come from cache afterwards
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) times.push(await timeOnce(page, id));

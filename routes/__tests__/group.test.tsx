@@ -126,6 +126,27 @@ describe('the page of a loaded group', () => {
     expect(screen.getByTestId('settleButton')).toBeTruthy();
   });
 
+  test('a long balance list shows its first rows and the user, and everyone on "Pokaż wszystkich"', async () => {
+    const others = Array.from({ length: 30 }, (_, i) => ({
+      user_id: `user-${i}`,
+      full_name: `Osoba ${i}`,
+      balance: 0,
+    }));
+    store.balances = [
+      ...others.slice(0, 20),
+      { user_id: ANNA, full_name: 'Anna Nowak', balance: 0 },
+      ...others.slice(20),
+    ];
+    await openGroup();
+    const rows = () => screen.getAllByTestId(/^balanceRow-/).map((row) => row.props.testID);
+    expect(rows()).toEqual([...others.slice(0, 8).map((o) => `balanceRow-${o.user_id}`), `balanceRow-${ANNA}`]);
+    expect(screen.getByTestId('balancesShowAll')).toHaveTextContent('Pokaż wszystkichjeszcze 22 osoby');
+    fireEvent.press(screen.getByTestId('balancesShowAll'));
+    expect(rows()).toHaveLength(31);
+    expect(screen.queryByTestId('balancesShowAll')).toBeNull();
+    expect(screen.getByTestId('groupHeadingLine')).toHaveTextContent(/^31 osób/);
+  });
+
   test('the history names those who left as the backend keeps them, and "Ktoś" only whom it names not', async () => {
     const [EWA, GONE] = ['user-ewa', 'user-gone'];
     store.formerMembers = [

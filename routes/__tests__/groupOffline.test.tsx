@@ -169,3 +169,13 @@ test("home counts a new record that waits in the group's row and the totals, as 
   expect(screen.getByTestId('owedTotal')).toHaveTextContent(/45,00/);
   expect(screen.getByTestId('homeUnconfirmed')).toBeTruthy();
 });
+
+test("offline, an expense of which the kept page holds only the user's share does not open with a wrong split", async () => {
+  await openGroup();
+  await screen.findByTestId('expenseRow-e1');
+  goOffline();
+  for (const read of ['expenseById', 'recentCurrencies'] as const) queries[read].mockResolvedValue(offline());
+  act(() => router.push('/expense?group=g1&id=e1'));
+  expect(await screen.findByTestId('expenseLoadFailed')).toBeTruthy();
+  expect(screen.queryByTestId('expenseSaveButton')).toBeNull();
+});

@@ -8,6 +8,7 @@ import { goBackOrHome } from '../../screens/goBackOrHome';
 import type { GroupRecord } from '../../backend/queries';
 import { useExpenseSearch } from '../../screens/group/useExpenseSearch';
 import { useGroupPage } from '../../screens/group/useGroupPage';
+import { foldedBalances, moreMembersLine } from '../../rules/group';
 import type { HistoryEntry } from '../../rules/history';
 import { UNCONFIRMED_NOTE } from '../../rules/offline';
 import { dayLabel } from '../../rules/polish';
@@ -65,6 +66,8 @@ function GroupPage({
   const { me } = page;
   const [barHeight, setBarHeight] = useState(BAR_HEIGHT);
   const search = useExpenseSearch(id);
+  const [allBalances, setAllBalances] = useState(false);
+  const balances = foldedBalances(page.balances, me, allBalances);
 
   function openExpense(expense: Expense) {
     router.push({ pathname: '/expense', params: { group: id, id: expense.id } });
@@ -147,7 +150,7 @@ function GroupPage({
           Salda
         </SectionTitle>
         <Card testID="balancesCard">
-          {page.balances.map((row, index) => (
+          {balances.shown.map((row, index) => (
             <BalanceLine
               key={row.user_id}
               row={row}
@@ -161,6 +164,22 @@ function GroupPage({
               }
             />
           ))}
+          {balances.hidden > 0 && (
+            <Pressable
+              onPress={() => setAllBalances(true)}
+              accessibilityRole="button"
+              accessibilityLabel={`Pokaż wszystkich, ${moreMembersLine(balances.hidden)}`}
+              testID="balancesShowAll"
+              style={[styles.showAll, styles.separated, { borderTopColor: c.border }]}
+            >
+              <Text preset="headline" color="primary">
+                Pokaż wszystkich
+              </Text>
+              <Text preset="caption" color="muted">
+                {moreMembersLine(balances.hidden)}
+              </Text>
+            </Pressable>
+          )}
         </Card>
         {page.unconfirmed && (
           <Text testID="balancesUnconfirmed" preset="caption" color="muted">
@@ -480,6 +499,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },
   separated: { borderTopWidth: StyleSheet.hairlineWidth },
+  showAll: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: space.md },
   member: { flex: 1, gap: 2 },
   nameLine: { flexDirection: 'row' },
   memberName: { flexShrink: 1 },

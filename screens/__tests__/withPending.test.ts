@@ -89,3 +89,25 @@ test('balances with waiting writes still sum to zero', () => {
     s1: { text: 'Czeka na wysłanie', record: 'settlement:s1' },
   });
 });
+
+describe("a stored expense of which the page holds only the user's share", () => {
+  const mine = { ...dinner, expense_shares: [{ user_id: ANIA, amount: 5000 }] };
+  const asRead = { ...read, expenses: [mine] };
+  const whole = { amount: dinner.amount, paid_by: ANIA, expense_shares: dinner.expense_shares };
+  test.each<[string, PendingEntry, number[]]>([
+    [
+      'an edit undoes the expense as the editor read it',
+      { ...edit(16000), write: { ...edit(16000).write, before: whole } as never },
+      [8000, -8000],
+    ],
+    [
+      'a delete does too',
+      { write: { kind: 'deleteExpense', groupId: 'g1', id: 'e1', before: whole }, madeAt: 0 },
+      [0, 0],
+    ],
+  ])('%s', (_case, entry, balances) => {
+    const shown = withPending('g1', ANIA, asRead, [entry]);
+    expect(balancesOf(shown)).toEqual(balances);
+    expect(balancesOf(shown).reduce((a, b) => a + b, 0)).toBe(0);
+  });
+});

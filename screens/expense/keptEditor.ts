@@ -55,6 +55,8 @@ function asDrafted(stored: Expense | null, draft: ExpenseDraft, me: string): Exp
   };
 }
 
+const hasAllShares = (e: Expense) => e.expense_shares.reduce((sum, share) => sum + share.amount, 0) === e.amount;
+
 export async function readEditorWithKept(
   me: string | undefined,
   groupId: string,
@@ -79,6 +81,8 @@ export async function readEditorWithKept(
   const page = (await readCache.kept<KeptGroupPage>(me, `group:${groupId}`))?.data;
   if (!page) return result;
   const stored = expenseId ? (page.expenses.find((e) => e.id === expenseId) ?? null) : null;
+  // The page keeps only the user's own share of each expense: such a row cannot fill the form.
+  if (stored && !draft && !hasAllShares(stored)) return result;
   return ok({
     members: page.balances,
     stored: draft ? asDrafted(stored, draft, me) : stored,

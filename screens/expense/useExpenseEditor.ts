@@ -12,6 +12,7 @@ import {
   titleLimit,
 } from '../../rules/expense';
 import { currencyUnit } from '../../rules/currencies';
+import type { Expense } from '../../rules/records';
 import { inItsCurrency, isForeign } from '../../rules/exchangeLine';
 import { showAlert } from '../../ui/alert';
 import { haptic } from '../../ui/haptic';
@@ -28,6 +29,7 @@ import { fromStoredSplit, sharesOf, splitArgs, weightsAddUp } from '../../rules/
 import { useAuth } from '../../backend/auth';
 import { plError } from '../../backend/errors';
 import { sendOrKeep } from '../../backend/deviceData';
+import type { ExpenseEffect } from '../../backend/outbox';
 import { expenseById, formerMembers, groupBalances, recentCurrencies, type Result } from '../../backend/queries';
 import { ok } from '../../backend/result';
 import { useIfFocused } from '../useIfFocused';
@@ -51,6 +53,13 @@ async function readEditor(groupId: string, expenseId: string | undefined): Promi
   if (former.error) return former;
   return ok({ members: members.data, stored: stored.data, former: former.data, currencies: currencies.data });
 }
+
+/** What the stored expense does to the balances, for the group page to undo while the change waits. */
+const effectOf = ({ amount, paid_by, expense_shares }: Expense): ExpenseEffect => ({
+  amount,
+  paid_by,
+  expense_shares: expense_shares.map(({ user_id, amount }) => ({ user_id, amount })),
+});
 
 /** The expense editor's form, its reads (the members, and the stored expense when editing) and its two writes. */
 export function useExpenseEditor(groupId: string, expenseId: string | undefined) {
@@ -154,6 +163,7 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
           weights,
           payers: payerPartsToSave,
         },
+        ...(stored && { before: effectOf(stored) }),
       }),
     );
     if (error) {
@@ -166,7 +176,12 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
 
   async function remove(id: string) {
     if (!me) return;
-    const { error } = await sendOrKeep(me, { kind: 'deleteExpense', groupId, id });
+    const { error } = await sendOrKeep(me, {
+      kind: 'deleteExpense',
+      groupId,
+      id,
+      ...(stored && { before: effectOf(stored) }),
+    });
     if (error) {
       showAlert('Nie udało się usunąć', plError(error));
       return;

@@ -64,12 +64,12 @@ interface GroupData {
 }
 
 /** The page's reads together; the first that failed fails them all, so that no list is shown half read. */
-async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
+async function readGroupPage(groupId: string, me: string): Promise<Result<GroupData>> {
   const [group, balances, former, expenses, settlements, muted, withoutAccount] = await Promise.all([
     groupRecord(groupId),
     groupBalances(groupId),
     formerMembers(groupId),
-    groupExpenses(groupId),
+    groupExpenses(groupId, me),
     groupSettlements(groupId),
     groupMuted(groupId),
     peopleWithoutAccount(groupId),
@@ -116,7 +116,10 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
  */
 export function useGroupPage(groupId: string) {
   const me = useAuth((s) => s.session?.user.id);
-  const read = useCallback(() => readCache.read(me, `group:${groupId}`, () => readGroupPage(groupId)), [me, groupId]);
+  const read = useCallback(
+    () => readCache.read(me, `group:${groupId}`, () => readGroupPage(groupId, me ?? '')),
+    [me, groupId],
+  );
   const { loaded, load, retry } = useLoaded(read);
   const [refreshing, setRefreshing] = useState(false);
   const [exporting, setExporting] = useState(false);

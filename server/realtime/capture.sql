@@ -87,7 +87,7 @@ $$;
 -- announced after commit with its id, topic and inserted_at (in milliseconds), and with its content when that
 -- fits in a notification, so that delivering it to the topic's subscribers needs no query; a larger one is read
 -- back by its id. A statement's messages of one content that differ only in their id (a write's messages to its
--- group and to every member's home) are announced together, the content once with their ids and topics, in
+-- group and to the homes it moves) are announced together, the content once with their ids and topics, in
 -- notifications of about 6 000 bytes, so that they cost little more than one message.
 -- After its listener dropped, the backend catches up from the table by inserted_at.
 create or replace function local_realtime.announce_messages() returns trigger

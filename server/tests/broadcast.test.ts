@@ -98,7 +98,7 @@ describe('joining a private topic', () => {
 });
 
 describe('messages', () => {
-  test('a write reaches the group topic and the home topic of every member, naming only the table and the operation', async () => {
+  test('a write reaches the group topic and the homes whose balance it moves, naming only the table and the operation', async () => {
     // What Basia pays back below, from before anyone listens.
     assert.equal((await ania.client.rpc('save_expense', expense(group, ania, [[basia, 100]]))).error, null);
     const onGroup = await hear(basia.client, `group:${group}`);
@@ -111,12 +111,21 @@ describe('messages', () => {
     await ania.client.from('expenses').delete().eq('id', id);
     await ania.client.rpc('add_settlement', { p_group: group, p_from: basia.id, p_to: ania.id, p_amount: 100 });
 
-    const expected = ['expenses INSERT', 'expenses DELETE', 'settlements INSERT'];
-    await eventually('the three changes', () => onGroup.messages.length === 3 && aniaHome.messages.length === 3, true);
-    await eventually('the homes', () => basiaHome.messages.length === 3 && strangerHome.messages.length === 2, true);
-    for (const heard of [onGroup, basiaHome, aniaHome]) assert.deepEqual(tables(heard), expected);
+    await eventually('the three changes', () => onGroup.messages.length === 3 && aniaHome.messages.length === 5, true);
+    await eventually('the homes', () => basiaHome.messages.length === 1 && strangerHome.messages.length === 3, true);
+    assert.deepEqual(tables(onGroup), ['expenses INSERT', 'expenses DELETE', 'settlements INSERT']);
+    // Ania paid and held the only share: her home hears the expense and her share, both ways, and the repayment.
+    assert.deepEqual(tables(aniaHome), [
+      'expenses INSERT',
+      'expense_shares INSERT',
+      'expenses DELETE',
+      'expense_shares DELETE',
+      'settlements INSERT',
+    ]);
+    // Basia's balance moved only with the repayment: an expense without her part changes nothing on her home.
+    assert.deepEqual(tables(basiaHome), ['settlements INSERT']);
     // Celina hears her own group's expense and her own new membership, nothing of the others' group.
-    assert.deepEqual(tables(strangerHome), ['group_members INSERT', 'expenses INSERT']);
+    assert.deepEqual(tables(strangerHome), ['group_members INSERT', 'expenses INSERT', 'expense_shares INSERT']);
     for (const { event, payload } of onGroup.messages) {
       assert.equal(event, 'change');
       assert.deepEqual(Object.keys(payload).sort(), ['id', 'operation', 'table']);
@@ -140,7 +149,7 @@ describe('messages', () => {
     assert.deepEqual(tables(onGroup), ['expenses INSERT', 'expenses INSERT']);
   });
 
-  test("a write's messages to every topic are one statement, and one that cannot be written leaves the write done", async () => {
+  test("a save's messages are two statements whatever the group's size, and one that cannot be written leaves the write done", async () => {
     const dora = await signedUp(backend, 'Dora');
     const code = (await ania.client.from('groups').select('invite_code').eq('id', group).single()).data!.invite_code;
     await dora.client.rpc('join_group', { p_code: code });
@@ -152,10 +161,10 @@ describe('messages', () => {
         for each statement execute function public.count_message_statement()`);
     try {
       const basiaHome = await hear(basia.client, `user:${basia.id}`);
-      await save(ania, group);
-      // The group's topic and the homes of its three members.
+      assert.equal((await ania.client.rpc('save_expense', expense(group, ania, [[basia, 500]]))).error, null);
+      // The group's topic with the payer's home, then the share holder's home.
       const written = await backend.db.query<{ n: number }>('select count(*)::int as n from public.message_statements');
-      assert.equal(written.rows[0].n, 1);
+      assert.equal(written.rows[0].n, 2);
       await eventually('the home message', () => basiaHome.messages.length, 1);
 
       await backend.db.exec(`
