@@ -22,7 +22,8 @@ export type Answer<K extends QueryName> = Awaited<ReturnType<QueryModule[K]>>;
 export interface Store {
   groups: Queries.GroupSummary[];
   group: Queries.GroupRecord | null;
-  balances: BalanceRow[];
+  /** The members with their balances; who among them has no account is `withoutAccount`. */
+  balances: Omit<BalanceRow, 'without_account'>[];
   /** Who has left the group, with their names. */
   formerMembers: Person[];
   expenses: Expense[];
@@ -73,7 +74,12 @@ function history(): GroupHistory {
 export const fromStore: { [K in QueryName]: QueryModule[K] } = {
   myGroups: async () => ok(store.groups),
   // None without a group, as the query layer answers an address that names none.
-  groupBalances: async (groupId) => ok(groupId ? store.balances : null),
+  groupBalances: async (groupId) =>
+    ok(
+      groupId
+        ? store.balances.map((row) => ({ ...row, without_account: store.withoutAccount.includes(row.user_id) }))
+        : null,
+    ),
   formerMembers: async () => ok(store.formerMembers),
   groupRecord: async () => ok(store.group),
   groupMuted: async () => ok(store.muted),
@@ -91,7 +97,6 @@ export const fromStore: { [K in QueryName]: QueryModule[K] } = {
   deleteSettlement: async () => ok(null),
   addSettlement: async () => ok('settlement-new'),
   groupHistory: async () => ok(history()),
-  peopleWithoutAccount: async () => ok(new Set(store.withoutAccount)),
   addPerson: async () => ok('person-new'),
   renamePerson: async () => ok(null),
   removePerson: async () => ok(null),

@@ -31,7 +31,6 @@ import {
   groupRecord,
   groupSettlements,
   leaveGroup,
-  peopleWithoutAccount,
   type GroupRecord,
   type Result,
 } from '../../backend/queries';
@@ -51,20 +50,17 @@ interface GroupData {
   settlements: Settlement[];
   /** The user muted the group's notices. */
   muted: boolean;
-  /** The members who are people without an account. */
-  withoutAccount: ReadonlySet<string>;
 }
 
 /** The page's reads together; the first that failed fails them all, so that no list is shown half read. */
 async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
-  const [group, balances, former, expenses, settlements, muted, withoutAccount] = await Promise.all([
+  const [group, balances, former, expenses, settlements, muted] = await Promise.all([
     groupRecord(groupId),
     groupBalances(groupId),
     formerMembers(groupId),
     groupExpenses(groupId),
     groupSettlements(groupId),
     groupMuted(groupId),
-    peopleWithoutAccount(groupId),
   ]);
   // A group the user cannot see answers no row, while its lists refuse or come back empty: that is no failure.
   if ((!group.error && group.data === null) || (!balances.error && balances.data === null)) {
@@ -76,7 +72,6 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
         expenses: [],
         settlements: [],
         muted: false,
-        withoutAccount: new Set(),
       },
       error: null,
     };
@@ -87,7 +82,6 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
   if (expenses.error) return expenses;
   if (settlements.error) return settlements;
   if (muted.error) return muted;
-  if (withoutAccount.error) return withoutAccount;
   return {
     data: {
       group: group.data,
@@ -96,7 +90,6 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
       expenses: expenses.data,
       settlements: settlements.data,
       muted: muted.data,
-      withoutAccount: withoutAccount.data,
     },
     error: null,
   };
@@ -214,8 +207,6 @@ export function useGroupPage(groupId: string) {
     loaded,
     group,
     balances,
-    /** Whether a member is a person without an account. */
-    isWithoutAccount: (userId: string) => data?.withoutAccount.has(userId) ?? false,
     expenses,
     names,
     history,
