@@ -62,8 +62,18 @@ function history(): GroupHistory {
   return {
     group: { name: store.group?.name ?? '', emoji: store.group?.emoji ?? '' },
     people: [
-      ...store.balances.map(({ user_id, full_name }) => ({ user_id, full_name, member: true })),
-      ...store.formerMembers.map(({ user_id, full_name }) => ({ user_id, full_name, member: false })),
+      ...store.balances.map(({ user_id, full_name }) => ({
+        user_id,
+        full_name,
+        member: true,
+        without_account: store.withoutAccount.includes(user_id),
+      })),
+      ...store.formerMembers.map(({ user_id, full_name }) => ({
+        user_id,
+        full_name,
+        member: false,
+        without_account: false,
+      })),
     ],
     expenses: store.expenses.map(({ expense_shares, ...expense }) => ({ ...expense, shares: expense_shares })),
     settlements: store.settlements,
