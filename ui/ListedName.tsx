@@ -2,12 +2,11 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ListedPerson } from '../rules/people';
 import { Text } from './Text';
-import { space } from './theme';
 import { WithoutAccountMark } from './WithoutAccountMark';
 
 /**
- * A person's name on a row of a list, "bez konta" after it for a person without an account: a long name is cut,
- * never the mark.
+ * A person's name on a row of a list, "bez konta" under it for a person without an account: beside the name the
+ * mark would leave a narrow phone's row no room for the name.
  */
 export function ListedName({
   label,
@@ -19,16 +18,16 @@ export function ListedName({
   markTestID: string;
 }) {
   return (
-    <View style={styles.line}>
-      <Text numberOfLines={1} preset="body" style={styles.name}>
+    <View style={styles.lines}>
+      <Text numberOfLines={1} preset="body">
         {label}
       </Text>
-      {person?.without_account && <WithoutAccountMark testID={markTestID} />}
+      {person?.without_account && <WithoutAccountMark testID={markTestID} style={styles.mark} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  name: { flexShrink: 1 },
+  lines: { gap: 2 },
+  mark: { alignSelf: 'flex-start' },
 });
