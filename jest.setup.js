@@ -17,6 +17,12 @@ jest.mock('expo-constants', () => {
   };
 });
 
+// expo-crypto's native module answers nothing under jest: its UUIDs come from Node's own generator.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));
+
 // An in-memory secure store; tests may look at `__items`.
 jest.mock('expo-secure-store', () => {
   const items = new Map();

@@ -142,6 +142,7 @@ export type Database = {
           spent_on: string;
           split_mode: string | null;
           title: string;
+          version: number;
         };
         ComputedFields: never;
         Insert: {
@@ -161,6 +162,7 @@ export type Database = {
           spent_on: string;
           split_mode?: string | null;
           title: string;
+          version?: number;
         };
         Update: {
           amount?: number;
@@ -179,6 +181,7 @@ export type Database = {
           spent_on?: string;
           split_mode?: string | null;
           title?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -624,7 +627,10 @@ export type Database = {
     };
     Functions: {
       add_person: { Args: { p_group: string; p_name: string }; Returns: string };
-      add_settlement: { Args: { p_amount: number; p_from: string; p_group: string; p_to: string }; Returns: string };
+      add_settlement: {
+        Args: { p_amount: number; p_from: string; p_group: string; p_id?: string; p_to: string };
+        Returns: string;
+      };
       before_user_created: { Args: { event: Json }; Returns: Json };
       cached_nbp_rate: {
         Args: { p_currency: string; p_day: string };
@@ -646,6 +652,8 @@ export type Database = {
           id: string;
         }[];
       };
+      delete_expense: { Args: { p_id: string }; Returns: undefined };
+      delete_settlement: { Args: { p_id: string }; Returns: undefined };
       forget_push_tokens: { Args: { p_tokens: string[] }; Returns: undefined };
       group_balances: {
         Args: { p_group: string };
@@ -686,6 +694,7 @@ export type Database = {
           p_currency?: string;
           p_group: string;
           p_id?: string;
+          p_new_id?: string;
           p_original_amount?: number;
           p_paid_by: string;
           p_payers?: Json;
@@ -697,6 +706,7 @@ export type Database = {
           p_spent_on: string;
           p_split_mode?: string;
           p_title: string;
+          p_version?: number;
           p_weights?: Json;
         };
         Returns: string;

@@ -46,13 +46,21 @@ const MESSAGES: readonly { phrases: readonly string[]; message: string }[] = [
   },
 ];
 
-// The auth service's refusals whose code says more than their text.
+/** save_expense's refusal of an edit made to an expense that someone else changed since it was read. */
+export const CHANGED_MEANWHILE = 'PT412';
+
+/** The delete procedures' answer when there was nothing left to delete. */
+export const GONE = 'PT404';
+
+// The auth service's refusals whose code says more than their text, and the backend's own codes.
 const BY_CODE: Readonly<Record<string, string>> = {
   current_password_required: 'Podaj obecne hasło.',
   current_password_invalid: 'Obecne hasło jest nieprawidłowe.',
   same_password: 'Nowe hasło musi różnić się od obecnego.',
   // A mail of the same kind went to the address less than a minute ago.
   over_email_send_rate_limit: 'Link wysłaliśmy przed chwilą. Kolejny wyślesz za minutę.',
+  // save_expense's refusal of an edit based on a version someone else has moved on.
+  [CHANGED_MEANWHILE]: 'Ktoś zmienił ten wydatek w międzyczasie.',
 };
 
 /** add_settlement's refusal of a repayment that the balances no longer call for; its message is the sentence. */
@@ -63,6 +71,13 @@ export const PLACE_TAKEN = 'PT409';
 
 /** The code of an error whose message is already the sentence to show (a server function's own refusal). */
 export const WORDED = 'worded';
+
+const UNREACHABLE = ['Brak połączenia z internetem.', 'Serwer jest chwilowo niedostępny. Spróbuj ponownie za chwilę.'];
+
+/** Whether the call never got the backend's word on it (no connection, or the service away), so it may be sent again. */
+export function isUnreachable(error: unknown): boolean {
+  return UNREACHABLE.includes(plError(error));
+}
 
 function asText(value: unknown): string {
   try {

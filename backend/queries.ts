@@ -19,7 +19,7 @@ export type GroupRecord = Pick<Database['public']['Tables']['groups']['Row'], 'n
 
 const GROUP_COLUMNS = 'name, emoji, invite_code';
 const EXPENSE_COLUMNS =
-  'id, title, amount, category, spent_on, paid_by, created_by, created_at, currency, original_amount, rate, rate_source, rate_table, rate_day, split_mode, expense_shares(user_id, amount, original_amount, weight), expense_payers(user_id, amount)';
+  'id, title, amount, category, spent_on, paid_by, created_by, created_at, version, currency, original_amount, rate, rate_source, rate_table, rate_day, split_mode, expense_shares(user_id, amount, original_amount, weight), expense_payers(user_id, amount)';
 const SETTLEMENT_COLUMNS = 'id, from_user, to_user, amount, created_by, created_at';
 
 // The newest of each, as far as the group page lists them.
@@ -171,6 +171,10 @@ export interface ExpenseDraft {
   groupId: string;
   /** The expense to change; none for a new one. */
   id?: string;
+  /** A new expense's id given on the device, so that sending it again lands it once. */
+  newId?: string;
+  /** The version the change was based on: refused once someone else changed the expense since. */
+  version?: number;
   title: string;
   amount: number;
   paidBy: string;
@@ -211,18 +215,20 @@ export async function saveExpense(draft: ExpenseDraft): Promise<Result<string>> 
     p_split_mode: draft.splitMode,
     p_weights: draft.weights?.map(({ user_id, weight }) => ({ user_id, weight })),
     p_payers: draft.payers?.map(({ user_id, amount }) => ({ user_id, amount })),
+    p_new_id: draft.newId,
+    p_version: draft.version,
   });
   return error ? failed(error) : ok(data);
 }
 
-/** Whether a row went: the backend's rules turn a delete the user may not make into one that removes nothing. */
-export async function deleteExpense(expenseId: string): Promise<Result<boolean>> {
-  const { data, error } = await supabase.from('expenses').delete().eq('id', expenseId).select('id');
-  return error ? failed(error) : ok(data.length > 0);
+/** Refused when the expense is gone (GONE) or is not the user's to delete. */
+export async function deleteExpense(expenseId: string): Promise<Result<null>> {
+  return done(await supabase.rpc('delete_expense', { p_id: expenseId }));
 }
 
+/** Refused when the repayment is gone (GONE) or is not the user's to delete. */
 export async function deleteSettlement(settlementId: string): Promise<Result<null>> {
-  return done(await supabase.from('settlements').delete().eq('id', settlementId));
+  return done(await supabase.rpc('delete_settlement', { p_id: settlementId }));
 }
 
 export interface Repayment {
@@ -230,15 +236,18 @@ export interface Repayment {
   from: string;
   to: string;
   amount: number;
+  /** The repayment's id given on the device, so that sending it again records it once. */
+  id?: string;
 }
 
 /** Records a repayment; gives the settlement's id. */
-export async function addSettlement({ groupId, from, to, amount }: Repayment): Promise<Result<string>> {
+export async function addSettlement({ groupId, from, to, amount, id }: Repayment): Promise<Result<string>> {
   const { data, error } = await supabase.rpc('add_settlement', {
     p_group: groupId,
     p_from: from,
     p_to: to,
     p_amount: amount,
+    p_id: id,
   });
   return error ? failed(error) : ok(data);
 }

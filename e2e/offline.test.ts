@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { createGroup } from '../testing/browser/steps/groups';
 import { type Harness, setUpHarness } from '../testing/browser/harness';
@@ -17,13 +17,16 @@ after(async () => {
 });
 
 const NO_CONNECTION = 'Brak połączenia z internetem.';
+const KEPT = /^Brak połączenia · dane z \d\d:\d\d$/;
+
+const expectGone = (locator: Locator) => locator.waitFor({ state: 'detached', timeout: 20_000 });
 
 /** Takes the new state's picture on a small phone, in the user's scheme. */
 const picture = (page: Page, name: string) => h.screenshot(page, name, { width: 360 });
 
 describe('with the backend stopped', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
-    test(`${colorScheme}: each screen tells its failed first load and loads again on request`, async () => {
+    test(`${colorScheme}: home, the group, the editor and the plan open from what the device kept`, async () => {
       const page = await h.newUser({ colorScheme });
       await signUp(page, newAccount('Ola'));
       const groupId = await createGroup(page, 'Tatry');
@@ -33,28 +36,35 @@ describe('with the backend stopped', () => {
       await h.backend.stop();
       try {
         await page.reload();
-        await page.getByTestId('homeLoadFailed').getByText(NO_CONNECTION).waitFor();
-        await picture(page, `home-load-failed-${colorScheme}`);
+        await page.getByTestId('homeKept').getByText(KEPT).waitFor();
+        await page.getByTestId(`groupRow-${groupId}`).waitFor();
+        await picture(page, `home-kept-${colorScheme}`);
 
         // Reads of tables are retried a few times by the client before they fail.
         await page.goto(`/group/${groupId}`);
-        await page.getByTestId('groupLoadFailed').getByText(NO_CONNECTION).waitFor({ timeout: 20_000 });
-        await picture(page, `group-load-failed-${colorScheme}`);
+        await page.getByTestId('groupKept').getByText(KEPT).waitFor({ timeout: 20_000 });
+        await page.getByTestId('groupName').getByText('Tatry').waitFor();
+        await picture(page, `group-kept-${colorScheme}`);
 
         await page.goto(`/expense?group=${groupId}`);
-        await page.getByTestId('expenseLoadFailed').getByText(NO_CONNECTION).waitFor();
-        await picture(page, `expense-load-failed-${colorScheme}`);
+        await page.getByTestId('expenseSaveButton').waitFor({ timeout: 20_000 });
 
         await page.goto(`/settle?group=${groupId}`);
-        await page.getByTestId('settleLoadFailed').getByText(NO_CONNECTION).waitFor();
+        await page.getByTestId('settledCard').waitFor({ timeout: 20_000 });
+
+        // A page never read on this device has nothing to show.
+        await page.goto('/group/00000000-0000-4000-8000-000000000000');
+        await page.getByTestId('groupLoadFailed').getByText(NO_CONNECTION).waitFor({ timeout: 20_000 });
+        await picture(page, `group-load-failed-${colorScheme}`);
       } finally {
         await h.backend.start();
       }
-      await page.getByTestId('settleRetryButton').click();
-      await page.getByTestId('settledCard').waitFor();
+      await page.getByTestId('groupRetryButton').click();
+      await page.getByTestId('groupMissing').waitFor();
 
       await page.goto(`/group/${groupId}`);
       await page.getByTestId('groupName').getByText('Tatry').waitFor();
+      await expectGone(page.getByTestId('groupKept'));
       await page.goto('/');
       await page.getByTestId(`groupRow-${groupId}`).waitFor();
       await page.context().close();
@@ -72,7 +82,7 @@ describe('with the backend stopped', () => {
     await h.backend.stop();
     try {
       await page.getByTestId(`groupRow-${groupId}`).click();
-      await page.getByTestId('groupLoadFailed').waitFor({ timeout: 20_000 });
+      await page.getByTestId('groupKept').waitFor({ timeout: 20_000 });
       await page.goBack();
       // Home reloads on focus: the list stays, with a brief note.
       await page.getByTestId('homeReloadFailed').getByText(`Nie udało się odświeżyć. ${NO_CONNECTION}`).waitFor();
@@ -83,7 +93,7 @@ describe('with the backend stopped', () => {
     }
   });
 
-  test('home and a group page that failed to load come back by themselves once the backend is back', async () => {
+  test('home and a group page shown from what was kept refresh by themselves once the backend is back', async () => {
     const home = await h.newUser();
     await signUp(home, newAccount('Ala'));
     const groupId = await createGroup(home, 'Hel');
@@ -93,14 +103,16 @@ describe('with the backend stopped', () => {
     await h.backend.stop();
     try {
       await home.goto('/');
-      await home.getByTestId('homeLoadFailed').waitFor();
+      await home.getByTestId('homeKept').waitFor();
       await group.goto(`/group/${groupId}`);
-      await group.getByTestId('groupLoadFailed').waitFor({ timeout: 20_000 });
+      await group.getByTestId('groupKept').waitFor({ timeout: 20_000 });
     } finally {
       await h.backend.start();
     }
-    // Nothing pressed: their live channels join again once the connection is back, and that reads them afresh.
+    // Nothing pressed: they read again by themselves, and the note of kept data goes.
+    await expectGone(home.getByTestId('homeKept'));
     await home.getByTestId(`groupRow-${groupId}`).waitFor({ timeout: 30_000 });
+    await expectGone(group.getByTestId('groupKept'));
     await group.getByTestId('groupName').getByText('Hel').waitFor({ timeout: 30_000 });
     await home.context().close();
   });

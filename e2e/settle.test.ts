@@ -164,7 +164,7 @@ describe('settling up a group of three', () => {
 });
 
 describe('recording without a connection', () => {
-  test('with the backend stopped, recording is refused in an alert and the plan stays as it was', async () => {
+  test('with the backend stopped, a repayment waits on the device, leaves the plan at once and lands once when it is back', async () => {
     const g = await groupOfThree(h.backend);
     const page = await signedIn(g.ania, 'dark');
     try {
@@ -178,25 +178,20 @@ describe('recording without a connection', () => {
       await h.backend.stop();
       try {
         await askToMark(page, plan[0], `Potwierdzasz, że Celina oddał(a) ${money(5000)} dla: Ty?`);
-        // The refusal may replace the question before a wait for the question to go could see it go.
         await alertDialog(page).getByRole('button', { name: 'Tak, oddane', exact: true }).click();
-        await alertDialog(page).getByText('Nie udało się zapisać').waitFor();
-        assert.equal(
-          await alertDialog(page).getByTestId('alertMessage').textContent(),
-          'Brak połączenia z internetem.',
-        );
+        // Kept on the device and counted in the plan, so that nobody records it twice; no refusal is shown.
+        await transferCard(page, plan[0]).waitFor({ state: 'detached' });
+        assert.equal(await alertDialog(page).count(), 0);
+        assert.deepEqual(await shownPlan(page), ['Twoje', ...plan.slice(1).map(transferKey)]);
         await animationsDone(page);
-        await h.screenshot(page, 'settle-error-dark');
-        await pressAlertButton(page, 'OK');
-        assert.deepEqual(await shownPlan(page), shown);
-        await eventually('the button is pressable again', () => markPaidButton(page, plan[0]).isEnabled(), true);
+        await h.screenshot(page, 'settle-waiting-dark');
       } finally {
         await h.backend.start();
       }
-      assert.equal(await settlementCount(g.ania, g.id), 0);
+      await eventually('the waiting repayment landed', () => settlementCount(g.ania, g.id), 1, 120_000);
 
-      // Back online, the same transfers go through.
-      for (const transfer of plan) {
+      // Back online, the other transfers go through.
+      for (const transfer of plan.slice(1)) {
         await markPaidButton(page, transfer).click();
         await pressAlertButton(page, 'Tak, oddane');
         await transferCard(page, transfer).waitFor({ state: 'detached' });

@@ -11,6 +11,7 @@ import { configurePush } from '../backend/push';
 import { useTappedNotice } from '../backend/tappedNotice';
 import { useReadHomeAhead } from '../screens/home/useHome';
 import { goBackOrHome } from '../screens/goBackOrHome';
+import { useSendPendingWrites } from '../screens/usePendingWrites';
 import { AlertHost } from '../ui/alert';
 import { HeaderBack } from '../ui/HeaderBack';
 import { fontFamily, useTheme, type Colors } from '../ui/theme';
@@ -41,6 +42,7 @@ export default function RootLayout() {
   useTappedNotice(ready, signedIn);
   useAuthLinks(ready);
   usePendingRoute(ready, signedIn);
+  useSendPendingWrites(session?.user.id);
 
   const options = useMemo(() => screenOptions(c), [c]);
   if (!ready) return null;

@@ -9,6 +9,7 @@ import { useHome } from '../screens/home/useHome';
 import { usePushBanner } from '../screens/home/usePushBanner';
 import { groupCountLine, memberCountLine } from '../rules/home';
 import { money } from '../rules/money';
+import { UNCONFIRMED_NOTE } from '../rules/offline';
 import { BalanceStack, balanceLabel } from '../ui/BalanceText';
 import { BottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
@@ -95,6 +96,11 @@ export default function Home() {
           {(groups, reloadNote) => (
             <>
               {reloadNote}
+              {home.unconfirmed && (
+                <Text testID="homeUnconfirmed" preset="caption" color="muted">
+                  {UNCONFIRMED_NOTE}
+                </Text>
+              )}
               {groups.length === 0 ? <EmptyGroups /> : <GroupList groups={groups} seen={seenIds} />}
             </>
           )}

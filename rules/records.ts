@@ -41,6 +41,8 @@ export interface Expense {
   created_by: string;
   /** Timestamp text whose text order is its time order. */
   created_at: string;
+  /** Moved on by every change; an edit names the one it was based on. The history file's rows leave it out. */
+  version?: number;
   expense_shares: Share[];
   /** ISO code of the currency paid in; PLN (or absent) for złoty, when only `amount` counts. */
   currency?: string;

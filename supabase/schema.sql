@@ -561,6 +561,7 @@ CREATE TABLE public.expenses (
     rate_table text,
     rate_day date,
     split_mode text,
+    version integer DEFAULT 1 NOT NULL,
     CONSTRAINT expenses_amount_range CHECK (((amount > 0) AND (amount <= private.amount_cap()))),
     CONSTRAINT expenses_currency_fields CHECK (COALESCE(
 CASE
@@ -630,6 +631,12 @@ COMMENT ON COLUMN public.expenses.rate_day IS 'The day of that NBP table, the la
 COMMENT ON COLUMN public.expenses.split_mode IS 'How the expense was split: equal, exact, shares or percent; null when saved before modes were kept.';
 
 --
+-- Name: COLUMN expenses.version; Type: COMMENT; Schema: public; Owner: -
+--
+
+COMMENT ON COLUMN public.expenses.version IS 'Moved on by every change of the row; an edit names the one it was based on.';
+
+--
 -- Name: expense_details(public.expenses, public.expenses); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -647,6 +654,49 @@ CREATE FUNCTION private.expense_details(p_old public.expenses, p_new public.expe
         where o.key in ('title', 'amount', 'category', 'spent_on', 'paid_by') and o.value is distinct from n.value
       ) f
     )) end
+$$;
+
+--
+-- Name: expense_edit_is_repeat(uuid, integer, text, bigint, text, date, uuid, jsonb); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.expense_edit_is_repeat(p_id uuid, p_version integer, p_title text, p_amount bigint, p_category text, p_spent_on date, p_paid_by uuid, p_shares jsonb) RETURNS boolean
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  if p_version is null or (select e.version from public.expenses e where e.id = p_id) = p_version then
+    return false;
+  end if;
+  if private.expense_holds(p_id, p_title, p_amount, p_category, p_spent_on, p_paid_by, p_shares) then
+    return true;
+  end if;
+  -- PT412 answers HTTP 412; the app keeps the edit for the user to look at again.
+  raise exception 'Ktoś zmienił ten wydatek w międzyczasie.' using errcode = 'PT412';
+end
+$$;
+
+--
+-- Name: expense_holds(uuid, text, bigint, text, date, uuid, jsonb); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.expense_holds(p_id uuid, p_title text, p_amount bigint, p_category text, p_spent_on date, p_paid_by uuid, p_shares jsonb) RETURNS boolean
+    LANGUAGE sql STABLE
+    SET search_path TO ''
+    AS $$
+  select exists (
+    select 1 from public.expenses e
+    where e.id = p_id and e.title = p_title and e.amount = p_amount and e.category = p_category
+      and e.spent_on = p_spent_on and e.paid_by = p_paid_by
+  )
+  and not exists (
+    select s.user_id, s.amount from public.expense_shares s where s.expense_id = p_id
+    except select (r ->> 'user_id')::uuid, (r ->> 'amount')::bigint from jsonb_array_elements(p_shares) r
+  )
+  and not exists (
+    select (r ->> 'user_id')::uuid, (r ->> 'amount')::bigint from jsonb_array_elements(p_shares) r
+    except select s.user_id, s.amount from public.expense_shares s where s.expense_id = p_id
+  )
 $$;
 
 --
@@ -1314,6 +1364,26 @@ CREATE FUNCTION private.my_paid_expense_ids() RETURNS SETOF uuid
 $$;
 
 --
+-- Name: new_expense_is_repeat(uuid, uuid, uuid, text, bigint, text, date, uuid, jsonb); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.new_expense_is_repeat(p_new_id uuid, p_group uuid, p_user uuid, p_title text, p_amount bigint, p_category text, p_spent_on date, p_paid_by uuid, p_shares jsonb) RETURNS boolean
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  if p_new_id is null or not exists (select 1 from public.expenses e where e.id = p_new_id) then
+    return false;
+  end if;
+  if exists (select 1 from public.expenses e where e.id = p_new_id and e.group_id = p_group and e.created_by = p_user)
+    and private.expense_holds(p_new_id, p_title, p_amount, p_category, p_spent_on, p_paid_by, p_shares) then
+    return true;
+  end if;
+  raise exception 'Pod tym identyfikatorem zapisano już inny wpis.' using errcode = '23505';
+end
+$$;
+
+--
 -- Name: new_invite_code(); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -1340,6 +1410,20 @@ begin
     end loop;
   end loop;
   return code;
+end
+$$;
+
+--
+-- Name: next_expense_version(); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.next_expense_version() RETURNS trigger
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  new.version := old.version + 1;
+  return new;
 end
 $$;
 
@@ -1578,6 +1662,29 @@ end
 $$;
 
 --
+-- Name: settlement_is_repeat(uuid, uuid, uuid, uuid, uuid, bigint); Type: FUNCTION; Schema: private; Owner: -
+--
+
+CREATE FUNCTION private.settlement_is_repeat(p_id uuid, p_group uuid, p_user uuid, p_from uuid, p_to uuid, p_amount bigint) RETURNS boolean
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  if p_id is null or not exists (select 1 from public.settlements s where s.id = p_id) then
+    return false;
+  end if;
+  if exists (
+    select 1 from public.settlements s
+    where s.id = p_id and s.group_id = p_group and s.created_by = p_user and s.from_user = p_from
+      and s.to_user = p_to and s.amount = p_amount
+  ) then
+    return true;
+  end if;
+  raise exception 'Pod tym identyfikatorem zapisano już inny wpis.' using errcode = '23505';
+end
+$$;
+
+--
 -- Name: shares_group_with(uuid); Type: FUNCTION; Schema: private; Owner: -
 --
 
@@ -1793,10 +1900,10 @@ end
 $$;
 
 --
--- Name: add_settlement(uuid, uuid, uuid, bigint); Type: FUNCTION; Schema: public; Owner: -
+-- Name: add_settlement(uuid, uuid, uuid, bigint, uuid); Type: FUNCTION; Schema: public; Owner: -
 --
 
-CREATE FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint) RETURNS uuid
+CREATE FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint, p_id uuid DEFAULT NULL::uuid) RETURNS uuid
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $$
@@ -1815,14 +1922,15 @@ begin
   if private.any_outside_group(p_group, array[p_from, p_to]) then
     raise exception 'Spłata może dotyczyć tylko członków grupy.' using errcode = '42501';
   end if;
+  if private.settlement_is_repeat(p_id, p_group, v_user, p_from, p_to, p_amount) then return p_id; end if;
   -- PT409 answers HTTP 409; the app reads the code to show the plan of the balances as they are now.
   if private.member_balance(p_group, p_from) + p_amount > 0 or private.member_balance(p_group, p_to) - p_amount < 0
   then
     raise exception 'Saldo zmieniło się w międzyczasie. Pokazujemy nowy plan.' using errcode = 'PT409';
   end if;
 
-  insert into public.settlements (group_id, from_user, to_user, amount, created_by)
-  values (p_group, p_from, p_to, p_amount, v_user)
+  insert into public.settlements (id, group_id, from_user, to_user, amount, created_by)
+  values (coalesce(p_id, gen_random_uuid()), p_group, p_from, p_to, p_amount, v_user)
   returning id into v_id;
   return v_id;
 end
@@ -2073,6 +2181,47 @@ begin
 
   insert into public.group_members (group_id, user_id) values (v_group, v_user);
   return query select v_group;
+end
+$$;
+
+--
+-- Name: delete_expense(uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.delete_expense(p_id uuid) RETURNS void
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  delete from public.expenses e where e.id = p_id;
+  if found then
+    return;
+  end if;
+  if exists (select 1 from public.expenses e where e.id = p_id) then
+    raise exception 'Ten wydatek może usunąć tylko osoba, która go zapisała albo zapłaciła.' using errcode = '42501';
+  end if;
+  -- PT404 answers HTTP 404: nothing left to delete.
+  raise exception 'Tego wydatku już nie ma.' using errcode = 'PT404';
+end
+$$;
+
+--
+-- Name: delete_settlement(uuid); Type: FUNCTION; Schema: public; Owner: -
+--
+
+CREATE FUNCTION public.delete_settlement(p_id uuid) RETURNS void
+    LANGUAGE plpgsql
+    SET search_path TO ''
+    AS $$
+begin
+  delete from public.settlements s where s.id = p_id;
+  if found then
+    return;
+  end if;
+  if exists (select 1 from public.settlements s where s.id = p_id) then
+    raise exception 'Tę spłatę może usunąć tylko osoba, która ją zapisała.' using errcode = '42501';
+  end if;
+  raise exception 'Tej spłaty już nie ma.' using errcode = 'PT404';
 end
 $$;
 
@@ -2451,10 +2600,10 @@ end
 $$;
 
 --
--- Name: save_expense(uuid, text, bigint, uuid, text, date, jsonb, uuid, text, jsonb, jsonb, text, bigint, numeric, text, text, date); Type: FUNCTION; Schema: public; Owner: -
+-- Name: save_expense(uuid, text, bigint, uuid, text, date, jsonb, uuid, text, jsonb, jsonb, text, bigint, numeric, text, text, date, uuid, integer); Type: FUNCTION; Schema: public; Owner: -
 --
 
-CREATE FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid DEFAULT NULL::uuid, p_split_mode text DEFAULT NULL::text, p_weights jsonb DEFAULT NULL::jsonb, p_payers jsonb DEFAULT NULL::jsonb, p_currency text DEFAULT 'PLN'::text, p_original_amount bigint DEFAULT NULL::bigint, p_rate numeric DEFAULT NULL::numeric, p_rate_source text DEFAULT NULL::text, p_rate_table text DEFAULT NULL::text, p_rate_day date DEFAULT NULL::date) RETURNS uuid
+CREATE FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid DEFAULT NULL::uuid, p_split_mode text DEFAULT NULL::text, p_weights jsonb DEFAULT NULL::jsonb, p_payers jsonb DEFAULT NULL::jsonb, p_currency text DEFAULT 'PLN'::text, p_original_amount bigint DEFAULT NULL::bigint, p_rate numeric DEFAULT NULL::numeric, p_rate_source text DEFAULT NULL::text, p_rate_table text DEFAULT NULL::text, p_rate_day date DEFAULT NULL::date, p_new_id uuid DEFAULT NULL::uuid, p_version integer DEFAULT NULL::integer) RETURNS uuid
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $_$
@@ -2551,10 +2700,12 @@ begin
 
   perform private.check_expense_currency(p_amount, p_spent_on, p_shares, p_currency, p_original_amount, p_rate, p_rate_source, p_rate_table, p_rate_day);
   perform private.check_split_in_currency(p_amount, p_shares, p_split_mode, p_weights, p_currency, p_original_amount, p_payers);
+  if p_id is null and private.new_expense_is_repeat(p_new_id, p_group, v_user, v_title, p_amount, p_category, p_spent_on, p_paid_by, p_shares) then return p_new_id; end if;
+  if p_id is not null and private.expense_edit_is_repeat(p_id, p_version, v_title, p_amount, p_category, p_spent_on, p_paid_by, p_shares) then return p_id; end if;
 
   if v_id is null then
-    insert into public.expenses (group_id, title, amount, category, spent_on, paid_by, created_by, split_mode)
-    values (p_group, v_title, p_amount, p_category, p_spent_on, p_paid_by, v_user, p_split_mode)
+    insert into public.expenses (id, group_id, title, amount, category, spent_on, paid_by, created_by, split_mode)
+    values (coalesce(p_new_id, gen_random_uuid()), p_group, v_title, p_amount, p_category, p_spent_on, p_paid_by, v_user, p_split_mode)
     returning id into v_id;
   else
     update public.expenses e
@@ -3713,6 +3864,12 @@ CREATE TRIGGER move_payers_before_delete BEFORE DELETE ON public.expenses FOR EA
 CREATE TRIGGER move_payers_with_paid_by AFTER UPDATE ON public.expenses REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.move_payers_with_paid_by();
 
 --
+-- Name: expenses next_expense_version; Type: TRIGGER; Schema: public; Owner: -
+--
+
+CREATE TRIGGER next_expense_version BEFORE UPDATE ON public.expenses FOR EACH ROW EXECUTE FUNCTION private.next_expense_version();
+
+--
 -- Name: expenses record_activity; Type: TRIGGER; Schema: public; Owner: -
 --
 
@@ -4263,6 +4420,18 @@ GRANT SELECT,DELETE ON TABLE public.expenses TO authenticated;
 REVOKE ALL ON FUNCTION private.expense_details(p_old public.expenses, p_new public.expenses) FROM PUBLIC;
 
 --
+-- Name: FUNCTION expense_edit_is_repeat(p_id uuid, p_version integer, p_title text, p_amount bigint, p_category text, p_spent_on date, p_paid_by uuid, p_shares jsonb); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.expense_edit_is_repeat(p_id uuid, p_version integer, p_title text, p_amount bigint, p_category text, p_spent_on date, p_paid_by uuid, p_shares jsonb) FROM PUBLIC;
+
+--
+-- Name: FUNCTION expense_holds(p_id uuid, p_title text, p_amount bigint, p_category text, p_spent_on date, p_paid_by uuid, p_shares jsonb); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.expense_holds(p_id uuid, p_title text, p_amount bigint, p_category text, p_spent_on date, p_paid_by uuid, p_shares jsonb) FROM PUBLIC;
+
+--
 -- Name: FUNCTION expense_matches_rate(); Type: ACL; Schema: private; Owner: -
 --
 
@@ -4474,10 +4643,22 @@ REVOKE ALL ON FUNCTION private.my_paid_expense_ids() FROM PUBLIC;
 GRANT ALL ON FUNCTION private.my_paid_expense_ids() TO authenticated;
 
 --
+-- Name: FUNCTION new_expense_is_repeat(p_new_id uuid, p_group uuid, p_user uuid, p_title text, p_amount bigint, p_category text, p_spent_on date, p_paid_by uuid, p_shares jsonb); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.new_expense_is_repeat(p_new_id uuid, p_group uuid, p_user uuid, p_title text, p_amount bigint, p_category text, p_spent_on date, p_paid_by uuid, p_shares jsonb) FROM PUBLIC;
+
+--
 -- Name: FUNCTION new_invite_code(); Type: ACL; Schema: private; Owner: -
 --
 
 REVOKE ALL ON FUNCTION private.new_invite_code() FROM PUBLIC;
+
+--
+-- Name: FUNCTION next_expense_version(); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.next_expense_version() FROM PUBLIC;
 
 --
 -- Name: FUNCTION person_name_problem(p_group uuid, p_name text, p_person uuid); Type: ACL; Schema: private; Owner: -
@@ -4544,6 +4725,12 @@ GRANT ALL ON FUNCTION private.request_client() TO service_role;
 --
 
 REVOKE ALL ON FUNCTION private.retire_profile() FROM PUBLIC;
+
+--
+-- Name: FUNCTION settlement_is_repeat(p_id uuid, p_group uuid, p_user uuid, p_from uuid, p_to uuid, p_amount bigint); Type: ACL; Schema: private; Owner: -
+--
+
+REVOKE ALL ON FUNCTION private.settlement_is_repeat(p_id uuid, p_group uuid, p_user uuid, p_from uuid, p_to uuid, p_amount bigint) FROM PUBLIC;
 
 --
 -- Name: FUNCTION shares_group_with(p_user uuid); Type: ACL; Schema: private; Owner: -
@@ -4622,12 +4809,12 @@ GRANT ALL ON FUNCTION public.add_person(p_group uuid, p_name text) TO authentica
 GRANT ALL ON FUNCTION public.add_person(p_group uuid, p_name text) TO service_role;
 
 --
--- Name: FUNCTION add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint); Type: ACL; Schema: public; Owner: -
+-- Name: FUNCTION add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint, p_id uuid); Type: ACL; Schema: public; Owner: -
 --
 
-REVOKE ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint) TO authenticated;
-GRANT ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint) TO service_role;
+REVOKE ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint, p_id uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint, p_id uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.add_settlement(p_group uuid, p_from uuid, p_to uuid, p_amount bigint, p_id uuid) TO service_role;
 
 --
 -- Name: FUNCTION before_user_created(event jsonb); Type: ACL; Schema: public; Owner: -
@@ -4671,6 +4858,22 @@ GRANT ALL ON FUNCTION public.claim_reminder(p_group uuid, p_debtor uuid, p_amoun
 REVOKE ALL ON FUNCTION public.create_group(p_name text, p_emoji text) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.create_group(p_name text, p_emoji text) TO authenticated;
 GRANT ALL ON FUNCTION public.create_group(p_name text, p_emoji text) TO service_role;
+
+--
+-- Name: FUNCTION delete_expense(p_id uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.delete_expense(p_id uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.delete_expense(p_id uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.delete_expense(p_id uuid) TO service_role;
+
+--
+-- Name: FUNCTION delete_settlement(p_id uuid); Type: ACL; Schema: public; Owner: -
+--
+
+REVOKE ALL ON FUNCTION public.delete_settlement(p_id uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.delete_settlement(p_id uuid) TO authenticated;
+GRANT ALL ON FUNCTION public.delete_settlement(p_id uuid) TO service_role;
 
 --
 -- Name: FUNCTION forget_push_tokens(p_tokens text[]); Type: ACL; Schema: public; Owner: -
@@ -4775,12 +4978,12 @@ GRANT ALL ON FUNCTION public.renew_invite_code(p_group uuid) TO authenticated;
 GRANT ALL ON FUNCTION public.renew_invite_code(p_group uuid) TO service_role;
 
 --
--- Name: FUNCTION save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date); Type: ACL; Schema: public; Owner: -
+-- Name: FUNCTION save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date, p_new_id uuid, p_version integer); Type: ACL; Schema: public; Owner: -
 --
 
-REVOKE ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) TO authenticated;
-GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date) TO service_role;
+REVOKE ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date, p_new_id uuid, p_version integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date, p_new_id uuid, p_version integer) TO authenticated;
+GRANT ALL ON FUNCTION public.save_expense(p_group uuid, p_title text, p_amount bigint, p_paid_by uuid, p_category text, p_spent_on date, p_shares jsonb, p_id uuid, p_split_mode text, p_weights jsonb, p_payers jsonb, p_currency text, p_original_amount bigint, p_rate numeric, p_rate_source text, p_rate_table text, p_rate_day date, p_new_id uuid, p_version integer) TO service_role;
 
 --
 -- Name: FUNCTION search_expenses(p_group uuid, p_text text, p_after_spent_on date, p_after_created_at timestamp with time zone, p_after_id uuid, p_limit integer); Type: ACL; Schema: public; Owner: -

@@ -103,7 +103,8 @@ export const fromStore: { [K in QueryName]: QueryModule[K] } = {
   joinGroup: async () => refusal('no group has this invite code', 'P0002'),
   leaveGroup: async () => ok(null),
   saveExpense: async (draft) => ok(draft.id ?? 'exp-new'),
-  deleteExpense: async (id) => ok(store.expenses.some((expense) => expense.id === id)),
+  deleteExpense: async (id) =>
+    store.expenses.some((expense) => expense.id === id) ? ok(null) : refusal('Tego wydatku już nie ma.', 'PT404'),
   deleteSettlement: async () => ok(null),
   addSettlement: async () => ok('settlement-new'),
   groupHistory: async () => ok(history()),

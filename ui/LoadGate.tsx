@@ -10,7 +10,10 @@ import { space, useTheme } from './theme';
  * reload failed. A failed read never stands in for an empty one. Reasons are the sentences to show.
  */
 export type Loaded<T> =
-  { phase: 'loading' } | { phase: 'failed'; reason: string } | { phase: 'ready'; data: T; reloadFailed: string | null };
+  | { phase: 'loading' }
+  | { phase: 'failed'; reason: string }
+  // `kept`: the data is what the device kept from before, told by this note, as the backend cannot be reached.
+  | { phase: 'ready'; data: T; reloadFailed: string | null; kept?: string };
 
 export const LOADING: Loaded<never> = { phase: 'loading' };
 
@@ -18,7 +21,8 @@ export const LOADING: Loaded<never> = { phase: 'loading' };
  * Draws a screen's read: a spinner while it loads, a failed first load with "Spróbuj ponownie", and once loaded the
  * screen itself, handed the data and the note of a failed reload to place where it belongs. A whole-screen gate
  * takes the screen's place until it has loaded; an inline one sits in the screen's flow and shows nothing while
- * loading. Its testIDs: `{testID}Loading`, `{testID}LoadFailed`, `{testID}RetryButton`, `{testID}ReloadFailed`.
+ * loading. Its testIDs: `{testID}Loading`, `{testID}LoadFailed`, `{testID}RetryButton`, `{testID}ReloadFailed`,
+ * `{testID}Kept` (the note over data kept from before).
  */
 export function LoadGate<T>({
   loaded,
@@ -41,7 +45,9 @@ export function LoadGate<T>({
 }) {
   const { c } = useTheme();
   if (loaded.phase === 'ready') {
-    const note = (
+    const note = loaded.kept ? (
+      <ErrorText testID={`${testID}Kept`}>{loaded.kept}</ErrorText>
+    ) : (
       <ErrorText testID={`${testID}ReloadFailed`}>
         {loaded.reloadFailed && `Nie udało się odświeżyć. ${loaded.reloadFailed}`}
       </ErrorText>

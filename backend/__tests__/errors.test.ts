@@ -1,6 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 
-import { plError } from '../errors';
+import { isUnreachable, plError } from '../errors';
 import { fakeBackend, nativeFetchFailure } from '../../testing/fakeBackend';
 
 describe('plError', () => {
@@ -73,6 +73,22 @@ describe('plError', () => {
     ['an object that cannot become text', Object.create(null), '[object Object]'],
   ])('reads %s', (_, error, message) => {
     expect(plError(error)).toBe(message);
+  });
+
+  test("an edit refused as stale is told by its code, whatever the backend's words", () => {
+    expect(plError({ code: 'PT412', message: 'stale' })).toBe('Ktoś zmienił ten wydatek w międzyczasie.');
+  });
+});
+
+describe('isUnreachable: whether a call may be sent again later', () => {
+  test.each<[string, unknown, boolean]>([
+    ['no connection', new TypeError('Network request failed'), true],
+    ["the browser's fetch", new TypeError('Failed to fetch'), true],
+    ['the database away', { message: 'The database is unavailable', code: '503' }, true],
+    ['a refusal', { message: 'Ktoś zmienił ten wydatek w międzyczasie.', code: 'PT412' }, false],
+    ['a delete of nothing', { message: 'Tego wydatku już nie ma.', code: 'PT404' }, false],
+  ])('%s: %p', (_, error, expected) => {
+    expect(isUnreachable(error)).toBe(expected);
   });
 });
 

@@ -107,13 +107,17 @@ describe('writes', () => {
     expect(plError(error)).toBe('Nie ma grupy z takim kodem. Sprawdź kod i spróbuj ponownie.');
   });
 
-  test.each([
-    ['a row went', [{ id: 'e1' }], true],
-    // Row level security turns a delete the user may not make into one that removes nothing.
-    ['nothing went', [], false],
-  ])('deleteExpense when %s', async (_case, body, deleted) => {
-    fakeBackend({ 'DELETE /rest/v1/expenses': () => ({ body }) });
-    expect(await deleteExpense('e1')).toEqual({ data: deleted, error: null });
+  test.each<[string, Reply, string | null]>([
+    ['it went', { status: 204, body: null }, null],
+    [
+      'there was nothing to delete',
+      { status: 404, body: { code: 'PT404', message: 'Tego wydatku już nie ma.' } },
+      'Tego wydatku już nie ma.',
+    ],
+  ])('deleteExpense when %s', async (_case, reply, message) => {
+    fakeBackend({ 'POST /rest/v1/rpc/delete_expense': () => reply });
+    const { error } = await deleteExpense('e1');
+    expect(error ? plError(error) : null).toBe(message);
   });
 });
 

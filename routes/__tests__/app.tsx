@@ -5,6 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useAuth, type Profile } from '../../backend/auth';
 import { encryptedStorage } from '../../backend/sessionStorage';
 import { SUPABASE_URL } from '../../backend/settings';
+import { forgetDeviceData } from '../../testing/deviceData';
 import { fakeBackend, sessionBody, type Routes } from '../../testing/fakeBackend';
 import RootLayout from '../_layout';
 import Account from '../account';
@@ -43,6 +44,10 @@ const ROUTES = {
   'forgot-password': ForgotPassword,
   'new-password': NewPassword,
 };
+
+// Each test starts with no writes waiting and no pages kept on the device, and leaves no retry behind.
+beforeEach(forgetDeviceData);
+afterEach(forgetDeviceData);
 
 export function renderApp(initialUrl = '/') {
   return renderRouter(ROUTES, { initialUrl });

@@ -84,6 +84,8 @@ describe('adding', () => {
       [
         {
           groupId: 'g1',
+          // Given on the device, so that sending it again after a lost answer lands it once.
+          newId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
           title: 'Pizza',
           amount: 1250,
           paidBy: 'user-b',
@@ -232,6 +234,8 @@ describe('editing', () => {
       spentOn: daysAgo(1),
       shares: STORED.expense_shares,
       id: 'exp-1',
+      // The version the form was read at, so that a change made by someone meanwhile is refused, not overwritten.
+      version: STORED.version,
     });
     expect(requests.to('/functions/v1/notify')).toHaveLength(0);
   });
@@ -351,8 +355,8 @@ describe('deleting', () => {
 
   test.each([
     ['refused', refusal('Brak uprawnień.', '42501'), 'Brak uprawnień.'],
-    // Row level security hides a row the user may no longer delete: nothing is deleted and no error comes back.
-    ['turned into nothing', ok(false), 'Tego wydatku już nie ma albo nie możesz go usunąć.'],
+    // Deleted meanwhile by someone else: the backend says there was nothing to delete.
+    ['of nothing', refusal('Tego wydatku już nie ma.', 'PT404'), 'Tego wydatku już nie ma.'],
   ])('a deletion %s says so and the editor stays', async (_case, result, message) => {
     await editorBackend();
     queries.deleteExpense.mockResolvedValue(result);

@@ -23,6 +23,7 @@ export const STORED: Expense = {
   paid_by: 'user-b',
   created_by: ME,
   created_at: '2026-12-20T10:00:00+00:00',
+  version: 3,
   expense_shares: [
     { user_id: ME, amount: 33 },
     { user_id: 'user-b', amount: 34 },

@@ -77,8 +77,8 @@ const SCREENS = [
   },
   {
     what: 'a deletion in the expense editor',
-    held: 'DELETE /rest/v1/expenses',
-    reply: { body: [{ id: STORED.id }] },
+    held: 'POST /rest/v1/rpc/delete_expense',
+    reply: { status: 204, body: null },
     async start() {
       const app = await open('/group/g1', `/expense?group=g1&id=${STORED.id}`);
       fireEvent.press(await screen.findByTestId('expenseDeleteButton'));

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -133,6 +134,29 @@ test('signing in switches to home; signing out on the account screen returns to 
   expect(await screen.findByTestId('signInScreen')).toBeTruthy();
   expect(app.getPathname()).toBe('/sign-in');
   expect(stack(app)).toEqual(['sign-in']);
+});
+
+test('signing out with writes still on the device asks first, and what the account kept goes with it', async () => {
+  const systemAlert = jest.spyOn(Alert, 'alert');
+  const repayment = (id: string) => ({
+    write: { kind: 'addSettlement', repayment: { groupId: 'g1', from: ANNA.id, to: 'user-b', amount: 100, id } },
+    madeAt: 0,
+    refused: 'Spłata może dotyczyć tylko członków grupy.',
+  });
+  await AsyncStorage.setItem(`talvira.outbox.${ANNA.id}`, JSON.stringify([repayment('s1'), repayment('s2')]));
+  await AsyncStorage.setItem(`talvira.reads.${ANNA.id}`, JSON.stringify(['home']));
+  await AsyncStorage.setItem(`talvira.reads.${ANNA.id}.home`, JSON.stringify({ at: 0, data: [] }));
+  await storedSession(ANNA.id);
+  renderApp('/account');
+  fireEvent.press(await screen.findByTestId('signOutButton'));
+  const [title, message, buttons] = systemAlert.mock.calls[0];
+  expect([title, message]).toEqual([
+    'Wylogować się?',
+    'Masz 2 niewysłane wpisy. Po wylogowaniu zostaną usunięte z tego urządzenia.',
+  ]);
+  await act(async () => buttons![1].onPress!());
+  expect(await screen.findByTestId('signInScreen')).toBeTruthy();
+  expect((await AsyncStorage.getAllKeys()).filter((key) => key.includes(ANNA.id))).toEqual([]);
 });
 
 test.each([

@@ -58,7 +58,9 @@ describe('"Oddano część"', () => {
     await waitFor(() =>
       expect(within(screen.getByTestId(`transferCard-${KEY}`)).getByText('17,50\u00a0zł')).toBeTruthy(),
     );
-    expect(queries.addSettlement.mock.calls).toEqual([[{ groupId: 'g1', from: ME, to: BARTEK, amount: 1250 }]]);
+    expect(queries.addSettlement.mock.calls).toEqual([
+      [{ groupId: 'g1', from: ME, to: BARTEK, amount: 1250, id: expect.any(String) }],
+    ]);
     expect(screen.queryByTestId(`partAmountInput-${KEY}`)).toBeNull();
   });
 

@@ -11,6 +11,7 @@ import type { BalanceRow } from '../../rules/records';
 import type { Transfer } from '../../rules/settle';
 import { palette } from '../../ui/theme';
 import { confirmMessage, memberName, splitPlan } from '../../rules/settlePlan';
+import { outbox } from '../../backend/deviceData';
 import { renderApp, signedIn } from './app';
 
 jest.mock('../../backend/queries', () => jest.requireActual('../../testing/fakeQueries').queries);
@@ -26,6 +27,8 @@ const MEMBERS = [
   { user_id: BARTEK, full_name: 'Bartek' },
   { user_id: CELINA, full_name: '' },
 ];
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('splitPlan', () => {
   test.each([
@@ -202,7 +205,10 @@ describe('the screen', () => {
     balances.mockResolvedValue(ok(ANNA_PAID));
     await confirmTransfer(ME, BARTEK, 'Tak, oddane');
     await waitFor(() => expect(screen.queryByTestId(`transferCard-${ME}-${BARTEK}`)).toBeNull());
-    expect(addSettlement.mock.calls).toEqual([[{ groupId: 'g1', from: ME, to: BARTEK, amount: 3000 }]]);
+    // The repayment's id is given on the device, so that sending it again records it once.
+    expect(addSettlement.mock.calls).toEqual([
+      [{ groupId: 'g1', from: ME, to: BARTEK, amount: 3000, id: expect.stringMatching(UUID) }],
+    ]);
     expect(backend.to('/functions/v1/notify').map((request) => request.body)).toEqual([
       { type: 'settlement', id: 'settlement-1' },
     ]);
@@ -216,12 +222,29 @@ describe('the screen', () => {
 
   test('a refused repayment is told in an alert, and the plan stays as it was', async () => {
     await openSettle();
-    addSettlement.mockResolvedValue(offline());
+    // A refusal, not a lost connection: a repayment that cannot be sent now waits on the device instead.
+    const refused = 'Spłata może dotyczyć tylko członków grupy.';
+    addSettlement.mockResolvedValue(refusal(refused, '42501'));
     await confirmTransfer(ME, BARTEK, 'Tak, oddane');
-    await waitFor(() =>
-      expect(systemAlert.mock.lastCall.slice(0, 2)).toEqual(['Nie udało się zapisać', 'Brak połączenia z internetem.']),
-    );
+    await waitFor(() => expect(systemAlert.mock.lastCall.slice(0, 2)).toEqual(['Nie udało się zapisać', refused]));
     expect(isBusy(ME, BARTEK)).toBe(false);
+    expect(card(CELINA, BARTEK)).toBeTruthy();
+    expect(balances).toHaveBeenCalledTimes(1);
+    expect(backend.to('/functions/v1/notify')).toHaveLength(0);
+  });
+
+  test('a repayment recorded without a connection waits on the device, and the plan counts it at once', async () => {
+    await openSettle();
+    addSettlement.mockResolvedValue(offline());
+    balances.mockResolvedValue(offline());
+    await confirmTransfer(ME, BARTEK, 'Tak, oddane');
+    await waitFor(() => expect(screen.queryByTestId(`transferCard-${ME}-${BARTEK}`)).toBeNull());
+    expect(systemAlert.mock.calls.map((call) => call[0])).not.toContain('Nie udało się zapisać');
+    expect(outbox.entriesOf(ME)).toEqual([
+      expect.objectContaining({
+        write: { kind: 'addSettlement', repayment: expect.objectContaining({ from: ME, to: BARTEK, amount: 3000 }) },
+      }),
+    ]);
     expect(card(CELINA, BARTEK)).toBeTruthy();
     expect(balances).toHaveBeenCalledTimes(1);
     expect(backend.to('/functions/v1/notify')).toHaveLength(0);

@@ -9,6 +9,7 @@ import type { GroupRecord } from '../../backend/queries';
 import { useExpenseSearch } from '../../screens/group/useExpenseSearch';
 import { useGroupPage } from '../../screens/group/useGroupPage';
 import type { HistoryEntry } from '../../rules/history';
+import { UNCONFIRMED_NOTE } from '../../rules/offline';
 import { listedLabel } from '../../rules/people';
 import { dayLabel } from '../../rules/polish';
 import type { BalanceRow, Expense } from '../../rules/records';
@@ -25,6 +26,7 @@ import { GroupMissing } from '../../ui/GroupMissing';
 import { GroupSettingsLink } from '../../ui/GroupSettingsLink';
 import { LoadGate } from '../../ui/LoadGate';
 import { SearchField } from '../../ui/SearchField';
+import { PendingMark } from '../../ui/PendingMark';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { SettlementRow } from '../../ui/SettlementRow';
 import { Text } from '../../ui/Text';
@@ -162,6 +164,11 @@ function GroupPage({
             />
           ))}
         </Card>
+        {page.unconfirmed && (
+          <Text testID="balancesUnconfirmed" preset="caption" color="muted">
+            {UNCONFIRMED_NOTE}
+          </Text>
+        )}
 
         {page.expenses.length > 0 && (
           <>
@@ -245,6 +252,7 @@ function GroupPage({
                         onLongPress={() => page.confirmRemove(entry.s)}
                       />
                     )}
+                    <EntryMark id={entry.kind === 'expense' ? entry.e.id : entry.s.id} page={page} />
                   </View>
                 ))}
               </Card>
@@ -335,6 +343,18 @@ function SearchResults({
         />
       )}
     </>
+  );
+}
+
+/** The mark of a record kept on the device; a refused one offers what to do with it. */
+function EntryMark({ id, page }: { id: string; page: ReturnType<typeof useGroupPage> }) {
+  const mark = page.marks[id];
+  return (
+    <PendingMark
+      mark={mark}
+      onPress={mark?.reason ? () => page.confirmRefused(mark) : undefined}
+      testID={`pendingMark-${id}`}
+    />
   );
 }
 

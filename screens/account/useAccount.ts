@@ -2,9 +2,11 @@ import { useState } from 'react';
 
 import { changePassword, deleteAccount, rename, setNewPassword } from '../../backend/account';
 import { useAuth } from '../../backend/auth';
+import { forgetAccountData, outbox } from '../../backend/deviceData';
 import { plError } from '../../backend/errors';
 import { nameProblem } from '../../rules/forms';
 import { LIMITS } from '../../rules/limits';
+import { unsentWarning } from '../../rules/offline';
 import { openedByRecoveryLink } from '../../rules/tokens';
 import { showAlert } from '../../ui/alert';
 import { useSubmit } from '../useSubmit';
@@ -49,10 +51,17 @@ export function useAccount() {
   }
 
   function confirmSignOut() {
-    showAlert('Wylogować się?', undefined, [
+    const unsent = outbox.entriesOf(id).length;
+    showAlert('Wylogować się?', unsent > 0 ? unsentWarning(unsent) : undefined, [
       { text: 'Anuluj', style: 'cancel' },
-      { text: 'Wyloguj', style: 'destructive', onPress: () => void signOut() },
+      { text: 'Wyloguj', style: 'destructive', onPress: () => void signOutHere() },
     ]);
+  }
+
+  /** Signs out; what the account kept on this device (waiting writes and pages read) goes with it. */
+  async function signOutHere() {
+    await forgetAccountData(id);
+    await signOut();
   }
 
   async function removeAccount() {
@@ -61,7 +70,7 @@ export function useAccount() {
       done: 'Konto usunięte.',
     });
     if (error) return;
-    await signOut();
+    await signOutHere();
     showAlert('Konto usunięte', 'Twoje dane zostały usunięte. Dziękujemy, że byłeś(-aś) z nami.');
   }
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { randomUUID } from 'expo-crypto';
 import { router } from 'expo-router';
 
 import {
@@ -12,7 +13,6 @@ import {
 } from '../../rules/expense';
 import { currencyUnit } from '../../rules/currencies';
 import { isForeign } from '../../rules/exchangeLine';
-import type { BalanceRow, Expense, Person } from '../../rules/records';
 import { showAlert } from '../../ui/alert';
 import { haptic } from '../../ui/haptic';
 import { fromStoredPayers, payerParts, payersArgs, payersRemainder, type PayersState } from '../../rules/payers';
@@ -20,35 +20,15 @@ import { EMPTY_SPLIT, forNewExpense, remainderOf, type SplitState } from '../../
 import { fromStoredSplit, sharesOf, splitArgs, weightsAddUp } from '../../rules/weightedSplit';
 import { useAuth } from '../../backend/auth';
 import { plError } from '../../backend/errors';
-import { notifyOthers } from '../../backend/live';
-import {
-  deleteExpense,
-  expenseById,
-  formerMembers,
-  groupBalances,
-  recentCurrencies,
-  saveExpense,
-  type Result,
-} from '../../backend/queries';
+import { sendOrKeep } from '../../backend/deviceData';
+import { expenseById, formerMembers, groupBalances, recentCurrencies, type Result } from '../../backend/queries';
 import { ok } from '../../backend/result';
 import { useIfFocused } from '../useIfFocused';
 import { useLoaded } from '../useLoaded';
 import { useOnForeground } from '../useOnForeground';
 import { useSubmit } from '../useSubmit';
 import { useExchangeRate } from './useExchangeRate';
-
-const NOT_DELETED = 'Tego wydatku już nie ma albo nie możesz go usunąć.';
-
-interface EditorData {
-  /** None when the user has no such group. */
-  members: BalanceRow[] | null;
-  /** The expense being changed; none for a new one, or one that is gone or that the backend does not show. */
-  stored: Expense | null;
-  /** Who has left the group, by name: a stored expense may name them. None for a new expense. */
-  former: Person[];
-  /** The group's foreign currencies, the most recent first, for the currency list. */
-  currencies: string[];
-}
+import { readEditorWithKept, type EditorData } from './keptEditor';
 
 /** The members, then the stored expense and who has left when one is edited. */
 async function readEditor(groupId: string, expenseId: string | undefined): Promise<Result<EditorData>> {
@@ -86,7 +66,12 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   const exchange = useExchangeRate(day);
   const { restore, amountInputOf } = exchange;
 
-  const read = useCallback(() => readEditor(groupId, expenseId), [groupId, expenseId]);
+  const read = useCallback(
+    () => readEditorWithKept(me, groupId, expenseId, () => readEditor(groupId, expenseId)),
+    [me, groupId, expenseId],
+  );
+  // The new expense's id, given here, so that sending it again after a lost answer lands it once.
+  const [newId] = useState(randomUUID);
   // Each answer fills the form: a new expense is shared by everybody, a stored one shows as it was saved.
   const fill = useCallback(
     ({ members, stored }: EditorData) => {
@@ -146,22 +131,28 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
   });
 
   async function save() {
+    if (!me) return;
     const { paidBy, payers: parts } = severalPayers ? payersArgs(members, payers) : { paidBy: payer, payers: null };
     const { mode, weights } = splitArgs(members, split);
-    const { data, error } = await saving.send(() =>
-      saveExpense({
-        groupId,
-        id: expenseId,
-        title: title.trim(),
-        amount: converted.grosze,
-        paidBy,
-        category,
-        spentOn: day,
-        shares: exchange.sharesToSave(shares, amount, converted.grosze),
-        ...(converted.fields && { foreign: converted.fields }),
-        splitMode: mode,
-        weights,
-        payers: parts,
+    const { error } = await saving.send(() =>
+      sendOrKeep(me, {
+        kind: 'saveExpense',
+        draft: {
+          groupId,
+          id: expenseId,
+          newId: editing ? undefined : newId,
+          version: stored?.version,
+          title: title.trim(),
+          amount: converted.grosze,
+          paidBy,
+          category,
+          spentOn: day,
+          shares: exchange.sharesToSave(shares, amount, converted.grosze),
+          ...(converted.fields && { foreign: converted.fields }),
+          splitMode: mode,
+          weights,
+          payers: parts,
+        },
       }),
     );
     if (error) {
@@ -169,14 +160,14 @@ export function useExpenseEditor(groupId: string, expenseId: string | undefined)
       return;
     }
     haptic.success();
-    if (!editing && data) notifyOthers('expense', data);
     ifFocused(() => router.back());
   }
 
   async function remove(id: string) {
-    const { data: removed, error } = await deleteExpense(id);
-    if (error || !removed) {
-      showAlert('Nie udało się usunąć', error ? plError(error) : NOT_DELETED);
+    if (!me) return;
+    const { error } = await sendOrKeep(me, { kind: 'deleteExpense', groupId, id });
+    if (error) {
+      showAlert('Nie udało się usunąć', plError(error));
       return;
     }
     haptic.success();

@@ -18,11 +18,18 @@ import { useIfFocused } from '../useIfFocused';
 import { shareCsv } from '../../backend/exportFile';
 import { useLive } from '../../backend/live';
 import { useLoaded } from '../useLoaded';
+import {
+  confirmRefused,
+  usePendingWrites,
+  useReloadWhenSent,
+  withPending,
+  type PendingMark,
+} from '../usePendingWrites';
+import { readCache, sendOrKeep } from '../../backend/deviceData';
 import { useOnForeground } from '../useOnForeground';
 import { copyText, shareText } from '../shareText';
 import { inviteLink } from '../../backend/pendingRoute';
 import {
-  deleteSettlement,
   formerMembers,
   groupBalances,
   groupExpenses,
@@ -101,7 +108,7 @@ async function readGroupPage(groupId: string): Promise<Result<GroupData>> {
  */
 export function useGroupPage(groupId: string) {
   const me = useAuth((s) => s.session?.user.id);
-  const read = useCallback(() => readGroupPage(groupId), [groupId]);
+  const read = useCallback(() => readCache.read(me, `group:${groupId}`, () => readGroupPage(groupId)), [me, groupId]);
   const { loaded, load, retry } = useLoaded(read);
   const [refreshing, setRefreshing] = useState(false);
   const [exporting, setExporting] = useState(false);
@@ -118,9 +125,19 @@ export function useGroupPage(groupId: string) {
 
   const data = loaded.phase === 'ready' ? loaded.data : null;
   const group = data?.group ?? null;
-  const balances = useMemo(() => data?.balances ?? [], [data]);
-  const expenses = useMemo(() => data?.expenses ?? [], [data]);
-  const settlements = useMemo(() => data?.settlements ?? [], [data]);
+  const pending = usePendingWrites();
+  const shown = useMemo(
+    () =>
+      withPending(
+        groupId,
+        me,
+        { balances: data?.balances ?? [], expenses: data?.expenses ?? [], settlements: data?.settlements ?? [] },
+        pending,
+      ),
+    [groupId, me, data, pending],
+  );
+  const { balances, expenses, settlements } = shown;
+  useReloadWhenSent(pending, load);
   // Everyone the history names: the members, and those who left by the names the backend keeps for them.
   const names = useMemo(
     () => Object.fromEntries([...(data?.former ?? []), ...balances].map((row) => [row.user_id, row.full_name])),
@@ -193,7 +210,8 @@ export function useGroupPage(groupId: string) {
   }
 
   async function remove(settlement: Settlement) {
-    const { error } = await deleteSettlement(settlement.id);
+    if (!me) return;
+    const { error } = await sendOrKeep(me, { kind: 'deleteSettlement', groupId, id: settlement.id });
     if (error) {
       showAlert('Nie udało się usunąć', plError(error));
       return;
@@ -206,7 +224,13 @@ export function useGroupPage(groupId: string) {
     /** The page's read; loaded without a group when there is none or the user may not see it. */
     loaded,
     group,
+    /** With the effect of the writes that wait on the device. */
     balances,
+    /** Records that wait on the device to be sent, or that the backend refused. */
+    marks: shown.marks,
+    /** The balances count writes the backend has not confirmed yet. */
+    unconfirmed: shown.unconfirmed,
+    confirmRefused: (mark: PendingMark) => confirmRefused(me, mark),
     expenses,
     names,
     history,

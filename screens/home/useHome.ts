@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useFocusEffect, usePathname } from 'expo-router';
 
 import { greeting, totals } from '../../rules/home';
 import { useAuth } from '../../backend/auth';
+import { readCache } from '../../backend/deviceData';
 import { useLive } from '../../backend/live';
 import { useLoaded } from '../useLoaded';
 import { useOnForeground } from '../useOnForeground';
+import { groupsWithPending, usePendingWrites } from '../usePendingWrites';
 import { myGroups, type GroupSummary, type Result } from '../../backend/queries';
 
 // Home's first read can start as soon as the stored session is known, while the fonts still load: the root layout
@@ -38,8 +40,14 @@ function readGroups(userId: string | undefined): Promise<Result<GroupSummary[]>>
 export function useHome() {
   const fullName = useAuth((s) => s.profile?.full_name);
   const userId = useAuth((s) => s.session?.user.id);
-  const read = useCallback(() => readGroups(userId), [userId]);
-  const { loaded, load, retry } = useLoaded(read);
+  const read = useCallback(() => readCache.read(userId, 'my-groups', () => readGroups(userId)), [userId]);
+  const { loaded: asRead, load, retry } = useLoaded(read);
+  const pending = usePendingWrites();
+  const withWaiting = useMemo(
+    () => (asRead.phase === 'ready' ? groupsWithPending(asRead.data, userId, pending) : null),
+    [asRead, userId, pending],
+  );
+  const loaded = asRead.phase === 'ready' && withWaiting ? { ...asRead, data: withWaiting.groups } : asRead;
   const [refreshing, setRefreshing] = useState(false);
 
   useFocusEffect(
@@ -61,8 +69,10 @@ export function useHome() {
 
   return {
     greeting: greeting(fullName),
-    /** The user's groups, as read. */
+    /** The user's groups, as read, with the new records that wait on the device counted. */
     loaded,
+    /** The balances count writes the backend has not confirmed yet. */
+    unconfirmed: withWaiting?.unconfirmed ?? false,
     // Before the first answer both totals are zero; after a failed one there is nothing to add up.
     totals: loaded.phase === 'failed' ? null : totals(loaded.phase === 'ready' ? loaded.data : []),
     refreshing,

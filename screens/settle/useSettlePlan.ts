@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { randomUUID } from 'expo-crypto';
+
 import type { BalanceRow } from '../../rules/records';
 import { settleUp, type Transfer } from '../../rules/settle';
 import { confirmMessage, splitPlan, transferKey } from '../../rules/settlePlan';
@@ -7,17 +9,17 @@ import { showAlert } from '../../ui/alert';
 import { haptic } from '../../ui/haptic';
 import { useAuth } from '../../backend/auth';
 import { BALANCES_CHANGED, plError } from '../../backend/errors';
-import { notifyOthers } from '../../backend/live';
+import { sendOrKeep } from '../../backend/deviceData';
 import type { Loaded } from '../../ui/LoadGate';
 import { useLoaded } from '../useLoaded';
-import { addSettlement, groupBalances } from '../../backend/queries';
+import { readPlanBalances, useBalancesWithPending } from './keptPlan';
 import { sendReminder } from '../../backend/reminders';
 import { usePartialRepayment } from './usePartialRepayment';
 
 /** The settle-up plan of a group from its balances, and the recording of its repayments. */
 export function useSettlePlan(groupId: string) {
   const me = useAuth((s) => s.session?.user.id);
-  const read = useCallback(() => groupBalances(groupId), [groupId]);
+  const read = useCallback(() => readPlanBalances(me, groupId), [me, groupId]);
   const { loaded, load, retry } = useLoaded(read);
   // Keys, not one key: a transfer still being sent must stay busy while another one is sent too.
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
@@ -34,13 +36,17 @@ export function useSettlePlan(groupId: string) {
   // records the same repayment twice.
   const shown: Loaded<BalanceRow[] | null> =
     loaded.phase === 'ready' && loaded.reloadFailed ? { phase: 'failed', reason: loaded.reloadFailed } : loaded;
-  const balances = shown.phase === 'ready' ? shown.data : null;
+  const balances = useBalancesWithPending(groupId, shown.phase === 'ready' ? shown.data : null, load);
+  // Without a connection the plan is the kept one, and nobody is reminded from it.
+  const kept = loaded.phase !== 'ready' || loaded.kept !== undefined;
   const { mine, others } = splitPlan(balances ? settleUp(balances) : [], me);
 
   async function record(transfer: Transfer) {
     const key = transferKey(transfer);
     setBusy((keys) => new Set(keys).add(key));
-    const { data, error } = await addSettlement({ groupId, ...transfer });
+    const { data, error } = me
+      ? await sendOrKeep(me, { kind: 'addSettlement', repayment: { groupId, ...transfer, id: randomUUID() } })
+      : { data: null, error: null };
     setBusy((keys) => {
       const rest = new Set(keys);
       rest.delete(key);
@@ -54,8 +60,8 @@ export function useSettlePlan(groupId: string) {
       return;
     }
     haptic.success();
-    if (data) notifyOthers('settlement', data);
-    await load();
+    // One kept on the device is in the plan already, and the backend has nothing new to read.
+    if (!data?.kept) await load();
   }
 
   async function remind(transfer: Transfer) {
@@ -102,7 +108,9 @@ export function useSettlePlan(groupId: string) {
     part,
     /** Only the member who is owed reminds the one who owes, and only one with an account. */
     mayRemind: (transfer: Transfer) =>
-      transfer.to === me && balances?.some((row) => row.user_id === transfer.from && !row.without_account) === true,
+      !kept &&
+      transfer.to === me &&
+      balances?.some((row) => row.user_id === transfer.from && row.without_account === false) === true,
     isReminding: (transfer: Transfer) => reminding.has(transferKey(transfer)),
     wasReminded: (transfer: Transfer) => reminded.has(transferKey(transfer)),
     remind: (transfer: Transfer) => void remind(transfer),
