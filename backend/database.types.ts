@@ -664,6 +664,7 @@ export type Database = {
           balance: number;
           full_name: string;
           user_id: string;
+          without_account: boolean;
         }[];
       };
       group_history: { Args: { p_group: string }; Returns: Json };

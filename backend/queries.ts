@@ -267,21 +267,13 @@ export async function groupHistory(groupId: string): Promise<Result<GroupHistory
   return error ? failed(error) : ok(data as unknown as GroupHistory);
 }
 
-// People without an account: who they are in a group, adding, renaming and removing them, and taking over a
-// place when joining.
+// People without an account: adding, renaming and removing them, and taking over a place when joining (who they
+// are comes with the balances).
 
 /** What the join screen may offer for a code: whether the user is already in, and the places to take over. */
 export interface GroupPlaces {
   member: boolean;
   places: Person[];
-}
-
-/** The ids of the group's people without an account; none when no group is named or the id is no id. */
-export async function peopleWithoutAccount(groupId: string | undefined): Promise<Result<ReadonlySet<string>>> {
-  if (typeof groupId !== 'string' || groupId === '') return ok(new Set());
-  const { data, error } = await supabase.from('profiles').select('id').eq('without_account_in', groupId);
-  if (error?.code === NOT_AN_ID) return ok(new Set());
-  return error ? failed(error) : ok(new Set(data.map((row) => row.id)));
 }
 
 /** Adds a person without an account; gives their id. */

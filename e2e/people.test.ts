@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { money } from '../rules/money';
 import { type Harness, setUpHarness } from '../testing/browser/harness';
@@ -31,6 +31,12 @@ async function pictures(page: Page, name: string): Promise<void> {
     await h.screenshot(page, `${name}-${colorScheme}`, { width: 360 });
   }
   await page.emulateMedia({ colorScheme: null });
+}
+
+/** Scrolls the screen's own scroll views so that the element is in the middle of the picture's height. */
+async function showInMiddle(element: Locator): Promise<void> {
+  await element.page().setViewportSize({ width: 360, height: 780 });
+  await element.evaluate((node) => node.scrollIntoView({ block: 'center', inline: 'center' }));
 }
 
 async function userPage(): Promise<Page> {
@@ -70,19 +76,49 @@ test('Babcia, added by a member, pays a dinner split four ways, is in the plan, 
   await page.getByTestId(`withoutAccount-${babcia}`).waitFor();
   assert.equal(await page.getByTestId('groupHeadingLine').textContent(), '4 osoby');
 
-  // Dinner of 200 zł that Babcia paid, split four ways by the editor's default.
+  // Her own screen, where she is renamed, sent a link or removed.
+  await page.getByTestId(`balanceRow-${babcia}`).click();
+  await page.getByTestId('sendPlaceLinkButton').waitFor();
+  await pictures(page, 'people-person');
+  await page.goBack();
+  await page.getByTestId('groupScreen').waitFor();
+
+  // Dinner of 200 zł that Babcia paid, split four ways by the editor's default; she is marked and heard "bez
+  // konta" in the payer choice, among several payers and in the split.
   await openNewExpense(page);
   await amountInput(page).fill('200');
   await titleInput(page).fill('Kolacja');
+  await page.getByTestId(`payerWithoutAccount-${babcia}`).waitFor();
+  await page.getByTestId(`splitWithoutAccount-${babcia}`).waitFor();
+  await page.getByRole('radio', { name: 'Babcia, bez konta' }).waitFor();
+  await page.getByRole('checkbox', { name: 'Babcia, bez konta' }).waitFor();
+  // The screen scrolls inside the page: each picture shows the part where she is.
+  await showInMiddle(page.getByTestId(`payerWithoutAccount-${babcia}`));
+  await pictures(page, 'people-editor-payer');
+  await showInMiddle(page.getByTestId(`splitWithoutAccount-${babcia}`));
+  await pictures(page, 'people-editor-split');
+  await page.getByTestId('expenseSeveralPayers').click();
+  await showInMiddle(page.getByTestId(`payersWithoutAccount-${babcia}`));
+  await page.getByRole('textbox', { name: 'Zapłacił(a): Babcia, bez konta' }).waitFor();
+  await pictures(page, 'people-payers');
+  await page.getByTestId('expenseSeveralPayers').click();
   await page.getByTestId(`expensePayer-${babcia}`).click();
   await saveButton(page).click();
   await page.getByTestId('groupScreen').waitFor();
-  await page.getByTestId(`balance-${babcia}`).getByText(`Dostaje ${money(15000)}`).waitFor();
+  await page
+    .getByTestId(`balance-${babcia}`)
+    .getByText(`Dostaje ${money(15000)}`)
+    .waitFor();
   await pictures(page, 'people-group');
 
   await openSettle(page, groupId);
   const plan = await shownPlan(page);
-  for (const debtor of [ania, bartek, celina]) assert.ok(plan.includes(`${debtor.id}-${babcia}`), plan.join(' '));
+  for (const debtor of [ania, bartek, celina]) {
+    assert.ok(plan.includes(`${debtor.id}-${babcia}`), plan.join(' '));
+    const mark = page.getByTestId(`partyWithoutAccount-${debtor.id}-${babcia}-${babcia}`);
+    assert.equal(await mark.textContent(), 'bez konta');
+  }
+  await pictures(page, 'people-settle');
 
   // Dorota joins with the code and is Babcia.
   const { invite_code: code }: { invite_code: string } = await ok(

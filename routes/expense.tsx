@@ -10,6 +10,7 @@ import { CATEGORIES, categoryOf } from '../rules/categories';
 import { dayLabel, daysAgo, shortDay } from '../rules/polish';
 import { money } from '../rules/money';
 import { severalPaidText } from '../rules/payers';
+import { listedLabel } from '../rules/people';
 import { memberLabel, type BalanceRow, type Expense, type Person } from '../rules/records';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
@@ -29,6 +30,7 @@ import { SeveralPayers } from '../ui/SeveralPayers';
 import { SplitEditor } from '../ui/SplitEditor';
 import { filterAmountInput } from '../rules/split';
 import { Text } from '../ui/Text';
+import { WithoutAccountMark } from '../ui/WithoutAccountMark';
 import { font, radius, space, useTheme } from '../ui/theme';
 
 export default function ExpenseScreen() {
@@ -199,13 +201,14 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
         </Text>
       ) : (
         <ChipRow label="Zapłacił(a)">
-          {members.map(({ user_id, full_name }) => {
+          {members.map((member) => {
+            const { user_id, full_name } = member;
             const chosen = user_id === form.payer;
             const label = memberLabel(user_id, me, members);
             return (
               <Chip
                 key={user_id}
-                label={label}
+                label={listedLabel(label, member)}
                 chosen={chosen}
                 onPress={() => form.setPayer(user_id)}
                 testID={`expensePayer-${user_id}`}
@@ -213,6 +216,7 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
               >
                 <Avatar id={user_id} name={full_name} size={26} />
                 <Text preset="caption">{label}</Text>
+                {member.without_account && <WithoutAccountMark testID={`payerWithoutAccount-${user_id}`} />}
               </Chip>
             );
           })}

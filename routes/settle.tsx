@@ -10,6 +10,7 @@ import { money } from '../rules/money';
 import { memberLabel, type BalanceRow } from '../rules/records';
 import type { Transfer } from '../rules/settle';
 import { memberName, transferKey } from '../rules/settlePlan';
+import { listedLabel, type ListedPerson } from '../rules/people';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -20,9 +21,10 @@ import { GroupMissing } from '../ui/GroupMissing';
 import { LoadGate } from '../ui/LoadGate';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Text } from '../ui/Text';
+import { WithoutAccountMark } from '../ui/WithoutAccountMark';
 import { MAX_FONT_SCALE, space, useTheme } from '../ui/theme';
 
-type Members = readonly Pick<BalanceRow, 'user_id' | 'full_name'>[];
+type Members = readonly ListedPerson[];
 
 export default function SettleScreen() {
   const { group: groupId } = useLocalSearchParams<{ group: string }>();
@@ -167,9 +169,9 @@ function TransferCard({
       {/* The members share the row with the arrow alone, so that their names have room; the amount has a line of
           its own under them and always shows whole. */}
       <View style={styles.row}>
-        <Party id={transfer.from} members={members} label={from} />
+        <Party id={transfer.from} members={members} label={from} testID={testID} />
         <Ionicons name="arrow-forward" size={ARROW} color={c.faint} style={styles.arrow} />
-        <Party id={transfer.to} members={members} label={to} />
+        <Party id={transfer.to} members={members} label={to} testID={testID} />
       </View>
       <Text preset="money" maxFontSizeMultiplier={MAX_FONT_SCALE} style={styles.amount}>
         {amount}
@@ -242,13 +244,16 @@ function TransferCard({
   );
 }
 
-function Party({ id, members, label }: { id: string; members: Members; label: string }) {
+/** One side of a transfer; a screen reader hears its name and mark as one. */
+function Party({ id, members, label, testID }: { id: string; members: Members; label: string; testID: string }) {
+  const person = members.find((member) => member.user_id === id);
   return (
-    <View style={styles.party}>
+    <View accessible accessibilityLabel={listedLabel(label, person)} style={styles.party}>
       <Avatar id={id} name={memberName(id, members)} size={AVATAR} />
       <Text numberOfLines={2} preset="caption" style={styles.partyName}>
         {label}
       </Text>
+      {person?.without_account && <WithoutAccountMark testID={`partyWithoutAccount-${testID}-${id}`} />}
     </View>
   );
 }

@@ -6,13 +6,17 @@ import { isForeign, storedRate } from './exchangeLine';
 import { toCsv, type CsvCell } from './csv';
 import { buildHistory } from './history';
 import { paidParts, payersLine } from './payers';
+import { WITHOUT_ACCOUNT } from './people';
 import type { Expense, PayerPart, Settlement, Share } from './records';
 
 /** The answer of group_history: every expense with its shares and every repayment, and the people they name. */
 export interface GroupHistory {
   group: { name: string; emoji: string };
-  /** Current members in the order they joined, then those who left; a name the caller may not read is null. */
-  people: { user_id: string; full_name: string | null; member: boolean }[];
+  /**
+   * Current members in the order they joined, then those who left; a name the caller may not read is null.
+   * `without_account`: a person without an account.
+   */
+  people: { user_id: string; full_name: string | null; member: boolean; without_account: boolean }[];
   /** `payers`: each payer's part when several paid, empty for one. */
   expenses: (Omit<Expense, 'expense_shares' | 'expense_payers'> & { shares: Share[]; payers?: PayerPart[] })[];
   settlements: Settlement[];
@@ -80,11 +84,14 @@ export function historyCsv(history: GroupHistory): string {
   const names = labels(history.people);
   const nameOf = (id: string) => names.get(id) ?? 'Ktoś';
   const people = history.people.map((p) => p.user_id);
+  // Each person's column says who has no account; the cells name them as the group page does.
+  const column = ({ user_id, without_account }: GroupHistory['people'][number]) =>
+    `Udział: ${nameOf(user_id)}${without_account ? ` (${WITHOUT_ACCOUNT})` : ''}`;
   const days = buildHistory(
     history.expenses.map((e) => ({ ...e, expense_shares: e.shares, expense_payers: e.payers })),
     history.settlements,
   );
-  const rows: CsvCell[][] = [[...HEADER, ...people.map((id) => `Udział: ${nameOf(id)}`)].map((text) => ({ text }))];
+  const rows: CsvCell[][] = [[...HEADER, ...history.people.map(column)].map((text) => ({ text }))];
   for (const { day, entries } of [...days].reverse()) {
     for (const entry of [...entries].reverse()) {
       if (entry.kind === 'expense') {

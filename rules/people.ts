@@ -15,3 +15,14 @@ export function personNameProblem(name: string, others: readonly Person[]): stri
     ? `W grupie jest już osoba o imieniu „${name.trim()}”. Wybierz inne imię.`
     : null;
 }
+
+/** How a person without an account is marked wherever they show. */
+export const WITHOUT_ACCOUNT = 'bez konta';
+
+/** Someone a list shows; a list made from the balances says who has no account. */
+export type ListedPerson = Person & { without_account?: boolean };
+
+/** What a screen reader hears for someone shown by `label`: the mark too, for a person without an account. */
+export function listedLabel(label: string, person: ListedPerson | undefined): string {
+  return person?.without_account ? `${label}, ${WITHOUT_ACCOUNT}` : label;
+}

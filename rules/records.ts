@@ -5,6 +5,8 @@ export interface BalanceRow {
   user_id: string;
   full_name: string | null;
   balance: number;
+  /** A person without an account, whom the app marks "bez konta" wherever they show. */
+  without_account: boolean;
 }
 
 /** Someone a record names: a member, or one who left, by the name the backend keeps ("Usunięte konto" included). */

@@ -214,7 +214,7 @@ export function groupsWithPending<G extends { id: string; my_balance: number }>(
     const read = {
       expenses: [],
       settlements: [],
-      balances: [{ user_id: me, full_name: null, balance: group.my_balance }],
+      balances: [{ user_id: me, full_name: null, balance: group.my_balance, without_account: false }],
     };
     const moved = withPending(group.id, me, read, created);
     unconfirmed ||= moved.unconfirmed;

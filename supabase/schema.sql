@@ -2299,7 +2299,7 @@ $$;
 -- Name: group_balances(uuid); Type: FUNCTION; Schema: public; Owner: -
 --
 
-CREATE FUNCTION public.group_balances(p_group uuid) RETURNS TABLE(user_id uuid, full_name text, balance bigint)
+CREATE FUNCTION public.group_balances(p_group uuid) RETURNS TABLE(user_id uuid, full_name text, balance bigint, without_account boolean)
     LANGUAGE plpgsql STABLE SECURITY DEFINER
     SET search_path TO ''
     AS $$
@@ -2309,7 +2309,7 @@ begin
     raise exception 'Nie należysz do tej grupy.' using errcode = '42501';
   end if;
   return query
-    select m.user_id, p.full_name, b.balance
+    select m.user_id, p.full_name, b.balance, p.without_account_in is not null
     from public.group_members m
     join public.profiles p on p.id = m.user_id
     join private.member_balances b on b.group_id = m.group_id and b.user_id = m.user_id
@@ -2344,7 +2344,8 @@ begin
                                 where f.group_id = p_group and f.user_id = named.user_id
                               )
                             then p.full_name end,
-          'member', named.joined_at is not null
+          'member', named.joined_at is not null,
+          'without_account', p.without_account_in is not null
         ) order by named.joined_at nulls last, named.user_id), '[]'::jsonb)
       from (
         select ids.user_id, min(m.joined_at) as joined_at

@@ -22,7 +22,8 @@ export type Answer<K extends QueryName> = Awaited<ReturnType<QueryModule[K]>>;
 export interface Store {
   groups: Queries.GroupSummary[];
   group: Queries.GroupRecord | null;
-  balances: BalanceRow[];
+  /** The members with their balances; who among them has no account is `withoutAccount`. */
+  balances: Omit<BalanceRow, 'without_account'>[];
   /** Who has left the group, with their names. */
   formerMembers: Person[];
   expenses: Expense[];
@@ -61,8 +62,18 @@ function history(): GroupHistory {
   return {
     group: { name: store.group?.name ?? '', emoji: store.group?.emoji ?? '' },
     people: [
-      ...store.balances.map(({ user_id, full_name }) => ({ user_id, full_name, member: true })),
-      ...store.formerMembers.map(({ user_id, full_name }) => ({ user_id, full_name, member: false })),
+      ...store.balances.map(({ user_id, full_name }) => ({
+        user_id,
+        full_name,
+        member: true,
+        without_account: store.withoutAccount.includes(user_id),
+      })),
+      ...store.formerMembers.map(({ user_id, full_name }) => ({
+        user_id,
+        full_name,
+        member: false,
+        without_account: false,
+      })),
     ],
     expenses: store.expenses.map(({ expense_shares, ...expense }) => ({ ...expense, shares: expense_shares })),
     settlements: store.settlements,
@@ -73,7 +84,12 @@ function history(): GroupHistory {
 export const fromStore: { [K in QueryName]: QueryModule[K] } = {
   myGroups: async () => ok(store.groups),
   // None without a group, as the query layer answers an address that names none.
-  groupBalances: async (groupId) => ok(groupId ? store.balances : null),
+  groupBalances: async (groupId) =>
+    ok(
+      groupId
+        ? store.balances.map((row) => ({ ...row, without_account: store.withoutAccount.includes(row.user_id) }))
+        : null,
+    ),
   formerMembers: async () => ok(store.formerMembers),
   groupRecord: async () => ok(store.group),
   groupMuted: async () => ok(store.muted),
@@ -94,7 +110,6 @@ export const fromStore: { [K in QueryName]: QueryModule[K] } = {
   deleteSettlement: async () => ok(null),
   addSettlement: async () => ok('settlement-new'),
   groupHistory: async () => ok(history()),
-  peopleWithoutAccount: async () => ok(new Set(store.withoutAccount)),
   addPerson: async () => ok('person-new'),
   renamePerson: async () => ok(null),
   removePerson: async () => ok(null),

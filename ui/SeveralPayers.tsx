@@ -3,11 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { editPayerPart, payersMessage, payersRemainder, toggleSeveral, type PayersState } from '../rules/payers';
+import { listedLabel, type ListedPerson } from '../rules/people';
 import { memberLabel } from '../rules/records';
 import { type SplitMember, type SplitUnit, ZLOTY_UNIT } from '../rules/split';
 import { Avatar } from './Avatar';
 import { Card } from './Card';
 import { Choice } from './Choice';
+import { ListedName } from './ListedName';
 import { NumberInput } from './NumberInput';
 import { Text } from './Text';
 import { space, useTheme } from './theme';
@@ -26,7 +28,7 @@ export function SeveralPayers({
   problem = null,
 }: {
   amount: number;
-  members: readonly SplitMember[];
+  members: readonly (SplitMember & ListedPerson)[];
   me: string | undefined;
   state: PayersState;
   onChange: (next: PayersState) => void;
@@ -63,15 +65,15 @@ export function SeveralPayers({
                 style={[styles.row, index > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderColor: c.border }]}
               >
                 <Avatar id={member.user_id} name={member.full_name} size={32} />
-                <Text numberOfLines={1} preset="body" style={styles.name}>
-                  {label}
-                </Text>
+                <View style={styles.name}>
+                  <ListedName label={label} person={member} markTestID={`payersWithoutAccount-${member.user_id}`} />
+                </View>
                 <NumberInput
                   width={110}
                   placeholder="0,00"
                   value={state.texts?.[member.user_id] ?? ''}
                   onChangeText={(text) => onChange(editPayerPart(state, member.user_id, text))}
-                  label={`Zapłacił(a): ${label}`}
+                  label={`Zapłacił(a): ${listedLabel(label, member)}`}
                   testID={`payerInput-${member.user_id}`}
                 />
               </View>

@@ -2,10 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { listedLabel, type ListedPerson } from '../rules/people';
 import { memberLabel } from '../rules/records';
 import { Avatar } from './Avatar';
 import { Card } from './Card';
 import { Choice } from './Choice';
+import { ListedName } from './ListedName';
 import { SplitModes } from './SplitModes';
 import { NumberInput } from './NumberInput';
 import { haptic } from './haptic';
@@ -31,7 +33,7 @@ export function SplitEditor({
   unit = ZLOTY_UNIT,
 }: {
   amount: number;
-  members: readonly SplitMember[] | null | undefined;
+  members: readonly (SplitMember & ListedPerson)[] | null | undefined;
   me: string | undefined;
   state: SplitState;
   onChange: (next: SplitState) => void;
@@ -57,6 +59,8 @@ export function SplitEditor({
         <Card style={styles.card}>
           {members.map((member, index) => {
             const label = memberLabel(member.user_id, me, members);
+            // What a screen reader hears of the row's controls: the name, and "bez konta" after it.
+            const heard = listedLabel(label, member);
             const share = shareOf.get(member.user_id);
             const ticked = state.participants.has(member.user_id);
             return (
@@ -66,9 +70,7 @@ export function SplitEditor({
               >
                 <Avatar id={member.user_id} name={member.full_name} size={32} />
                 <View style={styles.name}>
-                  <Text numberOfLines={1} style={[font.body, { color: c.text }]}>
-                    {label}
-                  </Text>
+                  <ListedName label={label} person={member} markTestID={`splitWithoutAccount-${member.user_id}`} />
                   {weighted && (
                     <Text testID={`splitAmount-${member.user_id}`} style={[font.caption, { color: c.muted }]}>
                       {unit.format(share ?? 0)}
@@ -80,7 +82,7 @@ export function SplitEditor({
                     width={84}
                     value={state.weights?.[member.user_id] ?? ''}
                     onChangeText={(text) => onChange(editWeight(state, member.user_id, text))}
-                    label={`${state.mode === 'shares' ? 'Udziały' : 'Procent'}: ${label}`}
+                    label={`${state.mode === 'shares' ? 'Udziały' : 'Procent'}: ${heard}`}
                     placeholder={state.mode === 'shares' ? '0' : '0%'}
                     testID={`splitWeight-${member.user_id}`}
                   />
@@ -88,7 +90,7 @@ export function SplitEditor({
                   <Choice
                     kind="checkbox"
                     chosen={ticked}
-                    label={label}
+                    label={heard}
                     onPress={() => press(member.user_id)}
                     hitSlop={8}
                     testID={`splitToggle-${member.user_id}`}
@@ -109,7 +111,7 @@ export function SplitEditor({
                     placeholder="0,00"
                     value={state.exact[member.user_id] ?? ''}
                     onChangeText={(text) => onChange(editExact(state, member.user_id, text))}
-                    label={`Udział: ${label}`}
+                    label={`Udział: ${heard}`}
                     testID={`splitInput-${member.user_id}`}
                   />
                 )}

@@ -11,7 +11,6 @@ import {
   groupRecord,
   joinGroup,
   myGroups,
-  peopleWithoutAccount,
   takePlace,
 } from '../queries';
 import { fakeBackend, networkDown, type Reply } from '../../testing/fakeBackend';
@@ -46,7 +45,11 @@ test("the group page's expenses carry only the user's own share; one expense ope
 });
 
 describe("a group's members, or none when the user has no such group", () => {
-  const ROWS = [{ user_id: 'u1', full_name: 'Ola', balance: 0 }];
+  // Who has no account comes with the rows, so that no screen reads it apart.
+  const ROWS = [
+    { user_id: 'u1', full_name: 'Ola', balance: 0, without_account: false },
+    { user_id: 'p1', full_name: 'Babcia', balance: 0, without_account: true },
+  ];
   test.each<[string, string | undefined, Reply | null, unknown]>([
     ['a group of the user', 'g1', { body: ROWS }, ROWS],
     // The procedure's refusal for a group the caller is not in; a group that does not exist answers the same.
@@ -77,16 +80,6 @@ describe("a group's members, or none when the user has no such group", () => {
 });
 
 describe("a group's people without an account", () => {
-  test.each<[string, string | undefined, Reply | null, string[]]>([
-    ['a group of the user', 'g1', { body: [{ id: 'p1' }, { id: 'p2' }] }, ['p1', 'p2']],
-    ['an id that is no id', 'abc', NOT_AN_ID, []],
-    ['no group named', undefined, null, []],
-  ])('%s', async (_case, groupId, reply, expected) => {
-    const backend = fakeBackend({ 'GET /rest/v1/profiles': () => reply ?? { status: 400, body: NOT_AN_ID.body } });
-    expect(await peopleWithoutAccount(groupId)).toEqual({ data: new Set(expected), error: null });
-    expect(backend.to('/rest/v1/profiles')).toHaveLength(reply ? 1 : 0);
-  });
-
   test('the places of a code, or for an unknown code the refusal that joining gives', async () => {
     const places = { member: false, places: [{ user_id: 'p1', full_name: 'Babcia' }] };
     let reply: Reply = { body: places };

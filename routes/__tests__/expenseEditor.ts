@@ -9,9 +9,9 @@ import { renderApp, signedIn } from './app';
 
 export const ME = 'user-me';
 export const MEMBERS: BalanceRow[] = [
-  { user_id: ME, full_name: 'Ania Nowak', balance: 0 },
-  { user_id: 'user-b', full_name: 'Bartek', balance: 0 },
-  { user_id: 'user-c', full_name: '', balance: 0 },
+  { user_id: ME, full_name: 'Ania Nowak', balance: 0, without_account: false },
+  { user_id: 'user-b', full_name: 'Bartek', balance: 0, without_account: false },
+  { user_id: 'user-c', full_name: '', balance: 0, without_account: false },
 ];
 
 export const STORED: Expense = {

@@ -9,7 +9,12 @@ jest.mock('../../backend/queries', () => jest.requireActual('../../testing/fakeQ
 
 const ME = 'user-anna';
 const BARTEK = 'user-bartek';
-const row = (user_id: string, full_name: string, balance: number): BalanceRow => ({ user_id, full_name, balance });
+const row = (user_id: string, full_name: string, balance: number): BalanceRow => ({
+  user_id,
+  full_name,
+  balance,
+  without_account: false,
+});
 // Anna owes Bartek 30 zł.
 const UNSETTLED = [row(ME, 'Anna', -3000), row(BARTEK, 'Bartek', 3000)];
 const KEY = `${ME}-${BARTEK}`;

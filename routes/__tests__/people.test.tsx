@@ -65,6 +65,35 @@ describe('the group page', () => {
   });
 });
 
+describe('marked "bez konta" wherever they show, and heard so', () => {
+  const label = (testID: string) => screen.getByTestId(testID).props.accessibilityLabel;
+
+  test('the expense editor: the payer choice, "Płaciło kilka osób" and the split', async () => {
+    await open('/group/g1', '/expense?group=g1');
+    await screen.findByTestId('expenseSaveButton');
+    for (const mark of [`payerWithoutAccount-${BABCIA}`, `splitWithoutAccount-${BABCIA}`]) {
+      expect(screen.getByTestId(mark)).toHaveTextContent('bez konta');
+    }
+    expect(label(`expensePayer-${BABCIA}`)).toBe('Babcia, bez konta');
+    expect(label(`splitToggle-${BABCIA}`)).toBe('Babcia, bez konta');
+    expect(label(`splitToggle-${ANNA}`)).toBe('Ty');
+    fireEvent.press(screen.getByTestId('expenseSeveralPayers'));
+    expect(await screen.findByTestId(`payersWithoutAccount-${BABCIA}`)).toHaveTextContent('bez konta');
+    expect(label(`payerInput-${BABCIA}`)).toBe('Zapłacił(a): Babcia, bez konta');
+    expect(screen.queryAllByTestId(/WithoutAccount-/).map((mark) => mark.props.testID)).toEqual(
+      [`splitWithoutAccount-${BABCIA}`, `payersWithoutAccount-${BABCIA}`].sort(),
+    );
+  });
+
+  test('the settle-up plan: the transfer card names them with the mark', async () => {
+    await open('/group/g1', '/settle?group=g1');
+    const card = await screen.findByTestId(`transferCard-${ANNA}-${BABCIA}`);
+    expect(within(card).getByTestId(`partyWithoutAccount-${ANNA}-${BABCIA}-${BABCIA}`)).toHaveTextContent('bez konta');
+    expect(within(card).queryAllByText('bez konta')).toHaveLength(1);
+    expect(within(card).getByLabelText('Babcia, bez konta')).toBeTruthy();
+  });
+});
+
 describe('adding a person', () => {
   test('a name someone in the group has is refused before sending; a free one is sent trimmed', async () => {
     const app = await open('/group/g1', '/group/person?group=g1');
@@ -82,7 +111,9 @@ describe('adding a person', () => {
   });
 
   test('a refusal of the backend is shown under the field, and the form stays', async () => {
-    queries.addPerson.mockResolvedValue(refusal('W grupie jest już osoba o imieniu „Ela”. Wybierz inne imię.', '22023'));
+    queries.addPerson.mockResolvedValue(
+      refusal('W grupie jest już osoba o imieniu „Ela”. Wybierz inne imię.', '22023'),
+    );
     const app = await open('/group/g1', '/group/person?group=g1');
     fireEvent.changeText(await screen.findByTestId('personNameInput'), 'Ela');
     await waitFor(() => expect(screen.getByTestId('savePersonButton')).toBeEnabled());

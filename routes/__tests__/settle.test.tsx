@@ -94,7 +94,12 @@ describe('the screen', () => {
   const addSettlement = queries.addSettlement;
   let systemAlert: jest.SpyInstance;
 
-  const row = (user_id: string, full_name: string, balance: number): BalanceRow => ({ user_id, full_name, balance });
+  const row = (user_id: string, full_name: string, balance: number): BalanceRow => ({
+    user_id,
+    full_name,
+    balance,
+    without_account: false,
+  });
   // Anna owes 30 zł to Bartek; Celina owes 20 zł to Bartek.
   const UNSETTLED = [row(ME, 'Anna', -3000), row(BARTEK, 'Bartek', 5000), row(CELINA, 'Celina', -2000)];
   const ANNA_PAID = [row(ME, 'Anna', 0), row(BARTEK, 'Bartek', 2000), row(CELINA, 'Celina', -2000)];

@@ -11,6 +11,7 @@ import { useGroupPage } from '../../screens/group/useGroupPage';
 import { foldedBalances, moreMembersLine } from '../../rules/group';
 import type { HistoryEntry } from '../../rules/history';
 import { UNCONFIRMED_NOTE } from '../../rules/offline';
+import { listedLabel } from '../../rules/people';
 import { dayLabel } from '../../rules/polish';
 import type { BalanceRow, Expense } from '../../rules/records';
 import { Avatar } from '../../ui/Avatar';
@@ -30,6 +31,7 @@ import { PendingMark } from '../../ui/PendingMark';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { SettlementRow } from '../../ui/SettlementRow';
 import { Text } from '../../ui/Text';
+import { WithoutAccountMark } from '../../ui/WithoutAccountMark';
 import { font, radius, space, useTheme } from '../../ui/theme';
 
 // The bar's height before it is measured: one row of buttons.
@@ -158,7 +160,7 @@ function GroupPage({
               first={index === 0}
               // A person without an account is changed, sent a link or removed on a screen of their own.
               onPress={
-                page.isWithoutAccount(row.user_id)
+                row.without_account
                   ? () => router.push({ pathname: '/group/person', params: { group: id, person: row.user_id } })
                   : undefined
               }
@@ -442,13 +444,7 @@ function BalanceLine({
         </View>
         <BalanceText value={row.balance} size={14} you={isMe} testID={`balance-${row.user_id}`} />
       </View>
-      {onPress && (
-        <View style={[styles.noAccount, { backgroundColor: c.surfaceAlt }]}>
-          <Text preset="caption" color="muted" testID={`withoutAccount-${row.user_id}`}>
-            bez konta
-          </Text>
-        </View>
-      )}
+      {onPress && <WithoutAccountMark testID={`withoutAccount-${row.user_id}`} />}
     </>
   );
   if (!onPress) {
@@ -462,7 +458,7 @@ function BalanceLine({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${name}, bez konta`}
+      accessibilityLabel={listedLabel(name, row)}
       testID={`balanceRow-${row.user_id}`}
       style={({ pressed }) => [rowStyle, pressed && styles.pressed]}
     >
@@ -503,7 +499,6 @@ const styles = StyleSheet.create({
   member: { flex: 1, gap: 2 },
   nameLine: { flexDirection: 'row' },
   memberName: { flexShrink: 1 },
-  noAccount: { borderRadius: radius.full, paddingHorizontal: space.sm, paddingVertical: 2 },
   empty: { alignItems: 'center', gap: space.sm, paddingVertical: space.xl },
   day: { gap: space.sm },
   dayCard: { paddingVertical: space.sm },

@@ -24,10 +24,10 @@ const expense = (
 const HISTORY: GroupHistory = {
   group: { name: 'Zakopane', emoji: '🏔️' },
   people: [
-    { user_id: 'ania', full_name: 'Ania', member: true },
-    { user_id: 'bartek', full_name: 'Bartek', member: true },
-    { user_id: 'ania2', full_name: 'Ania', member: true },
-    { user_id: 'ewa', full_name: null, member: false },
+    { user_id: 'ania', full_name: 'Ania', member: true, without_account: false },
+    { user_id: 'bartek', full_name: 'Bartek', member: true, without_account: false },
+    { user_id: 'ania2', full_name: 'Ania', member: true, without_account: false },
+    { user_id: 'ewa', full_name: null, member: false, without_account: false },
   ],
   expenses: [
     expense('e3', '=SUMA(A1:A9)', '2026-01-20', '2026-01-20T10:00:00+00:00', [
@@ -105,6 +105,34 @@ test('historyCsv of a group with no records is its header', () => {
   expect(csv).toBe(
     '\uFEFF"Data";"Rodzaj";"Tytuł";"Kategoria";"Kwota";"Zapłacił(a)";"Otrzymał(a)";"Waluta";"Kwota w walucie";"Kurs";"Dzień kursu";"Źródło kursu";"Udział: Ania"\r\n',
   );
+});
+
+test('a person without an account has "bez konta" in the name of their column, and plain names in the cells', () => {
+  const babcia = { user_id: 'babcia', full_name: 'Babcia', member: true, without_account: true };
+  const csv = historyCsv({
+    ...HISTORY,
+    people: [HISTORY.people[0], babcia],
+    expenses: [
+      expense(
+        'e1',
+        'Obiad',
+        '2026-01-15',
+        '2026-01-15T10:00:00+00:00',
+        [
+          ['ania', 500],
+          ['babcia', 500],
+        ],
+        {
+          paid_by: 'babcia',
+        },
+      ),
+    ],
+    settlements: [],
+  });
+  expect(csv.split('\r\n').slice(0, 2)).toEqual([
+    '\uFEFF"Data";"Rodzaj";"Tytuł";"Kategoria";"Kwota";"Zapłacił(a)";"Otrzymał(a)";"Waluta";"Kwota w walucie";"Kurs";"Dzień kursu";"Źródło kursu";"Udział: Ania";"Udział: Babcia (bez konta)"',
+    '2026-01-15;"Wydatek";"Obiad";"Jedzenie";10,00;"Babcia";"";"PLN";"";"";"";"";5,00;5,00',
+  ]);
 });
 
 test.each([

@@ -220,8 +220,8 @@ test('the export writes each payer’s part in the payer column', () => {
   const history: GroupHistory = {
     group: { name: 'Sopot', emoji: '🏖️' },
     people: [
-      { user_id: 'a', full_name: 'Ania', member: true },
-      { user_id: 'b', full_name: 'Bartek', member: true },
+      { user_id: 'a', full_name: 'Ania', member: true, without_account: false },
+      { user_id: 'b', full_name: 'Bartek', member: true, without_account: false },
     ],
     expenses: [
       {

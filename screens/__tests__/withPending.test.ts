@@ -24,8 +24,8 @@ const read = {
   expenses: [dinner],
   settlements: [],
   balances: [
-    { user_id: ANIA, full_name: 'Ania', balance: 5000 },
-    { user_id: BARTEK, full_name: 'Bartek', balance: -5000 },
+    { user_id: ANIA, full_name: 'Ania', balance: 5000, without_account: false },
+    { user_id: BARTEK, full_name: 'Bartek', balance: -5000, without_account: false },
   ],
 };
 const edit = (amount: number, refused?: string): PendingEntry => ({

@@ -38,7 +38,6 @@ import {
   groupRecord,
   groupSettlements,
   leaveGroup,
-  peopleWithoutAccount,
   type GroupRecord,
   type Result,
 } from '../../backend/queries';
@@ -58,21 +57,17 @@ interface GroupData {
   settlements: Settlement[];
   /** The user muted the group's notices. */
   muted: boolean;
-  /** The members who are people without an account. */
-  /** The members who are people without an account; a list, as the device keeps the page as JSON. */
-  withoutAccount: string[];
 }
 
 /** The page's reads together; the first that failed fails them all, so that no list is shown half read. */
 async function readGroupPage(groupId: string, me: string): Promise<Result<GroupData>> {
-  const [group, balances, former, expenses, settlements, muted, withoutAccount] = await Promise.all([
+  const [group, balances, former, expenses, settlements, muted] = await Promise.all([
     groupRecord(groupId),
     groupBalances(groupId),
     formerMembers(groupId),
     groupExpenses(groupId, me),
     groupSettlements(groupId),
     groupMuted(groupId),
-    peopleWithoutAccount(groupId),
   ]);
   // A group the user cannot see answers no row, while its lists refuse or come back empty: that is no failure.
   if ((!group.error && group.data === null) || (!balances.error && balances.data === null)) {
@@ -84,7 +79,6 @@ async function readGroupPage(groupId: string, me: string): Promise<Result<GroupD
         expenses: [],
         settlements: [],
         muted: false,
-        withoutAccount: [],
       },
       error: null,
     };
@@ -95,7 +89,6 @@ async function readGroupPage(groupId: string, me: string): Promise<Result<GroupD
   if (expenses.error) return expenses;
   if (settlements.error) return settlements;
   if (muted.error) return muted;
-  if (withoutAccount.error) return withoutAccount;
   return {
     data: {
       group: group.data,
@@ -104,7 +97,6 @@ async function readGroupPage(groupId: string, me: string): Promise<Result<GroupD
       expenses: expenses.data,
       settlements: settlements.data,
       muted: muted.data,
-      withoutAccount: [...withoutAccount.data],
     },
     error: null,
   };
@@ -237,8 +229,6 @@ export function useGroupPage(groupId: string) {
     group,
     /** With the effect of the writes that wait on the device. */
     balances,
-    /** Whether a member is a person without an account. */
-    isWithoutAccount: (userId: string) => data?.withoutAccount?.includes(userId) ?? false,
     /** Records that wait on the device to be sent, or that the backend refused. */
     marks: shown.marks,
     /** The balances count writes the backend has not confirmed yet. */

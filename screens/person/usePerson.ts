@@ -13,7 +13,6 @@ import {
   addPerson,
   groupBalances,
   groupRecord,
-  peopleWithoutAccount,
   removePerson,
   renamePerson,
   type GroupRecord,
@@ -35,17 +34,11 @@ interface PersonData {
 }
 
 async function readPerson(groupId: string, personId: string | undefined): Promise<Result<PersonData>> {
-  const [group, balances, withoutAccount] = await Promise.all([
-    groupRecord(groupId),
-    groupBalances(groupId),
-    peopleWithoutAccount(groupId),
-  ]);
+  const [group, balances] = await Promise.all([groupRecord(groupId), groupBalances(groupId)]);
   if (group.error) return group;
   if (balances.error) return balances;
-  if (withoutAccount.error) return withoutAccount;
   const members = balances.data ?? [];
-  const person =
-    personId && withoutAccount.data.has(personId) ? (members.find((m) => m.user_id === personId) ?? null) : null;
+  const person = members.find((m) => m.user_id === personId && m.without_account) ?? null;
   return { data: { group: balances.data ? group.data : null, members, person }, error: null };
 }
 

@@ -12,30 +12,14 @@ import { BALANCES_CHANGED, plError } from '../../backend/errors';
 import { sendOrKeep } from '../../backend/deviceData';
 import type { Loaded } from '../../ui/LoadGate';
 import { useLoaded } from '../useLoaded';
-import { peopleWithoutAccount, type Result } from '../../backend/queries';
 import { readPlanBalances, useBalancesWithPending } from './keptPlan';
 import { sendReminder } from '../../backend/reminders';
 import { usePartialRepayment } from './usePartialRepayment';
 
-interface PlanData {
-  balances: BalanceRow[] | null;
-  /** Members who are people without an account: nobody can remind them. None while it could not be read. */
-  withoutAccount: ReadonlySet<string> | null;
-}
-
-async function readPlan(me: string | undefined, groupId: string): Promise<Result<PlanData>> {
-  const [balances, withoutAccount] = await Promise.all([readPlanBalances(me, groupId), peopleWithoutAccount(groupId)]);
-  if (balances.error) return balances;
-  // No group to show: nobody to remind either.
-  if (balances.data === null) return { data: { balances: null, withoutAccount: new Set() }, error: null };
-  // Without a connection the plan is the kept one; nobody is reminded then, so who has no account can wait.
-  return { data: { balances: balances.data, withoutAccount: withoutAccount.data }, error: null };
-}
-
 /** The settle-up plan of a group from its balances, and the recording of its repayments. */
 export function useSettlePlan(groupId: string) {
   const me = useAuth((s) => s.session?.user.id);
-  const read = useCallback(() => readPlan(me, groupId), [me, groupId]);
+  const read = useCallback(() => readPlanBalances(me, groupId), [me, groupId]);
   const { loaded, load, retry } = useLoaded(read);
   // Keys, not one key: a transfer still being sent must stay busy while another one is sent too.
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
@@ -51,13 +35,10 @@ export function useSettlePlan(groupId: string) {
   // After a repayment the old plan is out of date: a reload that failed is told in place of it, so that nobody
   // records the same repayment twice.
   const shown: Loaded<BalanceRow[] | null> =
-    loaded.phase !== 'ready'
-      ? loaded
-      : loaded.reloadFailed
-        ? { phase: 'failed', reason: loaded.reloadFailed }
-        : { ...loaded, data: loaded.data.balances };
+    loaded.phase === 'ready' && loaded.reloadFailed ? { phase: 'failed', reason: loaded.reloadFailed } : loaded;
   const balances = useBalancesWithPending(groupId, shown.phase === 'ready' ? shown.data : null, load);
-  const withoutAccount = loaded.phase === 'ready' ? loaded.data.withoutAccount : null;
+  // Without a connection the plan is the kept one, and nobody is reminded from it.
+  const kept = loaded.phase !== 'ready' || loaded.kept !== undefined;
   const { mine, others } = splitPlan(balances ? settleUp(balances) : [], me);
 
   async function record(transfer: Transfer) {
@@ -126,7 +107,10 @@ export function useSettlePlan(groupId: string) {
     /** "Oddano część": a part of a planned transfer, typed and recorded. */
     part,
     /** Only the member who is owed reminds the one who owes, and only one with an account. */
-    mayRemind: (transfer: Transfer) => transfer.to === me && withoutAccount?.has(transfer.from) === false,
+    mayRemind: (transfer: Transfer) =>
+      !kept &&
+      transfer.to === me &&
+      balances?.some((row) => row.user_id === transfer.from && row.without_account === false) === true,
     isReminding: (transfer: Transfer) => reminding.has(transferKey(transfer)),
     wasReminded: (transfer: Transfer) => reminded.has(transferKey(transfer)),
     remind: (transfer: Transfer) => void remind(transfer),

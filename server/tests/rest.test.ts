@@ -309,8 +309,8 @@ describe('procedures', () => {
 
     const balances = await basia.client.rpc('group_balances', { p_group: home });
     assert.deepEqual(balances.data, [
-      { user_id: ania.id, full_name: 'Ania', balance: -625 },
-      { user_id: basia.id, full_name: 'Basia', balance: 625 },
+      { user_id: ania.id, full_name: 'Ania', balance: -625, without_account: false },
+      { user_id: basia.id, full_name: 'Basia', balance: 625, without_account: false },
     ]);
     const repaid = await ania.client.rpc('add_settlement', {
       p_group: home,

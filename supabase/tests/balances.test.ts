@@ -49,9 +49,9 @@ describe('group_balances', () => {
   test('lists the current members in the order they joined, with balances from the rows', async () => {
     const { ania, bartek, celina, group } = await trip();
     assert.deepEqual(await rpc(bartek, 'group_balances', { p_group: group }), [
-      { user_id: celina, full_name: 'Celina', balance: -433 },
-      { user_id: ania, full_name: 'Ania', balance: 466 },
-      { user_id: bartek, full_name: 'Bartek', balance: -33 },
+      { user_id: celina, full_name: 'Celina', balance: -433, without_account: false },
+      { user_id: ania, full_name: 'Ania', balance: 466, without_account: false },
+      { user_id: bartek, full_name: 'Bartek', balance: -33, without_account: false },
     ]);
   });
 

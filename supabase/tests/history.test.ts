@@ -59,8 +59,8 @@ describe('group_history', () => {
       ],
     );
     assert.deepEqual(history.people, [
-      { user_id: ania, full_name: 'Ania', member: true },
-      { user_id: bartek, full_name: 'Bartek', member: true },
+      { user_id: ania, full_name: 'Ania', member: true, without_account: false },
+      { user_id: bartek, full_name: 'Bartek', member: true, without_account: false },
     ]);
   });
 
@@ -83,8 +83,8 @@ describe('group_history', () => {
       assert.deepEqual(
         people.filter((p) => !p.member),
         [
-          { user_id: ewa, full_name: 'Ewa', member: false },
-          { user_id: dawid, full_name: 'Usunięte konto', member: false },
+          { user_id: ewa, full_name: 'Ewa', member: false, without_account: false },
+          { user_id: dawid, full_name: 'Usunięte konto', member: false, without_account: false },
         ].sort((a, b) => (a.user_id < b.user_id ? -1 : 1)),
       );
       assert.equal(expenses.length, 2);

@@ -56,7 +56,14 @@ describe('add_person', () => {
     assert.deepEqual(await memberIds(group.id), [ania, bartek, babcia]);
     const [home] = await rpc<{ members: number }>(bartek, 'my_groups');
     assert.equal(home.members, 3);
-    assert.deepEqual(await balancesOf(bartek, group.id), new Map([[ania, 0], [bartek, 0], [babcia, 0]]));
+    assert.deepEqual(
+      await balancesOf(bartek, group.id),
+      new Map([
+        [ania, 0],
+        [bartek, 0],
+        [babcia, 0],
+      ]),
+    );
   });
 
   const names: [string, string, RegExp][] = [
@@ -90,6 +97,46 @@ describe('add_person', () => {
       await refused(addPerson(caller, group.id, 'Dziadek'), '42501');
     }
     assert.deepEqual(await memberIds(group.id), [ania, (await memberIds(group.id))[1]]);
+  });
+});
+
+describe('who has no account, in the reads that list the people', () => {
+  const marks = async (caller: string, group: string) => ({
+    balances: (
+      await rpc<{ user_id: string; without_account: boolean }>(caller, 'group_balances', { p_group: group })
+    ).map((row) => [row.user_id, row.without_account]),
+    history: (
+      await rpcValue<{ people: { user_id: string; without_account: boolean }[] }>(caller, 'group_history', {
+        p_group: group,
+      })
+    ).people.map((person) => [person.user_id, person.without_account]),
+  });
+
+  test('group_balances and group_history mark only the person; who took the place is a member like any other', async () => {
+    const { ania, bartek, group, babcia } = await withBabcia();
+    await rpcValue(
+      ania,
+      'save_expense',
+      expenseArgs(group.id, babcia, [
+        [ania, 100],
+        [babcia, 100],
+      ]),
+    );
+    const people = [
+      [ania, false],
+      [bartek, false],
+      [babcia, true],
+    ];
+    assert.deepEqual(await marks(bartek, group.id), { balances: people, history: people });
+
+    const cezary = await createUser('Cezary');
+    await takePlace(cezary, group.code, babcia);
+    const after = [
+      [ania, false],
+      [bartek, false],
+      [cezary, false],
+    ];
+    assert.deepEqual(await marks(ania, group.id), { balances: after, history: after });
   });
 });
 
@@ -156,7 +203,15 @@ describe('rename_person and remove_person', () => {
 describe('records for a person without an account', () => {
   test('expenses they paid or share and repayments to or from them move the balances as a member’s', async () => {
     const { ania, bartek, group, babcia } = await withBabcia();
-    await rpcValue(ania, 'save_expense', expenseArgs(group.id, babcia, [[ania, 1000], [bartek, 1000], [babcia, 1001]]));
+    await rpcValue(
+      ania,
+      'save_expense',
+      expenseArgs(group.id, babcia, [
+        [ania, 1000],
+        [bartek, 1000],
+        [babcia, 1001],
+      ]),
+    );
     await rpcValue(bartek, 'save_expense', expenseArgs(group.id, bartek, [[babcia, 500]]));
     await rpcValue(bartek, 'add_settlement', { p_group: group.id, p_from: bartek, p_to: babcia, p_amount: 500 });
     assert.deepEqual(
@@ -242,8 +297,23 @@ describe('group_places', () => {
 describe('take_place', () => {
   test('gives the person’s records and balance to the new member, in their place, in one go', async () => {
     const { ania, bartek, group, babcia } = await withBabcia();
-    await rpcValue(ania, 'save_expense', expenseArgs(group.id, babcia, [[ania, 3000], [bartek, 3000], [babcia, 3001]]));
-    await rpcValue(bartek, 'save_expense', expenseArgs(group.id, bartek, [[babcia, 1234], [bartek, 1]]));
+    await rpcValue(
+      ania,
+      'save_expense',
+      expenseArgs(group.id, babcia, [
+        [ania, 3000],
+        [bartek, 3000],
+        [babcia, 3001],
+      ]),
+    );
+    await rpcValue(
+      bartek,
+      'save_expense',
+      expenseArgs(group.id, bartek, [
+        [babcia, 1234],
+        [bartek, 1],
+      ]),
+    );
     await rpcValue(bartek, 'add_settlement', { p_group: group.id, p_from: bartek, p_to: babcia, p_amount: 1000 });
     const before = (await balancesOf(ania, group.id)).get(babcia);
     assert.equal(before, 3000 + 3000 - 1234 - 1000);
@@ -276,7 +346,14 @@ describe('take_place', () => {
 
   test('of two racers for one place, one wins and the other is refused and stays outside', async () => {
     const { ania, group, babcia } = await withBabcia();
-    await rpcValue(ania, 'save_expense', expenseArgs(group.id, babcia, [[ania, 500], [babcia, 500]]));
+    await rpcValue(
+      ania,
+      'save_expense',
+      expenseArgs(group.id, babcia, [
+        [ania, 500],
+        [babcia, 500],
+      ]),
+    );
     const [cezary, dorota] = [await createUser('Cezary'), await createUser('Dorota')];
     const outcomes = await Promise.allSettled([
       takePlace(cezary, group.code, babcia),
@@ -295,7 +372,14 @@ describe('take_place', () => {
 
   test('a former member taking a place keeps their old records and merges those shared with the person', async () => {
     const { ania, bartek, group, babcia } = await withBabcia();
-    const id = await rpcValue<string>(ania, 'save_expense', expenseArgs(group.id, ania, [[bartek, 300], [babcia, 200]]));
+    const id = await rpcValue<string>(
+      ania,
+      'save_expense',
+      expenseArgs(group.id, ania, [
+        [bartek, 300],
+        [babcia, 200],
+      ]),
+    );
     await rpcValue(bartek, 'add_settlement', { p_group: group.id, p_from: bartek, p_to: ania, p_amount: 300 });
     await rpc(bartek, 'leave_group', { p_group: group.id });
     await rpcValue(ania, 'save_expense', expenseArgs(group.id, babcia, [[ania, 50]]));
