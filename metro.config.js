@@ -72,6 +72,22 @@ const TAB_BAR_HEIGHT_READERS = ['views/ErrorBoundary.js', 'views/Toast.js'].map(
 const STORAGE_CLIENT = path.dirname(require.resolve('@supabase/storage-js/package.json'));
 const SUPABASE_CLIENT = path.dirname(require.resolve('@supabase/supabase-js/package.json'));
 
+// React Native's old renderer: the phone runs the new architecture alone, but React Native's renderer proxy still
+// takes findNodeHandle, unstable_batchedUpdates and a few more from the old one. A module giving them from the new
+// renderer stands in for it there; any other file that asks for the old renderer stops the build.
+const reactNative = path.dirname(require.resolve('react-native/package.json'));
+const OLD_RENDERER = path.join(reactNative, 'Libraries/Renderer/shims/ReactNative.js');
+const RENDERER_PROXY = path.join(reactNative, 'Libraries/ReactNative/RendererImplementation.js');
+
+/** The file the Android bundle takes in place of `file`, asked for by `origin`, if any. */
+function trimmedOnAndroid(file, origin) {
+  if (file !== OLD_RENDERER) return undefined;
+  if (origin !== RENDERER_PROXY) {
+    throw new Error(`${origin} needs React Native's old renderer, which the Android bundle leaves out (metro.config.js).`);
+  }
+  return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts/metro/oldRenderer.js') };
+}
+
 /** What the bundle takes in place of `resolution`, or `resolution` itself. */
 function trimmed(resolution, origin, platform) {
   if (resolution.type !== 'sourceFile') return resolution;
@@ -82,6 +98,7 @@ function trimmed(resolution, origin, platform) {
     }
     return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts/metro/storageClient.js') };
   }
+  if (platform === 'android') return trimmedOnAndroid(file, origin) ?? resolution;
   if (platform !== 'web') return resolution;
   if (file === BOTTOM_TABS && TAB_BAR_HEIGHT_READERS.includes(origin)) {
     return { type: 'sourceFile', filePath: path.join(path.dirname(file), 'utils/BottomTabBarHeightContext.js') };
