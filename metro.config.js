@@ -54,10 +54,10 @@ const ICON_SUBSET = {
 };
 const ioniconsSet = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'Ionicons.js');
 
-// Code of the router that no screen of the app reaches in the browser: the generated sitemap (turned off in
-// app.config.ts) and the JavaScript tabs (the app has one stack). Left out where the router's own files ask for
-// them; any other file that reaches them stops the build.
-const LEFT_OUT_ON_WEB = new Map(
+// Code of the router that no screen of the app reaches, in the browser or on the phone: the generated sitemap
+// (turned off in app.config.ts) and the JavaScript tabs (the app has one stack). Left out where the router's own
+// files ask for them; any other file that reaches them stops the build.
+const LEFT_OUT_OF_ROUTER = new Map(
   [
     ['views/Sitemap.js', ['ExpoRoot.js', 'getRoutes.js', 'exports.js']],
     ['views/useSitemap.js', ['exports.js']],
@@ -83,7 +83,9 @@ const RENDERER_PROXY = path.join(reactNative, 'Libraries/ReactNative/RendererImp
 function trimmedOnAndroid(file, origin) {
   if (file !== OLD_RENDERER) return undefined;
   if (origin !== RENDERER_PROXY) {
-    throw new Error(`${origin} needs React Native's old renderer, which the Android bundle leaves out (metro.config.js).`);
+    throw new Error(
+      `${origin} needs React Native's old renderer, which the Android bundle leaves out (metro.config.js).`,
+    );
   }
   return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts/metro/oldRenderer.js') };
 }
@@ -98,15 +100,19 @@ function trimmed(resolution, origin, platform) {
     }
     return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts/metro/storageClient.js') };
   }
-  if (platform === 'android') return trimmedOnAndroid(file, origin) ?? resolution;
-  if (platform !== 'web') return resolution;
+  if (platform === 'android') {
+    const standIn = trimmedOnAndroid(file, origin);
+    if (standIn) return standIn;
+  } else if (platform !== 'web') {
+    return resolution;
+  }
   if (file === BOTTOM_TABS && TAB_BAR_HEIGHT_READERS.includes(origin)) {
     return { type: 'sourceFile', filePath: path.join(path.dirname(file), 'utils/BottomTabBarHeightContext.js') };
   }
-  const origins = LEFT_OUT_ON_WEB.get(file);
+  const origins = LEFT_OUT_OF_ROUTER.get(file);
   if (!origins) return resolution;
   if (origins.includes(origin)) return { type: 'empty' };
-  throw new Error(`${origin} needs ${file}, which the web bundle leaves out (metro.config.js, LEFT_OUT_ON_WEB).`);
+  throw new Error(`${origin} needs ${file}, which the bundles leave out (metro.config.js, LEFT_OUT_OF_ROUTER).`);
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

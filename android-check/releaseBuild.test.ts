@@ -36,6 +36,13 @@ function exportAndroid(settings: Record<string, string>, ...flags: string[]) {
   }
 }
 
+// Texts only the code the phone's bundle leaves out holds (metro.config.js).
+const LEFT_OUT = {
+  "React Native's old renderer": 'receiveTouches',
+  "the router's sitemap": 'expo-router-sitemap',
+  'the bottom tab bar': 'tabBarActiveTintColor',
+};
+
 describe('a release bundle for Android', () => {
   const refused: [string, Record<string, string>, RegExp][] = [
     ['no backend settings', {}, /set EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_KEY/],
@@ -68,6 +75,10 @@ describe('a release bundle for Android', () => {
       assert.equal(status, 0, output);
       assert.ok(bundle.includes(settings.EXPO_PUBLIC_SUPABASE_URL), `no ${settings.EXPO_PUBLIC_SUPABASE_URL}`);
       assert.ok(bundle.includes(settings.EXPO_PUBLIC_SUPABASE_KEY));
+      const carried = Object.entries(LEFT_OUT)
+        .filter(([, text]) => bundle.includes(text))
+        .map(([what]) => what);
+      assert.deepEqual(carried, [], 'the bundle carries code no screen reaches');
     }
   });
 });

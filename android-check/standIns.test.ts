@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -62,4 +62,99 @@ describe("the phone bundle's stand-ins for the router's unused native modules", 
     const origin = join(ROUTER_BUILD, 'toolbar/native.android.js');
     assert.deepEqual(resolve('react', origin), { type: 'sourceFile', filePath: 'real react' });
   });
+});
+
+const RN = dirname(require.resolve('react-native/package.json'));
+const OLD_RENDERER = join(RN, 'Libraries/Renderer/shims/ReactNative.js');
+const RENDERER_PROXY = join(RN, 'Libraries/ReactNative/RendererImplementation.js');
+const OLD_RENDERER_STAND_IN = join(ROOT, 'scripts/metro/oldRenderer.js');
+
+/** What the app's resolver gives `origin` on `platform` for a request Metro itself resolves to `file`. */
+function resolveFile(file: string, origin: string, platform: string): Resolution {
+  const context = {
+    dev: true,
+    originModulePath: origin,
+    resolveRequest: (): Resolution => ({ type: 'sourceFile', filePath: file }),
+  };
+  return metro.resolver.resolveRequest(context, 'requested', platform);
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+describe("the phone bundle's stand-in for React Native's old renderer", () => {
+  test("the renderer proxy gets the new renderer's helpers on Android, the old renderer elsewhere", () => {
+    assert.ok(existsSync(OLD_RENDERER) && existsSync(RENDERER_PROXY), 'React Native moved its renderer files');
+    assert.deepEqual(resolveFile(OLD_RENDERER, RENDERER_PROXY, 'android'), {
+      type: 'sourceFile',
+      filePath: OLD_RENDERER_STAND_IN,
+    });
+    assert.deepEqual(resolveFile(OLD_RENDERER, RENDERER_PROXY, 'ios'), { type: 'sourceFile', filePath: OLD_RENDERER });
+  });
+
+  test('any other file that needs the old renderer stops the Android build, saying where', () => {
+    const origin = join(ROOT, 'routes/index.tsx');
+    assert.throws(() => resolveFile(OLD_RENDERER, origin, 'android'), {
+      message: new RegExp(`^${escaped(origin)} needs React Native's old renderer`),
+    });
+  });
+
+  test('the stand-in has every helper the renderer proxy takes from the old renderer', () => {
+    const proxy = readFileSync(RENDERER_PROXY, 'utf8');
+    const asked = [
+      ...[...proxy.matchAll(/getPaperMethod\('(\w+)'\)/g)].map(([, name]) => name),
+      ...[...proxy.matchAll(/getPaperRenderer\(\)\.(\w+)/g)].map(([, name]) => name),
+    ];
+    assert.ok(asked.includes('findNodeHandle') && asked.includes('render'), 'the proxy no longer reads as it did');
+    const standIn = (createRequire(__filename)(OLD_RENDERER_STAND_IN) as { default: Record<string, unknown> }).default;
+    assert.deepEqual(
+      asked.filter((name) => typeof standIn[name] !== 'function'),
+      [],
+    );
+  });
+
+  test('batched updates run at once and answer what the batch answers', () => {
+    const standIn = (
+      createRequire(__filename)(OLD_RENDERER_STAND_IN) as {
+        default: { unstable_batchedUpdates: (fn: (n: number) => number, n: number) => number };
+      }
+    ).default;
+    assert.equal(
+      standIn.unstable_batchedUpdates((n) => n * 2, 21),
+      42,
+    );
+  });
+});
+
+describe("the router's code that no screen reaches", () => {
+  const leftOut: [string, string][] = [
+    ['views/Sitemap.js', 'ExpoRoot.js'],
+    ['views/Sitemap.js', 'getRoutes.js'],
+    ['views/useSitemap.js', 'exports.js'],
+    ['layouts/Tabs.js', 'exports.js'],
+  ];
+  for (const platform of ['android', 'web']) {
+    for (const [file, origin] of leftOut) {
+      test(`is left out of the ${platform} bundle where ${origin} asks for ${file}`, () => {
+        assert.ok(existsSync(join(ROUTER_BUILD, file)) && existsSync(join(ROUTER_BUILD, origin)));
+        assert.deepEqual(resolveFile(join(ROUTER_BUILD, file), join(ROUTER_BUILD, origin), platform), {
+          type: 'empty',
+        });
+      });
+    }
+
+    test(`stops the ${platform} build where another file asks for it, saying where`, () => {
+      const origin = join(ROOT, 'routes/index.tsx');
+      assert.throws(() => resolveFile(join(ROUTER_BUILD, 'views/Sitemap.js'), origin, platform), {
+        message: new RegExp(`^${escaped(origin)} needs .*views/Sitemap\\.js, .*LEFT_OUT_OF_ROUTER`),
+      });
+    });
+
+    test(`gives the ${platform} bundle's error boundary the tab bar's height alone`, () => {
+      const bottomTabs = join(ROUTER_BUILD, 'react-navigation/bottom-tabs/index.js');
+      assert.deepEqual(resolveFile(bottomTabs, join(ROUTER_BUILD, 'views/ErrorBoundary.js'), platform), {
+        type: 'sourceFile',
+        filePath: join(ROUTER_BUILD, 'react-navigation/bottom-tabs/utils/BottomTabBarHeightContext.js'),
+      });
+    });
+  }
 });
