@@ -275,19 +275,21 @@ async function everyStoredBalance(): Promise<Map<string, number>> {
   return new Map(rows.map((r) => [`${r.group_id} ${r.user_id}`, r.balance]));
 }
 
-async function membersOf(group: string): Promise<string[]> {
+/** The group's members in the order they joined; with `withAccount`, only those who can sign in. */
+async function membersOf(group: string, { withAccount = false } = {}): Promise<string[]> {
   const rows = await admin<{ user_id: string }>(
-    'select user_id from public.group_members where group_id = $1 order by joined_at, user_id',
-    [group],
+    `select m.user_id from public.group_members m join public.profiles p on p.id = m.user_id
+     where m.group_id = $1 and ($2::boolean is false or p.without_account_in is null)
+     order by m.joined_at, m.user_id`,
+    [group, withAccount],
   );
   return rows.map((r) => r.user_id);
 }
 
 async function peopleWithoutAccountIn(group: string): Promise<string[]> {
-  const rows = await admin<{ id: string }>(
-    'select id from public.profiles where without_account_in = $1 order by id',
-    [group],
-  );
+  const rows = await admin<{ id: string }>('select id from public.profiles where without_account_in = $1 order by id', [
+    group,
+  ]);
   return rows.map((r) => r.id);
 }
 
@@ -393,7 +395,8 @@ test('every write, several at once, people without an account and their places t
       ];
       // Each group starts with people without an account, whose places the writes may take.
       for (const group of groups) {
-        for (const name of ['Babcia', 'Dziadek']) await rpc(people[0], 'add_person', { p_group: group.id, p_name: name });
+        for (const name of ['Babcia', 'Dziadek'])
+          await rpc(people[0], 'add_person', { p_group: group.id, p_name: name });
       }
 
       for (const batch of batches) {
@@ -405,7 +408,8 @@ test('every write, several at once, people without an account and their places t
         assert.deepEqual(await everyStoredBalance(), fromRows);
         assert.deepEqual(await admin('select * from private.balance_mismatches()'), []);
         for (const group of groups) {
-          const [first] = await membersOf(group.id);
+          // Read as a member who can sign in: a person without an account is never a caller.
+          const [first] = await membersOf(group.id, { withAccount: true });
           if (!first) continue;
           const shown = await balancesOf(first, group.id);
           assert.deepEqual(shown, new Map([...shown.keys()].map((u) => [u, fromRows.get(`${group.id} ${u}`)])));
