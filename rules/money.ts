@@ -1,40 +1,21 @@
+import { groupDigits } from '../supabase/functions/_shared/currencies';
+
 const NBSP = '\u00A0';
 
 /** Runs of white space as users type it, including the no-break and other Unicode spaces. */
 export const WHITE_SPACE_RUNS = /[\t\n\v\f\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+/g;
 
-/** The part of a currency formatter that `money` needs; tests hand in engines' variants. */
-export interface CurrencyFormatter {
-  formatToParts(value: number): Intl.NumberFormatPart[];
-}
-
-const ALL_DIGITS = /^[0-9]+$/;
-
-const PLN = new Intl.NumberFormat('pl-PL', { style: 'currency', currency: 'PLN' });
-
 /**
- * Writes grosze with the formatter's digit groups in the Polish layout "12 345,67 zł".
- * Engines differ in ways that are evened out here: the group separator (U+00A0, U+202F or another locale's), grouping
- * of four-digit numbers where the Polish minimum of two digits in the leading group is not applied, and the decimal
- * mark and symbol position when the Polish data are missing. The decimals never come from the formatter: they are the
- * last two digits of the grosze, so no rounding happens.
+ * The display text of an amount of 0 or more grosze in the Polish layout, such as "1234,56 zł" or "12 345,67 zł":
+ * digit groups from five digits on, as Polish writes them. Built from the digits, not from Intl: engines' locale data
+ * differ (Hermes on Android 7 among them), and a first Intl formatter costs the first screen tens of milliseconds.
+ * Callers tell the sign in words or colour.
  */
-export function formatGrosze(formatter: CurrencyFormatter, amount: number): string {
-  // Callers tell the sign in words or colour.
-  const grosze = Math.abs(amount);
-  const whole = Math.floor(grosze / 100);
-  const cents = String(grosze % 100).padStart(2, '0');
-  const parts = formatter.formatToParts(whole);
-  // Hermes on Android 7 labels the group separators as integer parts too.
-  const digits = parts.filter((part) => part.type === 'integer' && ALL_DIGITS.test(part.value));
-  const separator = digits.reduce((count, part) => count + part.value.length, 0) >= 5 ? NBSP : '';
-  const grouped = digits.map((part) => part.value).join(separator);
-  return `${grouped},${cents}${NBSP}zł`;
-}
-
-/** The display text of an amount of 0 or more grosze, such as "1234,56 zł". */
 export function money(amount: number): string {
-  return formatGrosze(PLN, amount);
+  const grosze = Math.abs(amount);
+  const whole = String(Math.floor(grosze / 100));
+  const cents = String(grosze % 100).padStart(2, '0');
+  return `${whole.length >= 5 ? groupDigits(whole) : whole},${cents}${NBSP}zł`;
 }
 
 const AMOUNT_TEXT = /^([0-9]+)(?:\.([0-9]{0,2}))?$/;

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { formatGrosze, money, parseMoney, splitEvenly, type CurrencyFormatter } from '../money';
+import { money, parseMoney, splitEvenly } from '../money';
 
 // Written with "_" for U+00A0, so that a plain space or U+202F in the output cannot pass unnoticed.
 const nbsp = (text: string) => text.replaceAll('_', '\u00A0');
@@ -22,37 +22,16 @@ describe('money', () => {
     expect(money(amount)).toBe(nbsp(text));
   });
 
-  const polish = new Intl.NumberFormat('pl-PL', { style: 'currency', currency: 'PLN' });
-  // Engines whose locale data differ from the Polish form in one way each.
-  const ENGINES: [string, CurrencyFormatter][] = [
-    [
-      'a narrow no-break space as the group separator',
-      {
-        formatToParts: (value) =>
-          polish.formatToParts(value).map((part) => (part.type === 'group' ? { ...part, value: '\u202F' } : part)),
-      },
-    ],
-    [
-      'group separators labelled as integer parts (Hermes on Android 7)',
-      {
-        formatToParts: (value) =>
-          polish.formatToParts(value).map((part) => (part.type === 'group' ? { ...part, type: 'integer' } : part)),
-      },
-    ],
-    [
-      'four-digit numbers grouped too',
-      new Intl.NumberFormat('pl-PL', { style: 'currency', currency: 'PLN', useGrouping: 'always' }),
-    ],
-    [
-      'no Polish data, falling back to "PLN 1,234.56"',
-      new Intl.NumberFormat('en-US', { style: 'currency', currency: 'PLN' }),
-    ],
-  ];
-
-  describe.each(ENGINES)('on an engine with %s', (_, formatter) => {
-    test.each(EXAMPLES)('%p grosze are still %p', (amount, text) => {
-      expect(formatGrosze(formatter, amount)).toBe(nbsp(text));
-    });
+  // The Polish layout as full locale data (Node's ICU) write it: groups from five digits on, U+00A0 between them.
+  test('groups the digits as Polish locale data do', () => {
+    const polish = new Intl.NumberFormat('pl-PL', { style: 'currency', currency: 'PLN' });
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 10 ** 15 }), (amount) => {
+        const whole = Math.floor(amount / 100);
+        const cents = String(amount % 100).padStart(2, '0');
+        expect(money(amount)).toBe(polish.format(whole).replace(/,00(?=\u00A0zł$)/, `,${cents}`));
+      }),
+    );
   });
 
   test('writes no sign', () => {

@@ -47,7 +47,7 @@ export const NBP_CURRENCIES: readonly Currency[] = [
 const NBSP = '\u00A0';
 
 /** Groups the digits of a whole number by three with no-break spaces: "1 234 567". */
-function groupDigits(digits: string): string {
+export function groupDigits(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
 }
 
