@@ -1,6 +1,7 @@
 // The group's activity log in words: who did what, with the day and time it happened. The app keeps no one's
 // gender, so the verbs carry both endings.
 import { money } from './money';
+import { onFirstUse } from './polish';
 
 /** An activity row as the backend returns it. */
 export interface ActivityEntry {
@@ -87,17 +88,17 @@ export function activityText(entry: ActivityEntry, names: Names): string {
   }
 }
 
-const DAY = new Intl.DateTimeFormat('pl-PL', { day: 'numeric', month: 'long', year: 'numeric' });
-const TIME = new Intl.DateTimeFormat('pl-PL', { hour: '2-digit', minute: '2-digit' });
+const DAY = onFirstUse(() => new Intl.DateTimeFormat('pl-PL', { day: 'numeric', month: 'long', year: 'numeric' }));
+const TIME = onFirstUse(() => new Intl.DateTimeFormat('pl-PL', { hour: '2-digit', minute: '2-digit' }));
 
 /** A stored day, YYYY-MM-DD, as "3 czerwca 2026"; any other text as it is. */
 function calendarDay(day: string): string {
   const date = new Date(`${day}T12:00:00`);
-  return /^\d{4}-\d{2}-\d{2}$/.test(day) && !Number.isNaN(date.getTime()) ? DAY.format(date) : day;
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) && !Number.isNaN(date.getTime()) ? DAY().format(date) : day;
 }
 
 /** When an entry happened, in the device's time: "3 czerwca 2026, 14:05". */
 export function activityWhen(at: string): string {
   const date = new Date(at);
-  return Number.isNaN(date.getTime()) ? at : `${DAY.format(date)}, ${TIME.format(date)}`;
+  return Number.isNaN(date.getTime()) ? at : `${DAY().format(date)}, ${TIME().format(date)}`;
 }

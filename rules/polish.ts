@@ -59,14 +59,17 @@ function recentDay(day: string, now: Date): string | null {
   return null;
 }
 
-const LONG_DAY = new Intl.DateTimeFormat('pl-PL', { weekday: 'long', day: 'numeric', month: 'long' });
-const LONG_DAY_WITH_YEAR = new Intl.DateTimeFormat('pl-PL', {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
-const WEEKDAY_SHORT = new Intl.DateTimeFormat('pl-PL', { weekday: 'short' });
+/** Makes a value on its first use: each Intl formatter made at start would cost the first screen. */
+export function onFirstUse<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
+}
+
+const LONG_DAY = onFirstUse(() => new Intl.DateTimeFormat('pl-PL', { weekday: 'long', day: 'numeric', month: 'long' }));
+const LONG_DAY_WITH_YEAR = onFirstUse(
+  () => new Intl.DateTimeFormat('pl-PL', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }),
+);
+const WEEKDAY_SHORT = onFirstUse(() => new Intl.DateTimeFormat('pl-PL', { weekday: 'short' }));
 
 /**
  * "Dziś", "Wczoraj", or a label such as "środa, 3 września"; the year only when it is not the current one. A text
@@ -78,7 +81,7 @@ export function dayLabel(day: string): string {
   if (recent) return recent;
   const date = fromIsoDay(day);
   if (!date) return day;
-  return (date.getFullYear() === now.getFullYear() ? LONG_DAY : LONG_DAY_WITH_YEAR).format(date);
+  return (date.getFullYear() === now.getFullYear() ? LONG_DAY : LONG_DAY_WITH_YEAR)().format(date);
 }
 
 /**
@@ -90,5 +93,5 @@ export function shortDay(day: string): string {
   if (recent) return recent;
   const date = fromIsoDay(day);
   if (!date) return day;
-  return `${WEEKDAY_SHORT.format(date).replace('.', '')} ${date.getDate()}`;
+  return `${WEEKDAY_SHORT().format(date).replace('.', '')} ${date.getDate()}`;
 }
