@@ -20,7 +20,7 @@ const FAMILIES = [
   'PlusJakartaSans_800ExtraBold',
 ];
 
-test('a cold load fetches each text font once, preloaded from the page, and draws its text in them', async () => {
+test('a cold load fetches each font once, preloaded from the page, and draws its text and icons in them', async () => {
   const page = await h.newUser();
   const fonts: string[] = [];
   page.on('request', (request) => {
@@ -28,10 +28,10 @@ test('a cold load fetches each text font once, preloaded from the page, and draw
   });
   await page.goto('/sign-in');
   await page.getByTestId('signInScreen').waitFor();
-  const textFonts = fonts.filter((path) => !/ionicons/i.test(path)).sort();
+  // The icon font too: from the page's cut, not the bundle's copy fetched after the script ran.
   assert.deepEqual(
-    textFonts,
-    FAMILIES.map((family) => `/fonts/${family}.woff2`),
+    fonts.sort(),
+    ['/fonts/Ionicons.woff2', ...FAMILIES.map((family) => `/fonts/${family}.woff2`)].sort(),
   );
   // Asked for by the page itself, before its script ran.
   const preloaded = await page.evaluate(() =>
@@ -40,7 +40,7 @@ test('a cold load fetches each text font once, preloaded from the page, and draw
       .filter((entry) => entry.name.includes('/fonts/'))
       .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
   );
-  assert.deepEqual(preloaded, ['link', 'link', 'link', 'link']);
+  assert.deepEqual(preloaded, ['link', 'link', 'link', 'link', 'link']);
   // Drawn in them once the screen shows, with the system font after them for characters beyond the cut.
   const drawn = await page.evaluate(() => ({
     loaded: [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, '')),
@@ -48,7 +48,29 @@ test('a cold load fetches each text font once, preloaded from the page, and draw
       .filter((element) => element.childElementCount === 0 && element.textContent)
       .map((element) => getComputedStyle(element).fontFamily),
   }));
-  assert.deepEqual(drawn.loaded.filter((family) => FAMILIES.includes(family)).sort(), FAMILIES);
+  assert.deepEqual(drawn.loaded.sort(), ['ionicons', ...FAMILIES].sort());
   assert.ok(drawn.families.length > 0);
   for (const family of drawn.families) assert.match(family, /^PlusJakartaSans_\w+, system-ui, sans-serif$|ionicons/);
+});
+
+test("an icon is drawn in the page's icon font, and the bundle's copy of it is never fetched", async () => {
+  const page = await h.newUser();
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+  });
+  // The public page's header draws the way back as an icon.
+  await page.goto('/privacy');
+  await page.getByRole('button', { name: 'Wróć' }).waitFor();
+  const icons = await page.evaluate(
+    () =>
+      [...document.querySelectorAll('*')].filter(
+        (element) => element.childElementCount === 0 && getComputedStyle(element).fontFamily.includes('ionicons'),
+      ).length,
+  );
+  assert.ok(icons > 0);
+  assert.deepEqual(
+    fonts.filter((path) => /ionicons/i.test(path)),
+    ['/fonts/Ionicons.woff2'],
+  );
 });

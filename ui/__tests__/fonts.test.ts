@@ -29,6 +29,15 @@ test('each text family has its subsets, and the web page preloads and declares i
   }
 });
 
+test("the web page preloads the icon font's cut and declares it where expo-font finds the fonts it has loaded", () => {
+  expect(existsSync(join(root, 'public/fonts/Ionicons.woff2'))).toBe(true);
+  const page = readFileSync(join(root, 'public/index.html'), 'utf8');
+  expect(page).toContain('<link rel="preload" href="/fonts/Ionicons.woff2" as="font" type="font/woff2" crossorigin />');
+  expect(page).toMatch(
+    /<style id="expo-generated-fonts">\s*@font-face {\s*font-family: 'ionicons';\s*src: url\(\/fonts\/Ionicons\.woff2\) format\('woff2'\);/,
+  );
+});
+
 test('no part of the app loads the full fonts of the font package', () => {
   const full = appSources(root).filter((file) => readFileSync(file, 'utf8').includes('@expo-google-fonts/'));
   expect(full).toEqual([]);
