@@ -17,7 +17,8 @@ import { HeaderBack } from '../ui/HeaderBack';
 import { fontFamily, useTheme, type Colors } from '../ui/theme';
 import { useAppFonts } from '../ui/useAppFonts';
 
-// The splash screen stays up until the fonts are loaded (or have failed) and the stored session has been read.
+// The splash screen stays up until the fonts are loaded (or have failed), the stored session has been read and, when
+// the app opens on home, home's groups have come (or a second has passed).
 SplashScreen.preventAutoHideAsync().catch(() => {});
 configurePush();
 
@@ -28,14 +29,14 @@ export default function RootLayout() {
   const init = useAuth((s) => s.init);
   // A font that cannot be loaded must not keep the splash up for good: the text is drawn in the system font instead.
   const fontsReady = useAppFonts();
-  const ready = initialized && fontsReady;
+  // Home's groups are asked for as soon as the session is known, and home draws with them when they come soon.
+  const homeAhead = useReadHomeAhead();
+  const ready = initialized && fontsReady && homeAhead;
   const signedIn = session !== null;
 
   // In this order after the first drawing: start the session store, hide the splash screen, look for a tapped notice
   // for an auth link the app was opened with, and for an invite link or the account's address followed signed out.
   useEffect(() => init(), [init]);
-  // Home's groups are asked for as soon as the session is known, while the fonts may still be loading.
-  useReadHomeAhead(initialized, session?.user.id);
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
   }, [ready]);

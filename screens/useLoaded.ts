@@ -30,10 +30,11 @@ function afterRead<T>(previous: Loaded<T>, result: KeptResult<T>): Loaded<T> {
 /**
  * Holds what `read` gives. `load` reads again (loads may overlap: the one that answers last is shown); `retry`
  * goes back to the spinner first, for a screen whose first read failed. `onRead` sees each read's data as it is
- * shown, for a form that starts from it. A read may answer with what the device kept (`KeptResult`).
+ * shown, for a form that starts from it. A read may answer with what the device kept (`KeptResult`). `answered`
+ * is a read's answer already there at the first drawing, shown at once instead of the spinner.
  */
-export function useLoaded<T>(read: () => Promise<Result<T>>, onRead?: (data: T) => void) {
-  const [loaded, setLoaded] = useState<Loaded<T>>(LOADING);
+export function useLoaded<T>(read: () => Promise<Result<T>>, onRead?: (data: T) => void, answered?: KeptResult<T>) {
+  const [loaded, setLoaded] = useState<Loaded<T>>(() => (answered ? afterRead(LOADING, answered) : LOADING));
   // A read started for an older `read` (another group, another user) must not fill the screen.
   const latestRead = useRef(read);
   const latestOnRead = useRef(onRead);

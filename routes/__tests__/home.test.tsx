@@ -11,6 +11,20 @@ import { renderApp, signedIn } from './app';
 
 jest.mock('../../backend/queries', () => jest.requireActual('../../testing/fakeQueries').queries);
 
+// Whether each row played its entrance, as the real animation decides it: on the row's first drawing.
+const mockEntered = new Map<string, boolean>();
+jest.mock('../../ui/Entrance', () => {
+  const actual = jest.requireActual('../../ui/Entrance');
+  const { useState } = jest.requireActual('react');
+  return {
+    ...actual,
+    Entrance(props: { play?: boolean; children: { props: { group: { id: string } } } }) {
+      useState(() => mockEntered.set(props.children.props.group.id, props.play ?? true));
+      return actual.Entrance(props);
+    },
+  };
+});
+
 const ANNA = { id: 'user-anna', full_name: 'Anna Maria Nowak' };
 
 const group = (id: string, my_balance: number, members = 2): GroupSummary => ({
@@ -27,6 +41,7 @@ describe('the screen', () => {
   beforeEach(async () => {
     await signedIn(ANNA);
     resetQueries();
+    mockEntered.clear();
   });
 
   async function openHome() {
@@ -60,13 +75,11 @@ describe('the screen', () => {
     expect(screen.getByTestId('owingTotal')).toHaveTextContent('0,00 zł');
   });
 
-  /** For each row, top first: whether it plays its entrance animation. */
+  /** For each row, top first: whether it played its entrance animation since the last `mockEntered.clear()`. */
   const entrances = () =>
-    screen.getAllByTestId(/^groupRow-/).map((row) => {
-      let node = row.parent;
-      while (node && !('play' in node.props)) node = node.parent;
-      return [row.props.testID, Boolean(node?.props.play)];
-    });
+    screen
+      .getAllByTestId(/^groupRow-/)
+      .map((row) => [row.props.testID, mockEntered.get(row.props.testID.replace('groupRow-', '')) ?? false]);
 
   test('a row opens its group; coming back reloads the list, and only the new row enters', async () => {
     myGroups.mockResolvedValue(ok([group('g1', 0)]));
@@ -78,6 +91,7 @@ describe('the screen', () => {
     const loads = myGroups.mock.calls.length;
 
     myGroups.mockResolvedValue(ok([group('g2', 0), group('g1', 0)]));
+    mockEntered.clear();
     act(() => router.back());
     expect(await screen.findByTestId('groupRow-g2')).toBeTruthy();
     expect(myGroups).toHaveBeenCalledTimes(loads + 1);

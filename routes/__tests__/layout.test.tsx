@@ -104,6 +104,49 @@ test('cold start with a stored session: home, without sign-in appearing first', 
   expect(splash.hideAsync).toHaveBeenCalledTimes(1);
 });
 
+describe('cold start on home with a stored session', () => {
+  const GROUP = { id: 'g1', name: 'Tatry', emoji: '🏔️', members: 2, my_balance: 500 };
+  /** The defaults, with home's read held until `answer` is called. */
+  function heldGroups() {
+    let answer = () => {};
+    const backend = fakeBackend({
+      'GET /rest/v1/profiles': () => ({ body: [ANNA] }),
+      'POST /rest/v1/rpc/my_groups': () => new Promise((resolve) => (answer = () => resolve({ body: [GROUP] }))),
+    });
+    return { backend, answer: () => answer() };
+  }
+
+  test('the splash waits for the groups, asked for once, and home draws them whole, with no spinner first', async () => {
+    await storedSession(ANNA.id);
+    const held = heldGroups();
+    renderApp();
+    await waitFor(() => expect(held.backend.to('/rest/v1/rpc/my_groups')).toHaveLength(1));
+    expect(useAuth.getState().initialized).toBe(true);
+    expect(screen.queryByTestId('homeScreen')).toBeNull();
+    expect(splash.hideAsync).not.toHaveBeenCalled();
+
+    await act(async () => held.answer());
+    await screen.findByTestId('homeScreen');
+    // In the same drawing as the screen itself.
+    expect(screen.getByTestId('groupRow-g1')).toBeTruthy();
+    expect(screen.queryByTestId('homeLoading')).toBeNull();
+    expect(splash.hideAsync).toHaveBeenCalledTimes(1);
+    expect(held.backend.to('/rest/v1/rpc/my_groups')).toHaveLength(1);
+  });
+
+  test('a read that does not answer keeps the splash for a second at most; home then shows the groups when they come', async () => {
+    await storedSession(ANNA.id);
+    const held = heldGroups();
+    renderApp();
+    expect(await screen.findByTestId('homeScreen', {}, { timeout: 3000 })).toBeTruthy();
+    expect(splash.hideAsync).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('groupRow-g1')).toBeNull();
+    await act(async () => held.answer());
+    expect(await screen.findByTestId('groupRow-g1')).toBeTruthy();
+    expect(held.backend.to('/rest/v1/rpc/my_groups')).toHaveLength(1);
+  });
+});
+
 test('a deep link to a group while signed out shows sign-in', async () => {
   const app = renderApp('/group/g1');
   expect(await screen.findByTestId('signInScreen')).toBeTruthy();
