@@ -186,7 +186,7 @@ function GroupList({ groups, seen }: { groups: GroupSummary[]; seen: Set<string>
 }
 
 function GroupRow({ group }: { group: GroupSummary }) {
-  const { c } = useTheme();
+  const { fill } = useTheme();
   const members = memberCountLine(group.members);
   return (
     <Pressable
@@ -197,7 +197,7 @@ function GroupRow({ group }: { group: GroupSummary }) {
       style={({ pressed }) => pressed && styles.pressed}
     >
       <Card style={styles.row}>
-        <View style={[styles.emojiTile, { backgroundColor: c.surfaceAlt }]}>
+        <View style={[styles.emojiTile, fill.surfaceAlt]}>
           <Text style={styles.emoji}>{group.emoji}</Text>
         </View>
         {/* The name may take two lines before it is cut; the balance beside it always shows whole. */}

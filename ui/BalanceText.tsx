@@ -40,16 +40,16 @@ export function BalanceText({
 
 /** The user's own balance in two right-aligned lines: the word, then the amount unless settled. */
 export function BalanceStack({ value, testID }: { value: number; testID?: string }) {
-  const { c } = useTheme();
-  const color = balanceColor(c, value);
+  const { textColor } = useTheme();
+  const color = textColor[value > 0 ? 'positive' : value < 0 ? 'negative' : 'muted'];
   const word = value > 0 ? 'dostajesz' : value < 0 ? 'oddajesz' : 'rozliczone';
   return (
     <View testID={testID} style={styles.stack}>
-      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[font.caption, styles.word, { color }]}>
+      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[font.caption, styles.word, color]}>
         {word}
       </Text>
       {value !== 0 && (
-        <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[font.money, styles.amount, { color }]}>
+        <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[font.money, styles.amount, color]}>
           {money(Math.abs(value))}
         </Text>
       )}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { radius, shadow, space, useTheme } from './theme';
+import { palette, radius, shadow, space, useTheme } from './theme';
 
 /** A surface that groups content: a shadow in the light scheme, a hairline outline in the dark one. */
 export function Card({
@@ -13,26 +13,21 @@ export function Card({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  const { c, dark } = useTheme();
+  const { dark } = useTheme();
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.card,
-        { backgroundColor: c.surface, borderColor: dark ? c.border : 'transparent' },
-        shadow(dark),
-        style,
-      ]}
-    >
+    <View testID={testID} style={[styles.card, dark ? styles.dark : styles.light, style]}>
       {children}
     </View>
   );
 }
 
+// Per scheme, made once: the browser draws them by a class.
 const styles = StyleSheet.create({
   card: {
     borderRadius: radius.lg,
     padding: space.lg,
     borderWidth: StyleSheet.hairlineWidth,
   },
+  light: { backgroundColor: palette.light.surface, borderColor: 'transparent', ...shadow(false) },
+  dark: { backgroundColor: palette.dark.surface, borderColor: palette.dark.border, ...shadow(true) },
 });

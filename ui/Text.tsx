@@ -14,6 +14,6 @@ export function Text({
   style,
   ...props
 }: TextProps & { preset?: TextPreset; color?: keyof Colors }) {
-  const { c } = useTheme();
-  return <NativeText {...props} style={[preset && font[preset], { color: c[color] }, style]} />;
+  const { textColor } = useTheme();
+  return <NativeText {...props} style={[preset && font[preset], textColor[color], style]} />;
 }

@@ -1,4 +1,4 @@
-import { Platform, useColorScheme, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, useColorScheme, type TextStyle, type ViewStyle } from 'react-native';
 
 import { palette, type Colors } from './palette';
 
@@ -20,7 +20,7 @@ const [MEDIUM, SEMI_BOLD, BOLD, EXTRA_BOLD] = TEXT_FAMILIES.map((family) =>
   Platform.OS === 'web' ? `${family}, system-ui, sans-serif` : family,
 );
 
-export const font = {
+export const font = StyleSheet.create({
   display: { fontFamily: EXTRA_BOLD, fontSize: 30, letterSpacing: -0.9 },
   title: { fontFamily: EXTRA_BOLD, fontSize: 22, letterSpacing: -0.5 },
   headline: { fontFamily: BOLD, fontSize: 17 },
@@ -29,7 +29,7 @@ export const font = {
   caption: { fontFamily: SEMI_BOLD, fontSize: 13 },
   overline: { fontFamily: BOLD, fontSize: 12, letterSpacing: 1.1, textTransform: 'uppercase' },
   money: { fontFamily: EXTRA_BOLD, fontVariant: ['tabular-nums'] },
-} satisfies Record<string, TextStyle>;
+} satisfies Record<string, TextStyle>);
 
 export const fontFamily = { bold: BOLD };
 
@@ -48,10 +48,29 @@ export function shadow(dark: boolean): ViewStyle {
 export interface Theme {
   c: Colors;
   dark: boolean;
+  /** Each colour as a text colour, made once: the browser then draws it by a class, not by working out a style. */
+  textColor: Record<keyof Colors, TextStyle>;
+  /** Each colour as a background, made once likewise. */
+  fill: Record<keyof Colors, ViewStyle>;
 }
 
-const LIGHT_THEME: Theme = { c: palette.light, dark: false };
-const DARK_THEME: Theme = { c: palette.dark, dark: true };
+function theme(c: Colors, dark: boolean): Theme {
+  const roles = Object.entries(c);
+  const styles = <S extends TextStyle | ViewStyle>(style: (color: string) => S): Record<keyof Colors, S> =>
+    StyleSheet.create(Object.fromEntries(roles.map(([role, color]) => [role, style(color)]))) as Record<
+      keyof Colors,
+      S
+    >;
+  return {
+    c,
+    dark,
+    textColor: styles((color) => ({ color })),
+    fill: styles((backgroundColor) => ({ backgroundColor })),
+  };
+}
+
+const LIGHT_THEME = theme(palette.light, false);
+const DARK_THEME = theme(palette.dark, true);
 
 /** The colours of the system's current scheme; the same object while the scheme is unchanged. */
 export function useTheme(): Theme {

@@ -43,14 +43,14 @@ describe('useTheme', () => {
 
   test('light without a system preference, then follows each switch at once', () => {
     const { rerender } = render(<Card />);
-    expect(drawn.at(-1)).toEqual({ c: palette.light, dark: false });
+    expect(drawn.at(-1)).toMatchObject({ c: palette.light, dark: false });
     expect(screen.getByText('light')).toHaveStyle({ color: palette.light.text, boxShadow: CARD_SHADOW });
 
     rerender(<Card />);
     expect(drawn.at(-1)).toBe(drawn.at(-2));
 
     systemSwitchesTo('dark');
-    expect(drawn.at(-1)).toEqual({ c: palette.dark, dark: true });
+    expect(drawn.at(-1)).toMatchObject({ c: palette.dark, dark: true });
     expect(screen.getByText('dark')).toHaveStyle({ color: palette.dark.text });
     expect(screen.getByText('dark')).not.toHaveStyle({ boxShadow: CARD_SHADOW });
 
