@@ -79,6 +79,13 @@ const reactNative = path.dirname(require.resolve('react-native/package.json'));
 const OLD_RENDERER = path.join(reactNative, 'Libraries/Renderer/shims/ReactNative.js');
 const RENDERER_PROXY = path.join(reactNative, 'Libraries/ReactNative/RendererImplementation.js');
 
+// react-native-web's index requires every component and API as the bundle starts; a stand-in gives the same exports,
+// each evaluated on its first use.
+const REACT_NATIVE_WEB_INDEX = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist/index.js',
+);
+
 /** The file the Android bundle takes in place of `file`, asked for by `origin`, if any. */
 function trimmedOnAndroid(file, origin) {
   if (file !== OLD_RENDERER) return undefined;
@@ -105,6 +112,9 @@ function trimmed(resolution, origin, platform) {
     if (standIn) return standIn;
   } else if (platform !== 'web') {
     return resolution;
+  }
+  if (platform === 'web' && file === REACT_NATIVE_WEB_INDEX) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts/metro/reactNativeWeb.js') };
   }
   if (file === BOTTOM_TABS && TAB_BAR_HEIGHT_READERS.includes(origin)) {
     return { type: 'sourceFile', filePath: path.join(path.dirname(file), 'utils/BottomTabBarHeightContext.js') };

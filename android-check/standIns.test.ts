@@ -158,3 +158,40 @@ describe("the router's code that no screen reaches", () => {
     });
   }
 });
+
+describe("the web bundle's react-native-web index, each export evaluated on its first use", () => {
+  const rnw = dirname(require.resolve('react-native-web/package.json'));
+  const index = join(rnw, 'dist/index.js');
+  const standIn = join(ROOT, 'scripts/metro/reactNativeWeb.js');
+
+  /** `export { default as Name } from './exports/File'` lines of a file, as [name, file]. */
+  const reExports = (text: string) =>
+    [...text.matchAll(/export \{ default as (\w+) \} from '\.\/exports\/(\w+)';/g)].map((m) => [m[1], m[2]]);
+  const standInExports = (text: string) =>
+    [...text.matchAll(/ {2}(\w+): \(\) => require\('react-native-web\/dist\/exports\/(\w+)'\)\.default,/g)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+
+  test('stands in for the index on the web only', () => {
+    const context = (platform: string) => ({
+      dev: true,
+      originModulePath: join(ROOT, 'routes/index.tsx'),
+      resolveRequest: (): Resolution => ({ type: 'sourceFile', filePath: index }),
+    });
+    assert.deepEqual(metro.resolver.resolveRequest(context('web'), 'react-native', 'web'), {
+      type: 'sourceFile',
+      filePath: standIn,
+    });
+    assert.deepEqual(metro.resolver.resolveRequest(context('android'), 'react-native', 'android'), {
+      type: 'sourceFile',
+      filePath: index,
+    });
+  });
+
+  test("gives every name of react-native-web's index from the same file, and nothing else", () => {
+    const own = reExports(readFileSync(index, 'utf8'));
+    assert.ok(own.length > 50, "react-native-web's index no longer re-exports its files one by one");
+    assert.deepEqual(standInExports(readFileSync(standIn, 'utf8')), own);
+  });
+});
