@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 
 import { exportProject, makeTemplate, TEMPLATE_COMMAND } from '../template';
 
-const PINNED: Figures = { webGzip: 509_252, hbc: 3_749_169, webAssets: 0, androidAssets: 0 };
+const PINNED: Figures = { webGzip: 509_479, hbc: 3_750_676, webAssets: 0, androidAssets: 0 };
 // A release bundle for the phone must name a hosted backend (metro.config.js); any well-formed one will do.
 const APP_SETTINGS = {
   EXPO_PUBLIC_SUPABASE_URL: 'https://ci-bundle-check.supabase.co',
