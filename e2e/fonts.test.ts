@@ -20,12 +20,18 @@ const FAMILIES = [
   'PlusJakartaSans_800ExtraBold',
 ];
 
-test('a cold load fetches each font once, preloaded from the page, and draws its text and icons in them', async () => {
+/** A new user's page, and the paths of the fonts it asks for, as it asks. */
+async function userSeeingFonts() {
   const page = await h.newUser();
   const fonts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
   });
+  return { page, fonts };
+}
+
+test('a cold load fetches each font once, preloaded from the page, and draws its text and icons in them', async () => {
+  const { page, fonts } = await userSeeingFonts();
   await page.goto('/sign-in');
   await page.getByTestId('signInScreen').waitFor();
   // The icon font too: from the page's cut, not the bundle's copy fetched after the script ran.
@@ -54,11 +60,7 @@ test('a cold load fetches each font once, preloaded from the page, and draws its
 });
 
 test("an icon is drawn in the page's icon font, and the bundle's copy of it is never fetched", async () => {
-  const page = await h.newUser();
-  const fonts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
-  });
+  const { page, fonts } = await userSeeingFonts();
   // The public page's header draws the way back as an icon.
   await page.goto('/privacy');
   await page.getByRole('button', { name: 'Wróć' }).waitFor();
