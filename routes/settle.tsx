@@ -14,8 +14,7 @@ import { listedLabel, type ListedPerson } from '../rules/people';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { ErrorText } from '../ui/ErrorText';
-import { Field } from '../ui/Field';
+import { AmountPrompt } from '../ui/AmountPrompt';
 import { Entrance, Leaving, useWithLeaving } from '../ui/Entrance';
 import { GroupMissing } from '../ui/GroupMissing';
 import { LoadGate } from '../ui/LoadGate';
@@ -186,36 +185,23 @@ function TransferCard({
         testID={`markPaidButton-${testID}`}
       />
       {part.isOpen(transfer) ? (
-        <View style={styles.part}>
-          <Field
-            label="Ile oddano?"
-            value={part.text}
-            onChangeText={part.setText}
-            placeholder={amount}
-            keyboardType="decimal-pad"
-            autoFocus
-            returnKeyType="done"
-            onSubmitEditing={() => part.save(transfer)}
-            testID={`partAmountInput-${testID}`}
-          />
-          <ErrorText testID={`partError-${testID}`}>{part.error}</ErrorText>
-          <View style={styles.partButtons}>
-            <Button
-              title="Anuluj"
-              variant="secondary"
-              onPress={part.cancel}
-              style={styles.partButton}
-              testID={`partCancelButton-${testID}`}
-            />
-            <Button
-              title="Zapisz"
-              onPress={() => part.save(transfer)}
-              accessibilityLabel={`Zapisz część spłaty: ${from} dla: ${to}`}
-              style={styles.partButton}
-              testID={`partSaveButton-${testID}`}
-            />
-          </View>
-        </View>
+        <AmountPrompt
+          label="Ile oddano?"
+          text={part.text}
+          onChangeText={part.setText}
+          placeholder={amount}
+          error={part.error}
+          onCancel={part.cancel}
+          onSave={() => part.save(transfer)}
+          saveTitle="Zapisz"
+          saveLabel={`Zapisz część spłaty: ${from} dla: ${to}`}
+          testIDs={{
+            input: `partAmountInput-${testID}`,
+            error: `partError-${testID}`,
+            cancel: `partCancelButton-${testID}`,
+            save: `partSaveButton-${testID}`,
+          }}
+        />
       ) : (
         <Button
           title="Oddano część"
@@ -275,7 +261,4 @@ const styles = StyleSheet.create({
   party: { flex: 1, alignItems: 'center', gap: space.xs },
   partyName: { textAlign: 'center' },
   amount: { fontSize: 22, textAlign: 'center', marginTop: -space.sm },
-  part: { gap: space.sm },
-  partButtons: { flexDirection: 'row', gap: space.sm },
-  partButton: { flex: 1 },
 });

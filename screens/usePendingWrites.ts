@@ -184,15 +184,27 @@ export function withPending(
   };
 }
 
-/** What to do with a write the server refused: send it again as it is, or discard it. */
-export function confirmRefused(userId: string | undefined, mark: PendingMark): void {
+/**
+ * What to do with a write the server refused: send it again as it is, or discard it. A new repayment offers
+ * `changeRepayment` instead of sending it as it is: its amount field, which sends it again changed or not (a phone's
+ * alert has room for three buttons). A refused expense is changed in its editor.
+ */
+export function confirmRefused(
+  userId: string | undefined,
+  mark: PendingMark,
+  changeRepayment?: (record: string) => void,
+): void {
   if (!userId || !mark.reason) return;
   const entry = outbox.entriesOf(userId).find(({ write }) => recordOf(write) === mark.record);
   if (!entry) return;
+  const again =
+    changeRepayment && entry.write.kind === 'addSettlement'
+      ? { text: 'Zmień kwotę', onPress: () => changeRepayment(mark.record) }
+      : { text: 'Wyślij ponownie', onPress: () => void outbox.resend(userId, mark.record, entry.write) };
   showAlert(REFUSED_MARK, mark.reason, [
     { text: 'Anuluj', style: 'cancel' },
     { text: 'Odrzuć', style: 'destructive', onPress: () => void outbox.discard(userId, mark.record) },
-    { text: 'Wyślij ponownie', onPress: () => void outbox.resend(userId, mark.record, entry.write) },
+    again,
   ]);
 }
 

@@ -153,6 +153,43 @@ test('a refused write stays marked with its reason, not counted; it can be disca
   expect(outbox.entriesOf(ANNA)).toEqual([]);
 });
 
+test('a refused repayment is changed in place and sent again with its id and the new amount', async () => {
+  await openGroup();
+  await screen.findByTestId('expenseRow-e1');
+  queries.addSettlement.mockResolvedValue(refusal('Saldo zmieniło się w międzyczasie. Pokazujemy nowy plan.', 'PT409'));
+  await act(() =>
+    outbox.add(ANNA, {
+      kind: 'addSettlement',
+      repayment: { groupId: 'g1', from: BARTEK, to: ANNA, amount: 7000, id: 's-new' },
+    }),
+  );
+  const mark = await screen.findByTestId('pendingMark-s-new');
+  expect(mark).toHaveTextContent('Nie wysłano: Saldo zmieniło się w międzyczasie. Pokazujemy nowy plan.');
+
+  fireEvent.press(mark);
+  const buttons = jest.mocked(Alert.alert).mock.lastCall![2]!;
+  expect(buttons.map((button) => button.text)).toEqual(['Anuluj', 'Odrzuć', 'Zmień kwotę']);
+  act(() => buttons[2].onPress!());
+  const input = await screen.findByTestId('repaymentAmountInput-s-new');
+  expect(input.props.value).toBe('70,00');
+
+  // What cannot be a repayment stays on the device, said why.
+  fireEvent.changeText(input, '0');
+  fireEvent.press(screen.getByTestId('repaymentSendButton-s-new'));
+  expect(
+    within(screen.getByTestId('repaymentAmountError-s-new')).getByText('Kwota musi być większa od zera.'),
+  ).toBeTruthy();
+  expect(outbox.entriesOf(ANNA)).toHaveLength(1);
+
+  queries.addSettlement.mockClear().mockResolvedValue(ok('s-new'));
+  fireEvent.changeText(screen.getByTestId('repaymentAmountInput-s-new'), '60');
+  await act(async () => fireEvent.press(screen.getByTestId('repaymentSendButton-s-new')));
+  await waitFor(() => expect(outbox.entriesOf(ANNA)).toEqual([]));
+  expect(queries.addSettlement).toHaveBeenCalledTimes(1);
+  expect(queries.addSettlement.mock.lastCall![0]).toMatchObject({ id: 's-new', amount: 6000, from: BARTEK, to: ANNA });
+  expect(screen.queryByTestId('repaymentAmountInput-s-new')).toBeNull();
+});
+
 test("home counts a new record that waits in the group's row and the totals, as not yet confirmed", async () => {
   renderApp('/');
   jest.useRealTimers();

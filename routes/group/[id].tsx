@@ -14,6 +14,7 @@ import { UNCONFIRMED_NOTE } from '../../rules/offline';
 import { listedLabel } from '../../rules/people';
 import { dayLabel } from '../../rules/polish';
 import type { BalanceRow, Expense } from '../../rules/records';
+import { AmountPrompt } from '../../ui/AmountPrompt';
 import { Avatar } from '../../ui/Avatar';
 import { BalanceText } from '../../ui/BalanceText';
 import { BottomBar } from '../../ui/BottomBar';
@@ -365,15 +366,40 @@ function SearchResults({
   );
 }
 
-/** The mark of a record kept on the device; a refused one offers what to do with it. */
+/**
+ * The mark of a record kept on the device; a refused one offers what to do with it, and a refused repayment being
+ * changed its amount field.
+ */
 function EntryMark({ id, page }: { id: string; page: ReturnType<typeof useGroupPage> }) {
   const mark = page.marks[id];
+  const change = page.repaymentChange;
   return (
-    <PendingMark
-      mark={mark}
-      onPress={mark?.reason ? () => page.confirmRefused(mark) : undefined}
-      testID={`pendingMark-${id}`}
-    />
+    <>
+      <PendingMark
+        mark={mark}
+        onPress={mark?.reason ? () => page.confirmRefused(mark) : undefined}
+        testID={`pendingMark-${id}`}
+      />
+      {mark && change.record === mark.record && (
+        <View style={styles.changeRepayment}>
+          <AmountPrompt
+            label="Nowa kwota spłaty"
+            text={change.text}
+            onChangeText={change.setText}
+            error={change.error}
+            onCancel={change.cancel}
+            onSave={() => void change.send()}
+            saveTitle="Wyślij ponownie"
+            testIDs={{
+              input: `repaymentAmountInput-${id}`,
+              error: `repaymentAmountError-${id}`,
+              cancel: `repaymentCancelButton-${id}`,
+              save: `repaymentSendButton-${id}`,
+            }}
+          />
+        </View>
+      )}
+    </>
   );
 }
 
@@ -468,6 +494,7 @@ function BalanceLine({
 }
 
 const styles = StyleSheet.create({
+  changeRepayment: { paddingHorizontal: space.md, paddingBottom: space.md },
   screen: { flex: 1 },
   content: { paddingHorizontal: space.xl, paddingTop: space.sm, gap: space.md },
   heading: { alignItems: 'center', gap: space.xs, marginBottom: space.sm },

@@ -26,6 +26,7 @@ import {
   type PendingMark,
 } from '../usePendingWrites';
 import { readCache, sendOrKeep } from '../../backend/deviceData';
+import { useRepaymentChange } from './useRepaymentChange';
 import { useOnForeground } from '../useOnForeground';
 import { copyText, shareText } from '../shareText';
 import { inviteLink } from '../../backend/pendingRoute';
@@ -108,6 +109,7 @@ async function readGroupPage(groupId: string, me: string): Promise<Result<GroupD
  */
 export function useGroupPage(groupId: string) {
   const me = useAuth((s) => s.session?.user.id);
+  const repaymentChange = useRepaymentChange(me);
   const read = useCallback(
     () => readCache.read(me, `group:${groupId}`, () => readGroupPage(groupId, me ?? '')),
     [me, groupId],
@@ -233,7 +235,9 @@ export function useGroupPage(groupId: string) {
     marks: shown.marks,
     /** The balances count writes the backend has not confirmed yet. */
     unconfirmed: shown.unconfirmed,
-    confirmRefused: (mark: PendingMark) => confirmRefused(me, mark),
+    confirmRefused: (mark: PendingMark) => confirmRefused(me, mark, repaymentChange.start),
+    /** A refused repayment whose amount is being typed anew. */
+    repaymentChange,
     expenses,
     names,
     history,
