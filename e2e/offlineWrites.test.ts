@@ -163,3 +163,48 @@ test('an offline edit of an expense the other member changed meanwhile is refuse
   assert.equal(await titleInput(page).inputValue(), 'Kajaki i wiosła');
   await page.context().close();
 });
+
+test('a repayment refused because the balance moved meanwhile is changed in place and lands with the new amount', async () => {
+  const [ania, bartek] = [await member(h.backend, 'Ania'), await member(h.backend, 'Bartek')];
+  const groupId = await groupOf('Hel', ania, bartek);
+  // Ania owes Bartek 50 zł.
+  await spend(bartek, groupId, { title: 'Prom', category: 'transport', day: '2026-07-03', shares: [[ania, 5000]] });
+  const page = await openGroupAs(ania, groupId);
+  await page.goto(`/settle?group=${groupId}`);
+  const transfer = { from: ania.id, to: bartek.id, amount: 5000 };
+  await markPaidButton(page, transfer).waitFor();
+
+  // Offline she marks the whole 50 zł repaid; meanwhile Bartek records 20 zł of it himself.
+  await page.context().setOffline(true);
+  await markPaidButton(page, transfer).click();
+  await pressAlertButton(page, 'Tak, oddane');
+  await page.getByTestId('settledCard').waitFor();
+  await ok(
+    'add_settlement',
+    bartek.client.rpc('add_settlement', { p_group: groupId, p_from: ania.id, p_to: bartek.id, p_amount: 2000 }),
+  );
+  await page.context().setOffline(false);
+  await page.goto(`/group/${groupId}`);
+  const refused = marks(page).filter({ hasText: 'Nie wysłano: Saldo zmieniło się w międzyczasie.' });
+  await refused.waitFor({ timeout: LANDS_WITHIN });
+
+  await refused.click();
+  await pressAlertButton(page, 'Zmień kwotę');
+  const input = page.getByLabel('Nowa kwota spłaty');
+  assert.equal(await input.inputValue(), '50,00');
+  await h.screenshot(page, 'group-repayment-change-light', { width: 360 });
+  await input.fill('30');
+  await page.getByRole('button', { name: 'Wyślij ponownie' }).click();
+  await marks(page).first().waitFor({ state: 'detached', timeout: LANDS_WITHIN });
+
+  const repayments: { amount: number }[] = await ok(
+    'settlements',
+    bartek.client.from('settlements').select('amount').eq('group_id', groupId).order('amount'),
+  );
+  assert.deepEqual(repayments, [{ amount: 2000 }, { amount: 3000 }]);
+  assert.deepEqual(
+    (await balancesOf({ ...bartek, pushToken: '' }, groupId)).map((row) => row.balance),
+    [0, 0],
+  );
+  await page.context().close();
+});
