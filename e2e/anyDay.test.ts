@@ -78,8 +78,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       assert.notEqual(monthOf(chosen).month, monthOf(weekBefore).month);
       await page.keyboard.press('Enter');
 
-      // The calendar closes; the day is the first chip, chosen, as an older day of an expense being edited.
+      // The calendar closes, giving the focus back to what opened it; the day is the first chip, chosen, as an older
+      // day of an expense being edited.
       await page.getByTestId('dayCalendar').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'expenseOtherDay');
       const chip = page.getByTestId(`expenseDay-${chosen}`);
       assert.equal(await chip.getAttribute('aria-checked'), 'true');
       assert.equal(
@@ -93,6 +95,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByTestId('dayCalendar').waitFor();
       await page.keyboard.press('Escape');
       await page.getByTestId('dayCalendar').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'expenseOtherDay');
 
       await saveButton(page).click();
       await page.getByTestId('groupScreen').waitFor();

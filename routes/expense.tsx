@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -21,6 +21,7 @@ import { CurrencyButton, CurrencyList } from '../ui/CurrencyPicker';
 import { ExchangeRatePanel } from '../ui/ExchangeRatePanel';
 import { ErrorText } from '../ui/ErrorText';
 import { Field } from '../ui/Field';
+import { focusOn } from '../ui/focusOn';
 import { NO_OUTLINE, useFocusRing } from '../ui/focusRing';
 import { FormScroll } from '../ui/FormScroll';
 import type { IconName } from '../ui/icon';
@@ -62,6 +63,19 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
   const { me, exchange } = form;
   const amountFocus = useFocusRing();
   const [calendarOpen, setCalendarOpen] = useState(false);
+  // Closed by a choice or dismissed, the calendar gives the focus back to "Inny dzień", which opened it: drawn anew
+  // when an older day comes first, so it is focused after that drawing.
+  const otherDay = useRef<View>(null);
+  const backToOtherDay = useRef(false);
+  useEffect(() => {
+    if (calendarOpen || !backToOtherDay.current) return;
+    backToOtherDay.current = false;
+    focusOn(otherDay.current);
+  }, [calendarOpen]);
+  const closeCalendar = () => {
+    backToOtherDay.current = true;
+    setCalendarOpen(false);
+  };
   const [choosingCurrency, setChoosingCurrency] = useState(false);
 
   return (
@@ -167,6 +181,7 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
           );
         })}
         <Pressable
+          ref={otherDay}
           onPress={() => setCalendarOpen((open) => !open)}
           accessibilityRole="button"
           accessibilityLabel="Inny dzień"
@@ -189,9 +204,9 @@ function ExpenseForm({ form, members }: { form: ReturnType<typeof useExpenseEdit
           today={daysAgo(0)}
           onChoose={(day) => {
             form.setDay(day);
-            setCalendarOpen(false);
+            closeCalendar();
           }}
-          onClose={() => setCalendarOpen(false)}
+          onClose={closeCalendar}
         />
       )}
 

@@ -1,3 +1,5 @@
+import { AccessibilityInfo } from 'react-native';
+
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { fakeAppState } from '../../testing/appState';
@@ -77,5 +79,23 @@ describe('across midnight', () => {
     await act(async () => foreground.returnToForeground());
     expect(chips()).toEqual(['2026-03-08', ...week(15)]);
     expect(chosen()).toEqual(['2026-03-08']);
+  });
+});
+
+describe('"Inny dzień"', () => {
+  test('a day chosen in the calendar comes first, chosen, and a screen reader is back on "Inny dzień"', async () => {
+    const readerFocus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockImplementation(() => {});
+    await editorBackend();
+    await openEditor('group=g1');
+    fireEvent.press(screen.getByTestId('expenseOtherDay'));
+    // A day of an earlier month, whatever today is.
+    const day = daysAgo(40);
+    await screen.findByTestId('dayCalendar');
+    while (!screen.queryByTestId(`calendarDay-${day}`)) fireEvent.press(screen.getByTestId('calendarPreviousMonth'));
+    fireEvent.press(screen.getByTestId(`calendarDay-${day}`));
+    expect(screen.queryByTestId('dayCalendar')).toBeNull();
+    expect(screen.getAllByTestId(/^expenseDay-/)[0].props.testID).toBe(`expenseDay-${day}`);
+    expect(isChosen(`expenseDay-${day}`)).toBe(true);
+    expect(readerFocus).toHaveBeenCalledTimes(1);
   });
 });
