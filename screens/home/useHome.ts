@@ -22,15 +22,15 @@ interface ReadAhead {
 }
 let ahead: ReadAhead | null = null;
 
-/** How long the first drawing waits for home's read started ahead; past it home draws with its spinner. */
+/** How long the first drawing waits for home's read started ahead; past it home draws, its groups following. */
 const AHEAD_WAIT_MS = 1000;
 
 const readHome = (userId: string | undefined) => readCache.read(userId, 'my-groups', myGroups);
 
 /**
  * Starts reading the user's groups when the session store first knows the stored session (once per launch), if the
- * app opens on home signed in. Says whether the app may draw: once that read has answered (home then draws whole,
- * with no spinner first), after AHEAD_WAIT_MS, or at once when no such read is made.
+ * app opens on home signed in. Says whether the app may draw: once that read has answered (home then draws whole),
+ * after AHEAD_WAIT_MS, or at once when no such read is made.
  */
 export function useReadHomeAhead(): boolean {
   const openedOn = useRef(usePathname());
