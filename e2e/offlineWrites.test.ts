@@ -193,6 +193,9 @@ test('a repayment refused because the balance moved meanwhile is changed in plac
   const input = page.getByLabel('Nowa kwota spłaty');
   assert.equal(await input.inputValue(), '50,00');
   await h.screenshot(page, 'group-repayment-change-light', { width: 360 });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await h.screenshot(page, 'group-repayment-change-dark', { width: 360 });
+  await page.emulateMedia({ colorScheme: null });
   await input.fill('30');
   await page.getByRole('button', { name: 'Wyślij ponownie' }).click();
   await marks(page).first().waitFor({ state: 'detached', timeout: LANDS_WITHIN });
