@@ -279,6 +279,9 @@ export function createOutbox(deps: OutboxDeps) {
       listeners.forEach((listener) => listener());
     },
     entriesOf: (userId: string | undefined): readonly PendingEntry[] => (userId && entries.get(userId)) || NONE,
+    /** The account's entry about `record` (as `recordOf` names it), if any. */
+    entryOf: (userId: string | undefined, record: string): PendingEntry | undefined =>
+      ((userId && entries.get(userId)) || NONE).find(({ write }) => recordOf(write) === record),
     subscribe(listener: Listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);

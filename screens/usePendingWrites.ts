@@ -195,7 +195,7 @@ export function confirmRefused(
   changeRepayment?: (record: string) => void,
 ): void {
   if (!userId || !mark.reason) return;
-  const entry = outbox.entriesOf(userId).find(({ write }) => recordOf(write) === mark.record);
+  const entry = outbox.entryOf(userId, mark.record);
   if (!entry) return;
   const again =
     changeRepayment && entry.write.kind === 'addSettlement'

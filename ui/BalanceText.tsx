@@ -10,10 +10,11 @@ export function balanceLabel(balance: number, you = true): string {
   return 'Rozliczone';
 }
 
-function balanceColor(c: Colors, balance: number): string {
-  if (balance > 0) return c.positive;
-  if (balance < 0) return c.negative;
-  return c.muted;
+/** The colour role of a balance: what is owed to you, what you owe, or settled. */
+function balanceRole(balance: number): keyof Colors {
+  if (balance > 0) return 'positive';
+  if (balance < 0) return 'negative';
+  return 'muted';
 }
 
 /** One line telling a balance in words and colour. */
@@ -30,9 +31,9 @@ export function BalanceText({
   you?: boolean;
   testID?: string;
 }) {
-  const { c } = useTheme();
+  const { textColor } = useTheme();
   return (
-    <Text testID={testID} style={[font.money, { fontSize: size, color: balanceColor(c, value) }, style]}>
+    <Text testID={testID} style={[font.money, { fontSize: size }, textColor[balanceRole(value)], style]}>
       {balanceLabel(value, you)}
     </Text>
   );
@@ -41,7 +42,7 @@ export function BalanceText({
 /** The user's own balance in two right-aligned lines: the word, then the amount unless settled. */
 export function BalanceStack({ value, testID }: { value: number; testID?: string }) {
   const { textColor } = useTheme();
-  const color = textColor[value > 0 ? 'positive' : value < 0 ? 'negative' : 'muted'];
+  const color = textColor[balanceRole(value)];
   const word = value > 0 ? 'dostajesz' : value < 0 ? 'oddajesz' : 'rozliczone';
   return (
     <View testID={testID} style={styles.stack}>

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { checkRepayment } from '../../rules/partialRepayment';
 import { toInput } from '../../rules/split';
 import { outbox } from '../../backend/deviceData';
-import { recordOf } from '../../backend/outbox';
 
 /** The amount field of a refused repayment being changed: which record, what is typed, and why it cannot go yet. */
 interface Change {
@@ -21,7 +20,7 @@ export function useRepaymentChange(userId: string | undefined) {
 
   /** The refused new repayment behind `record`, if it is still on the device. */
   const refusedRepayment = (record: string) => {
-    const entry = userId ? outbox.entriesOf(userId).find(({ write }) => recordOf(write) === record) : undefined;
+    const entry = outbox.entryOf(userId, record);
     return entry?.refused && entry.write.kind === 'addSettlement' ? entry.write.repayment : null;
   };
 
